@@ -8,7 +8,8 @@ export default defineConfigWithVueTs(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/data/**',
+      'data/**',
+      'server/data/**',
       'mobile/android/**',
       'mobile/ios/**',
       'test-results/**',
