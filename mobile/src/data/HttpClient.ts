@@ -1,5 +1,8 @@
-// Minimal HTTP client surface shared by the sign-in store and the data layer. The data layer grows
-// this into the full client (transport, reply classification, address rules).
+import type { HttpRequest, HttpTransport } from '@/platform/HttpTransport';
+import { FetchHttpTransport } from '@/platform/FetchHttpTransport';
+import { settings } from '@/settings';
+import type { ServerReply } from './ServerReply';
+import { writeRecord } from './writeRecord';
 
 /** A failed exchange: a status outside 200..299, or 0 when no reply came. */
 export interface FailedReply {
@@ -9,10 +12,54 @@ export interface FailedReply {
 
 export type FailedReplyHook = (reply: FailedReply) => void;
 
+/** A delivered reply: status 200..299 and a body that is a JSON object. */
+export interface DeliveredReply<Data = unknown> {
+  status: number;
+  body: ServerReply<Data>;
+}
+
+/** The failed exchange as the request promise rejects with it; it is also what the hooks see. */
+export class HttpFailure extends Error implements FailedReply {
+  constructor(
+    readonly status: number,
+    readonly body?: unknown,
+  ) {
+    super(status === 0 ? 'No reply from the server' : `The server answered with status ${status}`);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** How long a JSON request may wait for its reply before it ends as a failed exchange (status 0). */
+export const REPLY_TIME_LIMIT_MS = 60_000;
+
+export interface HttpClientOptions {
+  /** Only addresses under this one get the default headers. */
+  baseUrl?: string;
+  replyTimeLimitMs?: number;
+}
+
+/**
+ * JSON requests to the API server.
+ *
+ * `get(url)` and `postJson(url, body)` (and `postRecord(url, record)` for a whole invitation, written
+ * by the cycle-breaking writer) return a promise that resolves with the delivered reply and rejects
+ * with an `HttpFailure` for any other status, no reply, a body that is not a JSON object, or no
+ * reply within the time limit. The failed-reply hooks run before the rejection reaches the caller.
+ */
 export class HttpClient {
   /** Default headers sent with every request to the API server (never to any other address). */
   readonly defaultHeaders: Record<string, string> = {};
   private failedReplyHooks: FailedReplyHook[] = [];
+  private readonly baseUrl: string;
+  private readonly replyTimeLimitMs: number;
+
+  constructor(
+    private readonly transport: HttpTransport = new FetchHttpTransport(),
+    options: HttpClientOptions = {},
+  ) {
+    this.baseUrl = options.baseUrl ?? settings.baseUrl;
+    this.replyTimeLimitMs = options.replyTimeLimitMs ?? REPLY_TIME_LIMIT_MS;
+  }
 
   setDefaultHeader(name: string, value: string): void {
     this.defaultHeaders[name] = value;
@@ -28,6 +75,98 @@ export class HttpClient {
   }
 
   protected runFailedReplyHooks(reply: FailedReply): void {
-    for (const hook of this.failedReplyHooks) hook(reply);
+    for (const hook of this.failedReplyHooks) {
+      try {
+        hook(reply);
+      } catch (error) {
+        // A fault in a hook must not change the reply its caller gets; report it on its own.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
+
+  get<Data = unknown>(url: string): Promise<DeliveredReply<Data>> {
+    return this.exchange<Data>('GET', url);
+  }
+
+  /** POST with a plain JSON body. */
+  postJson<Data = unknown>(url: string, body: unknown): Promise<DeliveredReply<Data>> {
+    return this.exchange<Data>('POST', url, () => JSON.stringify(body));
+  }
+
+  /** POST with a whole record written by the cycle-breaking writer (back-references, proxies). */
+  postRecord<Data = unknown>(url: string, record: unknown): Promise<DeliveredReply<Data>> {
+    return this.exchange<Data>('POST', url, () => writeRecord(record));
+  }
+
+  private async exchange<Data>(
+    method: HttpRequest['method'],
+    url: string,
+    writeBody?: () => string,
+  ): Promise<DeliveredReply<Data>> {
+    // Headers are read now, so a sign-in or sign-out affects only later requests.
+    const headers: Record<string, string> = url.startsWith(this.baseUrl) ? { ...this.defaultHeaders } : {};
+    let body: string | undefined;
+    if (writeBody) {
+      try {
+        body = writeBody();
+      } catch {
+        // A body that cannot be written never leaves; the caller's failure path still runs.
+        throw this.fail(new HttpFailure(0));
+      }
+      headers['Content-Type'] = 'application/json';
+    }
+
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), this.replyTimeLimitMs);
+    });
+    let response;
+    try {
+      response = await Promise.race([
+        this.transport.send({ method, url, headers, body, signal: abort.signal }).catch(() => ({
+          status: 0,
+          body: '',
+        })),
+        timedOut,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (response === 'timeout') {
+      abort.abort();
+      throw this.fail(new HttpFailure(0));
+    }
+
+    const parsed = parseJson(response.body);
+    if (response.status >= 200 && response.status <= 299) {
+      if (parsed.ok && isObject(parsed.value))
+        return { status: response.status, body: parsed.value as ServerReply<Data> };
+      // Delivered, yet not an envelope the app can read: treat it as failed, with the text as it came.
+      throw this.fail(new HttpFailure(response.status, response.body === '' ? undefined : response.body));
+    }
+    const failedBody = parsed.ok ? parsed.value : response.body === '' ? undefined : response.body;
+    throw this.fail(new HttpFailure(response.status, failedBody));
+  }
+
+  private fail(failure: HttpFailure): HttpFailure {
+    this.runFailedReplyHooks(failure);
+    return failure;
+  }
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text === '') return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function isObject(value: unknown): value is ServerReply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,0 +1,173 @@
+import type { BusyOverlay } from '@/platform/BusyOverlay';
+import type { CustomTemplate } from './CustomTemplate';
+import type { InvitationModel, Id } from './InvitationModel';
+import { isSuccess } from './ServerReply';
+import { sameId } from './sameId';
+import { sendRequest } from './sendRequest';
+import {
+  statusError,
+  thenHide,
+  type JsonClient,
+  type ServiceCallback,
+  type UserIdSource,
+} from './serviceTypes';
+import { endpointAddress, type UrlConstants } from './urlConstants';
+
+type Endpoints = Pick<
+  UrlConstants,
+  'GetMyInvitations' | 'getInvitationWithCode' | 'getSavedInvitations' | 'GetTemplates' | 'getTemplateWithId'
+>;
+
+/**
+ * The organiser's own invitations and the guest's saved invitations, each with a cache kept for
+ * the whole run; the lookup by code; the server templates.
+ */
+export class Invitations {
+  private myInvitations: InvitationModel[] | null = null;
+  private savedInvitations: InvitationModel[] | null = null;
+
+  constructor(
+    private readonly http: JsonClient,
+    private readonly urls: Endpoints,
+    private readonly auth: UserIdSource,
+    private readonly busy: BusyOverlay,
+  ) {}
+
+  /** The own list: from the cache when it holds one (answered before returning), else fetched and cached. */
+  getMyInvitations(callback: ServiceCallback<InvitationModel[]>): void {
+    this.busy.show();
+    const cached = this.myInvitations;
+    if (cached) {
+      thenHide(this.busy, () => callback(null, cached));
+      return;
+    }
+    // Nobody signed in: the address ends in "/" and the server answers an empty list.
+    sendRequest(() =>
+      this.http.get<InvitationModel[]>(endpointAddress(this.urls.GetMyInvitations, this.userIdOrEmpty())),
+    ).then(
+      (reply) =>
+        thenHide(this.busy, () => {
+          if (isSuccess(reply.body)) {
+            this.myInvitations = (reply.body.data ?? null) as InvitationModel[] | null;
+            callback(null, this.myInvitations);
+          } else {
+            callback('Failure', null);
+          }
+        }),
+      () => {
+        this.busy.hide();
+        callback('Failure', null);
+      },
+    );
+  }
+
+  /** After the editor saved an invitation: replace its cached entry, or append it. Nothing before the first fetch. */
+  updateMyInvitation(record: InvitationModel): void {
+    const list = this.myInvitations;
+    if (!list) return;
+    const index = list.findIndex((entry) => sameId(entry?.id, record.id));
+    if (index >= 0) list[index] = record;
+    else list.push(record);
+  }
+
+  /** Replaces the own-list cache; null empties it so that the next fetch asks the server. */
+  set(list: InvitationModel[] | null): void {
+    this.myInvitations = list;
+  }
+
+  /**
+   * Looks an invitation up by the code exactly as typed. When signed in, the server also files it
+   * in the user's saved list and answers "AlreadyExists" when it is there already.
+   */
+  getInvitationWithCode(code: string, callback: ServiceCallback<InvitationModel | InvitationModel[]>): void {
+    this.busy.show();
+    sendRequest(() =>
+      this.http.get<InvitationModel | InvitationModel[] | string>(
+        endpointAddress(this.urls.getInvitationWithCode, code, this.userIdOrEmpty()),
+      ),
+    ).then(
+      (reply) => {
+        this.busy.hide();
+        const data = reply.body.data;
+        if (data === 'AlreadyExists') callback('AlreadyExists', null);
+        else if (isSuccess(reply.body))
+          callback(null, (data ?? null) as InvitationModel | InvitationModel[] | null);
+        else callback('failure', null);
+      },
+      (failure) => {
+        this.busy.hide();
+        callback(statusError(failure), null);
+      },
+    );
+  }
+
+  /** The saved list: cached, fetched while signed in, or an empty list at once for a signed-out guest. */
+  getSavedInvitations(callback: ServiceCallback<InvitationModel[]>): void {
+    const cached = this.savedInvitations;
+    if (cached) {
+      callback(null, cached);
+      return;
+    }
+    const userId = this.userId();
+    if (userId === undefined) {
+      callback(null, []);
+      return;
+    }
+    this.busy.show();
+    sendRequest(() =>
+      this.http.get<InvitationModel[]>(endpointAddress(this.urls.getSavedInvitations, userId)),
+    ).then(
+      (reply) => {
+        this.busy.hide();
+        if (isSuccess(reply.body)) {
+          this.savedInvitations = (reply.body.data ?? null) as InvitationModel[] | null;
+          callback(null, this.savedInvitations);
+        } else {
+          callback('Failure', null);
+        }
+      },
+      (failure) => {
+        this.busy.hide();
+        callback(statusError(failure), null);
+      },
+    );
+  }
+
+  setSavedInvitations(list: InvitationModel[] | null): void {
+    this.savedInvitations = list;
+  }
+
+  /** The signed-in user's server templates; never cached. */
+  GetTemplates(callback: ServiceCallback<CustomTemplate[]>): void {
+    this.fetchTemplates(() => endpointAddress(this.urls.GetTemplates, this.userIdOrEmpty()), callback);
+  }
+
+  /** A list whose first element is the template with this id; never cached. */
+  GetTemplateWithId(templateId: Id, callback: ServiceCallback<CustomTemplate[]>): void {
+    this.fetchTemplates(() => endpointAddress(this.urls.getTemplateWithId, templateId), callback);
+  }
+
+  private fetchTemplates(address: () => string, callback: ServiceCallback<CustomTemplate[]>): void {
+    this.busy.show();
+    sendRequest(() => this.http.get<CustomTemplate[]>(address())).then(
+      (reply) => {
+        this.busy.hide();
+        if (isSuccess(reply.body)) callback(null, (reply.body.data ?? null) as CustomTemplate[] | null);
+        else callback('Failure', null);
+      },
+      (failure) => {
+        this.busy.hide();
+        callback(statusError(failure), null);
+      },
+    );
+  }
+
+  private userId(): Id | undefined {
+    const id = this.auth.getUserId();
+    return id === undefined || id === null || id === '' ? undefined : id;
+  }
+
+  private userIdOrEmpty(): Id {
+    return this.userId() ?? '';
+  }
+}
