@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { customAutofocus } from './customAutofocus';
+
+/** Two fields: the first carries the focus condition, the second is somewhere else to type. */
+function screenWith(initial: unknown) {
+  const condition = ref<unknown>(initial);
+  const other = ref('');
+  const Screen = defineComponent({
+    directives: { customAutofocus },
+    setup: () => ({ condition, other }),
+    template: `<div><input id="watched" v-custom-autofocus="condition" /><input id="other" v-model="other" /></div>`,
+  });
+  const wrapper = mount(Screen, { attachTo: document.body });
+  const focused = () => document.activeElement?.id;
+  const focusOther = () => (wrapper.find('#other').element as HTMLInputElement).focus();
+  return { wrapper, condition, other, focused, focusOther };
+}
+
+describe('customAutofocus', () => {
+  it.each([true, 1])('focuses a field shown with the condition already %j', (value) => {
+    const { wrapper, focused } = screenWith(value);
+    expect(focused()).toBe('watched');
+    wrapper.unmount();
+  });
+
+  it('focuses the field when the condition turns true, and not before', async () => {
+    const { wrapper, condition, focused, focusOther } = screenWith(false);
+    focusOther();
+    condition.value = 'yes';
+    await nextTick();
+    expect(focused()).toBe('other');
+    condition.value = true;
+    await nextTick();
+    expect(focused()).toBe('watched');
+    wrapper.unmount();
+  });
+
+  it('does not steal the focus back while the condition stays true, nor drop it when false', async () => {
+    const { wrapper, condition, other, focused, focusOther } = screenWith(true);
+    focusOther();
+    other.value = 'typing';
+    await nextTick();
+    expect(focused()).toBe('other');
+
+    (wrapper.find('#watched').element as HTMLInputElement).focus();
+    condition.value = false;
+    await nextTick();
+    expect(focused()).toBe('watched');
+    wrapper.unmount();
+  });
+});
