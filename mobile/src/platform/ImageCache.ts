@@ -1,0 +1,37 @@
+import type { InjectionKey } from 'vue';
+
+/** The picture that ships with the app and stands in for one that cannot be shown. */
+export const PLACEHOLDER_PICTURE = 'img/coffee.jpg';
+
+/**
+ * Shows pictures by address and keeps local copies of them, so a list seen once shows its pictures
+ * again without the network.
+ */
+export interface ImageCache {
+  /** Prepares the store of local copies; called once when the platform is ready. */
+  initialise(): Promise<void>;
+  /**
+   * An address the screen can show for the picture at `address`: a local copy when one is kept (or
+   * can be made now), else the address itself. Never rejects.
+   */
+  displayAddress(address: string): Promise<string>;
+}
+
+/** How screens reach the app's one image cache. */
+export const IMAGE_CACHE: InjectionKey<ImageCache> = Symbol('ImageCache');
+
+/** Most local copies kept; the oldest go first. */
+export const MAX_KEPT_PICTURES = 300;
+
+/** Only pictures fetched over the network are kept; the app's own pictures are shown as they are. */
+export function isRemotePicture(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}
+
+/** Passes every address through; for builds and tests that keep no copies. */
+export class PassThroughImageCache implements ImageCache {
+  async initialise(): Promise<void> {}
+  async displayAddress(address: string): Promise<string> {
+    return address;
+  }
+}

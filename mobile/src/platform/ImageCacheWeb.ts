@@ -1,0 +1,68 @@
+import { isRemotePicture, MAX_KEPT_PICTURES, type ImageCache } from './ImageCache';
+
+const CACHE_NAME = 'velmora-pictures';
+
+/**
+ * Web adapter: local copies live in the browser's Cache Storage. Where that is missing (a page served
+ * over plain HTTP from another machine) or a picture cannot be fetched (the image store sends no CORS
+ * headers), the picture is shown straight from its address.
+ */
+export class WebImageCache implements ImageCache {
+  private store: Promise<Cache | undefined> | undefined;
+  /** One object address per picture for the whole run, so repeated cards do not leak blobs. */
+  private shown = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly storage: CacheStorage | undefined = globalThis.caches,
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+    private readonly toObjectAddress: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
+  ) {}
+
+  initialise(): Promise<void> {
+    return this.open().then(async (cache) => {
+      if (!cache) return;
+      // Keys come back oldest first: trim the oldest copies beyond the limit.
+      const keys = await cache.keys();
+      await Promise.all(
+        keys.slice(0, Math.max(0, keys.length - MAX_KEPT_PICTURES)).map((key) => cache.delete(key)),
+      );
+    });
+  }
+
+  displayAddress(address: string): Promise<string> {
+    if (!isRemotePicture(address)) return Promise.resolve(address);
+    let shown = this.shown.get(address);
+    if (!shown) {
+      shown = this.copyOf(address).catch(() => address);
+      this.shown.set(address, shown);
+      // A failure is not remembered: the next screen tries again.
+      void shown.then((result) => {
+        if (result === address) this.shown.delete(address);
+      });
+    }
+    return shown;
+  }
+
+  private open(): Promise<Cache | undefined> {
+    if (!this.store) {
+      this.store = this.storage
+        ? this.storage.open(CACHE_NAME).catch(() => undefined)
+        : Promise.resolve(undefined);
+    }
+    return this.store;
+  }
+
+  private async copyOf(address: string): Promise<string> {
+    const cache = await this.open();
+    if (!cache) return address;
+    let reply = await cache.match(address);
+    if (!reply) {
+      const fetched = await this.fetcher(address, { mode: 'cors', credentials: 'omit' });
+      const type = fetched.headers.get('content-type') ?? '';
+      if (!fetched.ok || !type.startsWith('image/')) return address;
+      await cache.put(address, fetched.clone()).catch(() => undefined);
+      reply = fetched;
+    }
+    return this.toObjectAddress(await reply.blob());
+  }
+}

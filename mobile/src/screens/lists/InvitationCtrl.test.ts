@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest';
+import { $localstorage } from '@/data/localstorage';
+import type { InvitationModel } from '@/data/InvitationModel';
+import type { ErrorValue, ServiceCallback } from '@/data/serviceTypes';
+import { MemoryKeyValueStorage } from '@/platform/KeyValueStorageFake';
+import { FakePopups } from '@/platform/PopupsFake';
+import { InvitationCtrl, SAVED_INVITATIONS_KEY } from './InvitationCtrl';
+
+type Reply = [ErrorValue | null, unknown];
+
+const card = (id: number | string, extra: Partial<InvitationModel> = {}): InvitationModel => ({
+  id,
+  Name: `Invitation ${id}`,
+  ...extra,
+});
+
+/**
+ * The home list with fakes around it. `saved` answers the saved-list requests in turn, each at once
+ * (as the service does from its cache or when signed out); `lookups` answers the code look-ups.
+ */
+function homeList(
+  options: { localCopy?: InvitationModel[] | string; saved?: Reply[]; lookups?: Reply[] } = {},
+) {
+  const log: string[] = [];
+  const storage = new MemoryKeyValueStorage();
+  if (options.localCopy !== undefined) {
+    storage.set(
+      SAVED_INVITATIONS_KEY,
+      typeof options.localCopy === 'string' ? options.localCopy : JSON.stringify(options.localCopy),
+    );
+  }
+  const saved = [...(options.saved ?? [])];
+  const lookups = [...(options.lookups ?? [])];
+  const codes: string[] = [];
+  const popups = new FakePopups();
+  const ctrl = InvitationCtrl(
+    {
+      invitations: {
+        getSavedInvitations(callback: ServiceCallback<InvitationModel[]>) {
+          log.push('request');
+          const [error, list] = saved.shift() ?? [null, []];
+          callback(error, list as InvitationModel[] | null);
+        },
+        getInvitationWithCode(code: string, callback: ServiceCallback<InvitationModel | InvitationModel[]>) {
+          codes.push(code);
+          const [error, data] = lookups.shift() ?? ['failure', null];
+          callback(error, data as InvitationModel | null);
+        },
+      },
+      localstorage: new $localstorage(storage),
+      popups,
+      busy: { show: () => log.push('show'), hide: () => log.push('hide') },
+      openSideMenu: () => log.push('menu'),
+      go: (name, params) => log.push(`go ${name} ${JSON.stringify(params)}`),
+      ImageBaseUrl: 'https://img.test/invitations/',
+    },
+    { scrollToEnd: () => log.push('scroll') },
+  );
+  const stored = () => JSON.parse(storage.get(SAVED_INVITATIONS_KEY) ?? 'null') as InvitationModel[] | null;
+  const ids = () => ctrl.InvitationsViewModel.invitations.map((invitation) => invitation.id);
+  return { ctrl, log, stored, ids, popups, codes };
+}
+
+describe('opening the home list', () => {
+  const three = [card(1), card(2), card(3)];
+  it.each([
+    {
+      case: 'first start, signed out: empty answer opens the menu and stores an empty list',
+      localCopy: undefined,
+      saved: [[null, []]] as Reply[],
+      ids: [],
+      stored: [],
+      log: ['show', 'request', 'menu', 'hide'],
+    },
+    {
+      case: 'local copy of three and a failed answer: the three stay, no retry, no menu',
+      localCopy: three,
+      saved: [['Failure', null]] as Reply[],
+      ids: [1, 2, 3],
+      stored: three,
+      log: ['request'],
+    },
+    {
+      case: 'empty local copy, failed first answer, retry with two',
+      localCopy: [],
+      saved: [
+        [404, null],
+        [null, [card(7), card(8)]],
+      ] as Reply[],
+      ids: [7, 8],
+      stored: [card(7), card(8)],
+      // the retry is asked only once the first answer has been handled to the end
+      log: ['show', 'request', 'menu', 'hide', 'request', 'hide'],
+    },
+    {
+      case: 'empty local copy and two failed answers: empty list, menu open, no third request',
+      localCopy: undefined,
+      saved: [
+        ['NoReply', null],
+        ['Failure', null],
+      ] as Reply[],
+      ids: [],
+      stored: [],
+      log: ['show', 'request', 'menu', 'hide', 'request', 'menu', 'hide'],
+    },
+    {
+      case: 'answer while signed in replaces the local copy',
+      localCopy: three,
+      saved: [[null, [card(3), card(4)]]] as Reply[],
+      ids: [3, 4],
+      stored: [card(3), card(4)],
+      log: ['request', 'hide'],
+    },
+    {
+      case: 'a damaged local copy counts as empty',
+      localCopy: '{not json',
+      saved: [[null, [card(5)]]] as Reply[],
+      ids: [5],
+      stored: [card(5)],
+      log: ['show', 'request', 'hide'],
+    },
+  ])('$case', ({ localCopy, saved, ids, stored, log }) => {
+    const world = homeList({ localCopy, saved });
+    expect(world.ids()).toEqual(ids);
+    expect(world.stored()).toEqual(stored);
+    expect(world.log).toEqual(log);
+    expect(world.ctrl.InvitationsViewModel.InvitationCode).toBe('');
+  });
+
+  it('shows the local copy before any answer has come', () => {
+    const pending: ServiceCallback<InvitationModel[]>[] = [];
+    const storage = new MemoryKeyValueStorage({ [SAVED_INVITATIONS_KEY]: JSON.stringify([card(1)]) });
+    const ctrl = InvitationCtrl(
+      {
+        invitations: {
+          getSavedInvitations: (callback) => pending.push(callback),
+          getInvitationWithCode: () => undefined,
+        },
+        localstorage: new $localstorage(storage),
+        popups: new FakePopups(),
+        busy: { show: () => undefined, hide: () => undefined },
+        openSideMenu: () => undefined,
+        go: () => undefined,
+        ImageBaseUrl: '',
+      },
+      { scrollToEnd: () => undefined },
+    );
+    expect(ctrl.InvitationsViewModel.invitations.map((i) => i.id)).toEqual([1]);
+    pending[0](null, [card(2)]);
+    expect(ctrl.InvitationsViewModel.invitations.map((i) => i.id)).toEqual([2]);
+  });
+
+  it('keeps a card added by code out of the list the service holds', () => {
+    const cached = [card(1)];
+    const world = homeList({ saved: [[null, cached]], lookups: [[null, card(2)]] });
+    world.ctrl.GetInvitationWithCode();
+    expect(world.ids()).toEqual([1, 2]);
+    expect(cached.map((i) => i.id)).toEqual([1]);
+    expect(world.stored()?.map((i) => i.id)).toEqual([1]);
+  });
+});
+
+describe('adding an invitation by its code', () => {
+  it.each([
+    {
+      case: 'signed out, already shown: nothing appended, no message, field emptied',
+      lookups: [[null, card(2)]] as Reply[],
+      ids: [1, 2],
+      alerts: [],
+      field: '',
+    },
+    {
+      case: 'a list of one is appended',
+      lookups: [[null, [card(9)]]] as Reply[],
+      ids: [1, 2, 9],
+      alerts: [],
+      field: '',
+    },
+    {
+      case: 'the same id as text is a different invitation',
+      lookups: [[null, card('2')]] as Reply[],
+      ids: [1, 2, '2'],
+      alerts: [],
+      field: '',
+    },
+    {
+      case: 'an empty list appends nothing and empties the field',
+      lookups: [[null, []]] as Reply[],
+      ids: [1, 2],
+      alerts: [],
+      field: '',
+    },
+    {
+      case: '"AlreadyExists" warns and keeps the field',
+      lookups: [['AlreadyExists', null]] as Reply[],
+      ids: [1, 2],
+      alerts: [['Warning', 'The invitation already exists.!!!']],
+      field: 'MAYA25',
+    },
+    {
+      case: 'not found',
+      lookups: [['failure', null]] as Reply[],
+      ids: [1, 2],
+      alerts: [['Error', 'Invitation Code Not Found. Please check your code again']],
+      field: 'MAYA25',
+    },
+    {
+      case: 'success without data counts as not found',
+      lookups: [[null, null]] as Reply[],
+      ids: [1, 2],
+      alerts: [['Error', 'Invitation Code Not Found. Please check your code again']],
+      field: 'MAYA25',
+    },
+  ])('$case', ({ lookups, ids, alerts, field }) => {
+    const world = homeList({ saved: [[null, [card(1), card(2)]]], lookups });
+    world.ctrl.InvitationsViewModel.InvitationCode = 'MAYA25';
+    world.log.length = 0;
+    world.ctrl.GetInvitationWithCode();
+    expect(world.codes).toEqual(['MAYA25']);
+    expect(world.ids()).toEqual(ids);
+    expect(world.popups.alerts.map((a) => [a.title, a.text])).toEqual(alerts);
+    expect(world.ctrl.InvitationsViewModel.InvitationCode).toBe(field);
+    expect(world.log).toEqual(['scroll']);
+  });
+
+  it('sends an empty field as it is, and a second look-up of the same code appends nothing', () => {
+    const world = homeList({
+      saved: [[null, []]],
+      lookups: [
+        [null, [card(4)]],
+        [null, [card(4)]],
+      ],
+    });
+    world.ctrl.GetInvitationWithCode();
+    world.ctrl.GetInvitationWithCode();
+    expect(world.codes).toEqual(['', '']);
+    expect(world.ids()).toEqual([4]);
+  });
+});
+
+describe('cards', () => {
+  it.each([
+    [
+      { Thumbnail: [{ image: 'cover-1.jpg' }, { image: 'other.jpg' }] },
+      'https://img.test/invitations/cover-1.jpg',
+    ],
+    [{ Thumbnail: [] }, 'img/coffee.jpg'],
+    [{ Thumbnail: null }, 'img/coffee.jpg'],
+    [{}, 'img/coffee.jpg'],
+  ])('picture of %j is %s', (extra, address) => {
+    const world = homeList();
+    expect(world.ctrl.GetInvitationImgUrl(card(1, extra as Partial<InvitationModel>))).toBe(address);
+  });
+
+  it('play opens the viewer with the template, location opens the venues', () => {
+    const world = homeList();
+    world.log.length = 0;
+    world.ctrl.PlayInvitation(card(12, { Template: 'Template7' }));
+    world.ctrl.ShowLocation(card(12));
+    expect(world.log).toEqual([
+      'go ViewInvitation {"invitationId":"12","TemplateName":"Template7"}',
+      'go ViewLocation {"invitationId":"12"}',
+    ]);
+  });
+});
