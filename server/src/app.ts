@@ -1,24 +1,129 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { ServerSettings } from './settings.js';
+import type { Storage } from './storage/Storage.js';
+import { SqliteStorage } from './storage/SqliteStorage.js';
+import type { ImageStore } from './images/ImageStore.js';
+import { LocalImageStore } from './images/LocalImageStore.js';
+import { Identity, type IdentityProvider } from './identity/Identity.js';
+import { LocalProvider } from './identity/LocalProvider.js';
+import { GoogleProvider } from './identity/GoogleProvider.js';
+import { failure } from './reply.js';
+import type { RouteContext } from './routes/RouteContext.js';
 import { isAppPage, registerWebApp, sendAppPage } from './routes/webApp.js';
+import { photoRoutes } from './routes/photos.js';
+import { profileRoutes } from './routes/profile.js';
+import { invitationRoutes } from './routes/invitations.js';
+import { sectionRoutes } from './routes/sections.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { templateRoutes } from './routes/templates.js';
+import { pageRoutes } from './routes/pages.js';
+import { ensureTemplatePictures } from './demo/templates.js';
+import { seedDemo } from './demo/seedDemo.js';
 
 export interface AppParts {
   settings: ServerSettings;
+  /** Defaults to SQLite in the data folder. */
+  storage?: Storage;
+  /** Defaults to a folder in the data folder. */
+  images?: ImageStore;
+  /** Defaults to the provider the settings name. */
+  provider?: IdentityProvider;
+}
+
+function chooseProvider(settings: ServerSettings, storage: Storage): IdentityProvider {
+  if (settings.identityProvider === 'local') return new LocalProvider(storage);
+  if (!settings.googleClientId || !settings.googleClientSecret) {
+    throw new Error('Google sign-in needs GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET');
+  }
+  return new GoogleProvider({
+    clientId: settings.googleClientId,
+    clientSecret: settings.googleClientSecret,
+    redirectUri: settings.googleRedirectUri,
+    tokenUrl: settings.googleTokenUrl,
+    userInfoUrl: settings.googleUserInfoUrl,
+  });
 }
 
 /** Builds the server from its parts; the caller decides when and where it listens. */
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
-  const app = Fastify({ logger: settings.logRequests, bodyLimit: settings.maxBodyBytes });
+  const storage = parts.storage ?? new SqliteStorage(settings.dataDir);
+  const images = parts.images ?? new LocalImageStore(settings.dataDir);
+  const provider = parts.provider ?? chooseProvider(settings, storage);
+  const context: RouteContext = {
+    settings,
+    storage,
+    images,
+    identity: new Identity(storage, provider),
+    localProvider: provider instanceof LocalProvider ? provider : undefined,
+  };
 
-  await registerWebApp(app, settings.webDir);
+  await images.prepare(storage.knownImageNames());
+  await ensureTemplatePictures(images, storage);
+  if (settings.demo) await seedDemo(storage, images);
+
+  const app = Fastify({
+    logger: settings.logRequests,
+    bodyLimit: settings.maxBodyBytes,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+  });
+  app.addHook('onClose', async () => storage.close());
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+
+  app.setErrorHandler((error: FastifyError & { data?: unknown }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    return failure(
+      reply,
+      status,
+      status >= 500 ? 'Something went wrong' : (error.message ?? error.data ?? null),
+    );
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {
       return sendAppPage(settings.webDir, request, reply);
     }
-    return reply.code(404).send({ ConfirmationType: 'Failure', data: 'Not found' });
+    return failure(reply, 404, 'Not found');
   });
+
+  const ownOrigins = new Set(settings.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, !origin || ownOrigins.has(origin)),
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Auth-Token', 'X-AUTH_USERID'],
+    methods: ['GET', 'POST', 'OPTIONS'],
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      message: 'Too many look-ups. Please wait a minute and try again.',
+    }),
+  });
+  await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } });
+
+  await photoRoutes(app, images);
+  await profileRoutes(app, context);
+  await invitationRoutes(app, context);
+  await sectionRoutes(app, context);
+  await uploadRoutes(app, context);
+  await templateRoutes(app, context);
+  await pageRoutes(app, context);
+  await registerWebApp(app, settings.webDir);
+
+  // A trivial route, the yardstick of the benchmark.
+  app.get('/api/ping', async () => ({ ConfirmationType: 'Success', data: 'pong' }));
 
   return app;
 }

@@ -1,0 +1,84 @@
+import type { ImageStore } from '../images/ImageStore.js';
+import { randomId } from '../identity/secrets.js';
+import type { ImageEntry, InvitationDocument, Storage } from '../storage/Storage.js';
+import { palettes, pictureSvg, renderJpeg } from './art.js';
+
+export const DEMO_CODE = 'MAYA25';
+
+/** Seeds one complete sample invitation under a known code; does nothing when it is there. */
+export async function seedDemo(storage: Storage, images: ImageStore): Promise<void> {
+  if (storage.findInvitationByCode(DEMO_CODE)) return;
+  const owner = storage.upsertUser('demo', 'maya-and-arjun', 'Maya & Arjun');
+  const stored: ImageEntry[] = [];
+  let seed = 1;
+  const photo = async (caption: string, description = '', palette = seed % palettes.length) => {
+    const image = await images.saveBuffer(
+      await renderJpeg(pictureSvg(1200, 900, palettes[palette], seed++, caption)),
+    );
+    stored.push(image);
+    return { id: randomId(12), image: image.name, description };
+  };
+  try {
+    const doc = {
+      Name: 'Maya & Arjun',
+      EventDate: '2027-06-12T10:30:00.000Z',
+      Description:
+        'Join us as we celebrate our wedding among family and friends, with music, dinner and dancing.',
+      Template: 'Template1',
+      Thumbnail: [await photo('Maya & Arjun', '', 0)],
+      Invitation: [await photo('You are invited', '', 1), await photo('12 June 2027', '', 3)],
+      Gallery: [
+        await photo('First trip', '', 2),
+        await photo('The proposal', '', 0),
+        await photo('Sunday mornings', '', 1),
+        await photo('Family', '', 3),
+      ],
+      Story: [
+        await photo('How we met', 'We met at a friend’s rooftop party and talked until the sun came up.'),
+        await photo('The proposal', 'On a rainy evening in Lisbon, Arjun asked and Maya said yes.'),
+        await photo('Our home', 'A small flat, a big kitchen, and a cat named Biscuit.'),
+      ],
+      HisStory: [
+        await photo('Arjun', 'Engineer by day, terrible guitarist by night.'),
+        await photo('Arjun', 'He still plans every trip down to the minute.'),
+      ],
+      HerStory: [
+        await photo('Maya', 'Architect, painter, and the best cook in the family.'),
+        await photo('Maya', 'She finds a bookshop in every city.'),
+      ],
+      // Lat holds the longitude and Long the latitude, as everywhere in the app.
+      Locations: [
+        {
+          VenueName: 'Wedding ceremony',
+          EventDate: '2027-06-12T10:30:00.000Z',
+          Lat: 77.5946,
+          Long: 12.9716,
+          formatted_address: 'Palace Grounds, Bengaluru, Karnataka, India',
+          id: randomId(12),
+        },
+        {
+          VenueName: 'Reception',
+          EventDate: '2027-06-12T19:00:00.000Z',
+          Lat: 77.6101,
+          Long: 12.9756,
+          formatted_address: 'The Leela Palace, Old Airport Road, Bengaluru, India',
+          id: randomId(12),
+        },
+      ],
+      HappyToHelps: [
+        { Name: 'Priya (Maya’s sister)', ContactNo: '+91 98450 12345' },
+        { Name: 'Rahul (Arjun’s friend)', ContactNo: '+91 99001 67890' },
+      ],
+      Emails: [{ MailId: 'maya.arjun@example.com' }, { MailId: 'wishes@example.com' }],
+    };
+    storage.createInvitation(
+      () => randomId(),
+      () => DEMO_CODE,
+      (id, code) => ({ id, code, userId: owner.id, ...doc }) as InvitationDocument,
+      stored,
+    );
+  } catch (error) {
+    await images.remove(stored);
+    throw error;
+  }
+}

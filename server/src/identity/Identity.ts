@@ -1,0 +1,57 @@
+import type { FastifyRequest } from 'fastify';
+import type { Storage, UserRecord } from '../storage/Storage.js';
+import { hashSecret, randomSecret } from './secrets.js';
+
+/** Who a provider says signed in. */
+export interface ProviderProfile {
+  subject: string;
+  name: string;
+}
+
+/** Redeems the code the app received at its redirect address. */
+export interface IdentityProvider {
+  readonly name: string;
+  redeem(code: string): Promise<ProviderProfile | undefined>;
+}
+
+export class Identity {
+  constructor(
+    private readonly storage: Storage,
+    readonly provider: IdentityProvider,
+  ) {}
+
+  /** Signs the user in and issues an access token; only its hash is kept. */
+  async signIn(code: string): Promise<{ userId: string; accessToken: string; name: string } | undefined> {
+    const profile = await this.provider.redeem(code);
+    if (!profile) return undefined;
+    const user = this.storage.upsertUser(this.provider.name, profile.subject, profile.name);
+    const accessToken = randomSecret();
+    this.storage.saveAccessToken(hashSecret(accessToken), user.id);
+    return { userId: user.id, accessToken, name: user.name };
+  }
+
+  /**
+   * The caller, from "Authorization: Bearer <token>" or, after the app restarted, from the stored
+   * profile text it sends in X-Auth-Token. The user id header is a claim and is never trusted.
+   */
+  caller(request: FastifyRequest): UserRecord | undefined {
+    const token = bearerToken(request.headers.authorization) ?? profileToken(request.headers['x-auth-token']);
+    return token ? this.storage.userForToken(hashSecret(token)) : undefined;
+  }
+}
+
+function bearerToken(header: string | undefined): string | undefined {
+  const match = header && /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : undefined;
+}
+
+function profileToken(header: string | string[] | undefined): string | undefined {
+  if (typeof header !== 'string' || !header.startsWith('{')) return undefined;
+  try {
+    const profile: unknown = JSON.parse(header);
+    const token = (profile as { accessToken?: unknown } | null)?.accessToken;
+    return typeof token === 'string' && token ? token : undefined;
+  } catch {
+    return undefined;
+  }
+}

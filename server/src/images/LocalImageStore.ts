@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import sharp from 'sharp';
+import type { ImageEntry } from '../storage/Storage.js';
+import { randomId } from '../identity/secrets.js';
+import { ImageRejected, type ImageStore, type PendingImage } from './ImageStore.js';
+import { SNIFF_BYTES, sniffImageType, type PictureType } from './sniffImageType.js';
+
+/** Longest side of the copy that phones download. */
+export const SCREEN_SIZE = 1600;
+
+const originalExtension: Record<PictureType, string> = {
+  jpeg: 'jpg',
+  png: 'png',
+  gif: 'gif',
+  webp: 'webp',
+  avif: 'avif',
+  heic: 'heic',
+};
+
+/** Counts bytes and checks the first ones while the upload passes through to disk. */
+class UploadGuard extends Transform {
+  type: PictureType | undefined;
+  private head = Buffer.alloc(0);
+  private size = 0;
+
+  constructor(private readonly maxBytes: number) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    if (this.size > this.maxBytes) return done(new ImageRejected('The photo is too large', 413));
+    if (this.type === undefined) {
+      this.head = Buffer.concat([this.head, chunk]);
+      if (this.head.length >= SNIFF_BYTES) {
+        this.type = sniffImageType(this.head);
+        if (!this.type) return done(new ImageRejected('The file is not a picture', 415));
+      }
+    }
+    done(null, chunk);
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.type === undefined) {
+      this.type = sniffImageType(this.head);
+      if (!this.type) return done(new ImageRejected('The file is not a picture', 415));
+    }
+    done();
+  }
+}
+
+async function syncFile(file: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function removeQuietly(file: string): Promise<void> {
+  await fs.promises.rm(file, { force: true });
+}
+
+/**
+ * Photos in a folder of the data directory. Uploads land in a separate folder that is never
+ * served, and reach the served folder by a rename once they are complete, so a reader can never
+ * see a photo that is still being written.
+ */
+export class LocalImageStore implements ImageStore {
+  readonly publicDir: string;
+  private readonly originalsDir: string;
+  private readonly incomingDir: string;
+
+  constructor(dataDir: string) {
+    this.publicDir = path.join(dataDir, 'photos');
+    this.originalsDir = path.join(dataDir, 'originals');
+    this.incomingDir = path.join(dataDir, 'incoming');
+    for (const dir of [this.publicDir, this.originalsDir, this.incomingDir])
+      fs.mkdirSync(dir, { recursive: true });
+  }
+
+  async prepare(known: Set<string>): Promise<void> {
+    await fs.promises.rm(this.incomingDir, { recursive: true, force: true });
+    await fs.promises.mkdir(this.incomingDir, { recursive: true });
+    // A crash between moving the files and writing the record leaves files nobody names.
+    for (const dir of [this.publicDir, this.originalsDir]) {
+      for (const name of await fs.promises.readdir(dir)) {
+        if (!known.has(name)) await removeQuietly(path.join(dir, name));
+      }
+    }
+  }
+
+  async saveStream(stream: Readable, maxBytes: number, isTruncated?: () => boolean): Promise<PendingImage> {
+    const incoming = path.join(this.incomingDir, `${randomId()}.part`);
+    const guard = new UploadGuard(maxBytes);
+    try {
+      await pipeline(stream, guard, fs.createWriteStream(incoming));
+      // The multipart parser stops a file at its own limit without an error.
+      if (isTruncated?.()) throw new ImageRejected('The photo is too large', 413);
+      return await this.finish(incoming, guard.type!);
+    } catch (error) {
+      await removeQuietly(incoming);
+      throw error;
+    }
+  }
+
+  async saveBuffer(buffer: Buffer): Promise<PendingImage> {
+    const type = sniffImageType(buffer.subarray(0, SNIFF_BYTES));
+    if (!type) throw new ImageRejected('The file is not a picture', 415);
+    const incoming = path.join(this.incomingDir, `${randomId()}.part`);
+    await fs.promises.writeFile(incoming, buffer);
+    try {
+      return await this.finish(incoming, type);
+    } catch (error) {
+      await removeQuietly(incoming);
+      throw error;
+    }
+  }
+
+  private async finish(incoming: string, type: PictureType): Promise<PendingImage> {
+    const base = randomId(24);
+    const screenIncoming = path.join(this.incomingDir, `${base}.screen.part`);
+    let hasAlpha = false;
+    try {
+      const metadata = await sharp(incoming).metadata();
+      hasAlpha = Boolean(metadata.hasAlpha);
+      const resized = sharp(incoming, { animated: false })
+        .rotate()
+        .resize(SCREEN_SIZE, SCREEN_SIZE, { fit: 'inside', withoutEnlargement: true });
+      await (hasAlpha ? resized.webp({ quality: 82 }) : resized.jpeg({ quality: 82, mozjpeg: true })).toFile(
+        screenIncoming,
+      );
+    } catch {
+      await removeQuietly(screenIncoming);
+      throw new ImageRejected('The file is not a picture', 415);
+    }
+    const name = `${base}.${hasAlpha ? 'webp' : 'jpg'}`;
+    const original = `${base}-original.${originalExtension[type]}`;
+    try {
+      await syncFile(incoming);
+      await syncFile(screenIncoming);
+      await fs.promises.rename(incoming, path.join(this.originalsDir, original));
+      await fs.promises.rename(screenIncoming, path.join(this.publicDir, name));
+    } catch (error) {
+      await removeQuietly(screenIncoming);
+      await this.remove([{ name, original }]);
+      throw error;
+    }
+    return { name, original, discard: () => this.remove([{ name, original }]) };
+  }
+
+  async saveNamed(name: string, buffer: Buffer): Promise<ImageEntry> {
+    const safeName = path.basename(name);
+    const incoming = path.join(this.incomingDir, `${randomId()}.part`);
+    await fs.promises.writeFile(incoming, buffer);
+    await syncFile(incoming);
+    await fs.promises.rename(incoming, path.join(this.publicDir, safeName));
+    return { name: safeName, original: safeName };
+  }
+
+  has(name: string): boolean {
+    return fs.existsSync(path.join(this.publicDir, path.basename(name)));
+  }
+
+  async remove(images: ImageEntry[]): Promise<void> {
+    for (const image of images) {
+      await removeQuietly(path.join(this.publicDir, path.basename(image.name)));
+      await removeQuietly(path.join(this.originalsDir, path.basename(image.original)));
+    }
+  }
+}

@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify';
+import { randomId, randomInvitationCode } from '../identity/secrets.js';
+import { failure, listText, success, successText } from '../reply.js';
+import { SECTION_MEMBERS, type InvitationDocument, type JsonRecord } from '../storage/Storage.js';
+import { checkInvitation, requireId, requireRecord } from './checks.js';
+import { requireCaller, requireOwner, type RouteContext } from './RouteContext.js';
+
+const serverMembers = new Set<string>(['id', 'code', 'userId', 'Id', ...SECTION_MEMBERS]);
+
+function hasId(record: JsonRecord): boolean {
+  return record.id !== undefined && record.id !== null && record.id !== '';
+}
+
+/** The members the organiser may change by saving the whole record. */
+function editableMembers(record: JsonRecord): JsonRecord {
+  const kept: JsonRecord = {};
+  for (const [member, value] of Object.entries(record)) {
+    if (!serverMembers.has(member)) kept[member] = value;
+  }
+  return kept;
+}
+
+function emptySections(): JsonRecord {
+  return Object.fromEntries(SECTION_MEMBERS.map((member) => [member, []]));
+}
+
+/**
+ * Creates the invitation when the record has no id yet and stores it otherwise. The sections
+ * (photos, venues, contacts, wish addresses) are only changed through their own endpoints, so a
+ * stale copy of them in the editor can never overwrite what is stored.
+ */
+export function saveInvitationRecord(
+  context: RouteContext,
+  ownerId: string,
+  record: JsonRecord,
+  change?: (doc: InvitationDocument) => { removed?: string[] } | void,
+  added: { name: string; original: string }[] = [],
+): InvitationDocument | 'missing' {
+  if (!hasId(record)) {
+    return context.storage.createInvitation(
+      () => randomId(),
+      randomInvitationCode,
+      (id, code) => {
+        const doc = {
+          id,
+          code,
+          userId: ownerId,
+          ...editableMembers(record),
+          ...emptySections(),
+        } as InvitationDocument;
+        Object.assign(doc, { id, code, userId: ownerId });
+        change?.(doc);
+        return doc;
+      },
+      added,
+    );
+  }
+  const outcome = context.storage.updateInvitation(String(record.id), (doc) => {
+    for (const member of Object.keys(doc)) if (!serverMembers.has(member)) delete doc[member];
+    Object.assign(doc, editableMembers(record));
+    return { added, ...(change?.(doc) || {}) };
+  });
+  if (!outcome) return 'missing';
+  void context.images.remove(outcome.removedImages);
+  return outcome.doc;
+}
+
+function normaliseCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+export async function invitationRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  const { storage } = context;
+
+  app.post('/api/CreateInvitation', async (request, reply) => {
+    const record = checkInvitation(request.body);
+    if (hasId(record)) {
+      if (!requireOwner(context, request, reply, requireId(record, 'id'))) return reply;
+      return success({
+        savedInvitation: saveInvitationRecord(context, storage.ownerOf(String(record.id))!, record),
+      });
+    }
+    const caller = requireCaller(context, request, reply);
+    if (!caller) return reply;
+    return success({ savedInvitation: saveInvitationRecord(context, caller.id, record) });
+  });
+
+  app.get<{ Params: { invitationId: string } }>(
+    '/api/GetInvitationData/:invitationId',
+    async (request, reply) => {
+      const text = storage.getInvitationText(request.params.invitationId);
+      if (text === undefined) return failure(reply, 404, 'No such invitation');
+      return successText(reply, text);
+    },
+  );
+
+  // Per-user lists are always the caller's own; without identity they are empty.
+  const ownList = async (
+    request: import('fastify').FastifyRequest<{ Params: { userId?: string } }>,
+    reply: import('fastify').FastifyReply,
+  ) => {
+    const caller = context.identity.caller(request);
+    if (!caller) return success([]);
+    const named = request.params.userId;
+    if (named && named !== 'undefined' && named !== 'null' && named !== caller.id) {
+      return failure(reply, 403, 'That list belongs to someone else');
+    }
+    return successText(reply, listText(storage.listOwnInvitations(caller.id)));
+  };
+  app.get('/api/GetMyInvitations', ownList);
+  app.get('/api/GetMyInvitations/:userId', ownList);
+  app.get('/api/GetInvitations', ownList);
+
+  const savedList = async (
+    request: import('fastify').FastifyRequest<{ Params: { userId?: string } }>,
+    reply: import('fastify').FastifyReply,
+  ) => {
+    const caller = context.identity.caller(request);
+    if (!caller) return success([]);
+    const named = request.params.userId;
+    if (named && named !== caller.id) return failure(reply, 403, 'That list belongs to someone else');
+    return successText(reply, listText(storage.listSaved(caller.id)));
+  };
+  app.get('/api/getSavedInvitations', savedList);
+  app.get('/api/getSavedInvitations/:userId', savedList);
+
+  const lookUp = async (
+    request: import('fastify').FastifyRequest<{ Params: { code: string; userId?: string } }>,
+    reply: import('fastify').FastifyReply,
+  ) => {
+    const { userId } = request.params;
+    // Saving to a list is a write: it needs the caller to be that user.
+    let caller;
+    if (userId) {
+      caller = requireCaller(context, request, reply);
+      if (!caller) return reply;
+      if (caller.id !== userId) return failure(reply, 403, 'That list belongs to someone else');
+    }
+    const found = storage.findInvitationByCode(normaliseCode(request.params.code));
+    if (!found) return failure(reply, 404, 'No invitation has this code');
+    if (caller && !storage.addSaved(caller.id, found.id)) {
+      return reply.send({ ConfirmationType: 'Failure', data: 'AlreadyExists' });
+    }
+    return successText(reply, found.text);
+  };
+  const lookUpLimit = {
+    config: { rateLimit: { max: context.settings.codeLookupsPerMinute, timeWindow: '1 minute' } },
+  };
+  app.get('/api/getInvitationWithCode/:code', lookUpLimit, lookUp);
+  app.get('/api/getInvitationWithCode/:code/:userId', lookUpLimit, lookUp);
+
+  app.post('/api/DeleteInvitation', async (request, reply) => {
+    const invitationId = requireId(requireRecord(request.body), 'invitationId');
+    if (!requireOwner(context, request, reply, invitationId)) return reply;
+    const images = storage.deleteInvitation(invitationId) ?? [];
+    await context.images.remove(images);
+    return success(null);
+  });
+}

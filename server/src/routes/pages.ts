@@ -1,0 +1,153 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { dealList } from './templates.js';
+import type { RouteContext } from './RouteContext.js';
+
+const style = `
+  :root { color-scheme: light; }
+  * { box-sizing: border-box; }
+  body { margin: 0; min-height: 100vh; display: grid; place-items: center; padding: 24px;
+    font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, sans-serif; color: #3d2a33;
+    background: linear-gradient(160deg, #fbe7e1 0%, #f3c4cc 55%, #e7a9b7 100%); }
+  main { width: 100%; max-width: 380px; background: rgba(255,255,255,0.92); border-radius: 20px;
+    padding: 32px 28px; box-shadow: 0 18px 40px rgba(122, 59, 74, 0.18); text-align: center; }
+  h1 { font-family: Georgia, serif; font-style: italic; font-weight: normal; font-size: 34px; margin: 0 0 8px; color: #7a3b4a; }
+  p { line-height: 1.5; margin: 0 0 20px; }
+  label { display: block; text-align: left; font-size: 14px; margin-bottom: 6px; color: #6b4b55; }
+  input { width: 100%; font-size: 17px; padding: 12px 14px; border: 1px solid #e2bcc5; border-radius: 12px; outline: none; }
+  input:focus { border-color: #b25a6e; box-shadow: 0 0 0 3px rgba(178, 90, 110, 0.2); }
+  button, a.button { display: block; width: 100%; margin-top: 18px; padding: 13px; font-size: 17px; border: 0;
+    border-radius: 12px; background: #b25a6e; color: #fff; text-decoration: none; cursor: pointer; }
+  ul { list-style: none; padding: 0; margin: 0; text-align: left; }
+  li { padding: 12px 0; border-bottom: 1px solid #f0d6dc; }
+  li strong { display: block; color: #7a3b4a; }
+  .spinner { width: 36px; height: 36px; margin: 8px auto 18px; border-radius: 50%;
+    border: 4px solid #f0d6dc; border-top-color: #b25a6e; animation: spin 0.9s linear infinite; }
+  @keyframes spin { to { transform: rotate(360deg); } }`;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>${style}</style></head><body><main>${body}</main></body></html>`;
+}
+
+function sendPage(reply: FastifyReply, statusCode: number, title: string, body: string): FastifyReply {
+  return reply
+    .code(statusCode)
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('X-Frame-Options', 'DENY')
+    .type('text/html; charset=utf-8')
+    .send(page(title, body));
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function isLoopbackAddress(ip: string): boolean {
+  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
+}
+
+/** Codes go only to the app: a loopback address or this server's own origin. */
+function allowedRedirect(redirectUri: unknown, request: FastifyRequest): URL | undefined {
+  if (typeof redirectUri !== 'string') return undefined;
+  let target: URL;
+  try {
+    target = new URL(redirectUri);
+  } catch {
+    return undefined;
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return undefined;
+  if (loopbackHosts.has(target.hostname)) return target;
+  return target.host === request.host ? target : undefined;
+}
+
+export async function pageRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  const { localProvider, settings } = context;
+
+  if (localProvider) {
+    const refuse = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
+      if (!settings.allowRemoteLocalSignIn && !isLoopbackAddress(request.ip)) {
+        return sendPage(
+          reply,
+          403,
+          'Sign-in unavailable',
+          '<h1>Velmora</h1><p>Sign-in on this page works only on this computer.</p>',
+        );
+      }
+      return undefined;
+    };
+    const badRedirect = (reply: FastifyReply) =>
+      sendPage(
+        reply,
+        400,
+        'Sign-in failed',
+        '<h1>Velmora</h1><p>This sign-in link is not valid. Please start again from the app.</p>',
+      );
+
+    app.get<{ Querystring: Record<string, string | undefined> }>('/o/oauth2/auth', async (request, reply) => {
+      if (refuse(request, reply)) return reply;
+      const { redirect_uri: redirectUri, state } = request.query;
+      if (!allowedRedirect(redirectUri, request)) return badRedirect(reply);
+      return sendPage(
+        reply,
+        200,
+        'Sign in to Velmora',
+        `<h1>Velmora</h1><p>Sign in to create and share your invitations.</p>
+<form method="post" action="/o/oauth2/auth">
+  <input type="hidden" name="redirect_uri" value="${escapeHtml(redirectUri!)}">
+  ${state === undefined ? '' : `<input type="hidden" name="state" value="${escapeHtml(state)}">`}
+  <label for="name">Your name</label>
+  <input id="name" name="name" required maxlength="80" autocomplete="name" autofocus placeholder="e.g. Maya Rao">
+  <button type="submit">Continue</button>
+</form>`,
+      );
+    });
+
+    app.post<{ Body: Record<string, unknown> }>('/o/oauth2/auth', async (request, reply) => {
+      if (refuse(request, reply)) return reply;
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const target = allowedRedirect(body.redirect_uri, request);
+      if (!target) return badRedirect(reply);
+      const name = typeof body.name === 'string' ? body.name.trim().slice(0, 80) : '';
+      if (!name)
+        return reply.redirect(
+          `/o/oauth2/auth?${new URLSearchParams({ redirect_uri: String(body.redirect_uri), ...(typeof body.state === 'string' ? { state: body.state } : {}) })}`,
+        );
+      target.searchParams.set('code', localProvider.issueCode(name));
+      if (typeof body.state === 'string') target.searchParams.set('state', body.state);
+      return reply.redirect(target.toString(), 302);
+    });
+  }
+
+  app.get('/callback', async (_request, reply) =>
+    sendPage(
+      reply,
+      200,
+      'Signing you in…',
+      '<h1>Velmora</h1><div class="spinner"></div><p>Signing you in…</p>',
+    ),
+  );
+
+  app.get('/logout', async (_request, reply) =>
+    sendPage(
+      reply,
+      200,
+      'Signed out',
+      '<h1>Velmora</h1><p>You are signed out. See you soon!</p><a class="button" href="/">Back to Velmora</a>',
+    ),
+  );
+
+  app.get('/deals', async (_request, reply) =>
+    sendPage(
+      reply,
+      200,
+      'Wedding deals',
+      `<h1>Deals</h1><p>Offers from our partners for your big day.</p><ul>${dealList
+        .map((deal) => `<li><strong>${escapeHtml(deal.Title)}</strong>${escapeHtml(deal.Description)}</li>`)
+        .join('')}</ul>`,
+    ),
+  );
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { failure, success } from '../reply.js';
+import { requireRecord } from './checks.js';
+import type { RouteContext } from './RouteContext.js';
+
+/**
+ * The app passes the code exactly as it stood in its redirect address, still percent-encoded
+ * (Google's codes carry a "/" that arrives as "%2F"); the provider needs it decoded.
+ */
+function decodedCode(code: string): string {
+  try {
+    return decodeURIComponent(code);
+  } catch {
+    return code;
+  }
+}
+
+export async function profileRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  app.post('/api/UpdateProfileWithAccessToken', async (request, reply) => {
+    const { requestToken } = requireRecord(request.body);
+    if (typeof requestToken !== 'string' || requestToken === '') {
+      return failure(reply, 400, '"requestToken" must be the sign-in code');
+    }
+    let profile;
+    try {
+      profile = await context.identity.signIn(decodedCode(requestToken));
+    } catch (error) {
+      request.log.warn({ err: error }, 'identity provider unreachable');
+      return failure(reply, 502, 'The sign-in service did not answer');
+    }
+    if (!profile) return failure(reply, 401, 'The sign-in code is not valid');
+    return success(profile);
+  });
+}

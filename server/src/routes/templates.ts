@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { failure, success } from '../reply.js';
+import { publicOrigin, type RouteContext } from './RouteContext.js';
+import { serverTemplates } from '../demo/templates.js';
+
+export async function templateRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  const withAddresses = (origin: string) =>
+    serverTemplates.map(({ picture, ...template }) => ({
+      ...template,
+      backgroundImage: `${origin}/invitations/${picture}`,
+    }));
+
+  // Server templates are the same for everyone, so the user id in the address changes nothing.
+  const list = async (request: import('fastify').FastifyRequest) =>
+    success(withAddresses(publicOrigin(context, request)));
+  app.get('/api/getTemplates', list);
+  app.get('/api/getTemplates/:userId', list);
+
+  app.get<{ Params: { templateId: string } }>(
+    '/api/getTemplateWithId/:templateId',
+    async (request, reply) => {
+      const found = withAddresses(publicOrigin(context, request)).filter(
+        (template) => String(template.id) === request.params.templateId,
+      );
+      if (found.length === 0) return failure(reply, 404, 'No such template');
+      return success(found);
+    },
+  );
+
+  const deals = async () => success(dealList);
+  app.get('/api/GetDeals', deals);
+  app.get('/api/GetDeals/:userId', deals);
+}
+
+export const dealList = [
+  { id: 1, Title: 'Florist', Description: '15% off bridal bouquets booked this month' },
+  { id: 2, Title: 'Photographer', Description: 'A free engagement shoot with every wedding package' },
+  { id: 3, Title: 'Patisserie', Description: 'Tasting box for two with any cake order' },
+];
