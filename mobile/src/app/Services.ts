@@ -1,0 +1,45 @@
+import { inject, type InjectionKey } from 'vue';
+import type { Router } from 'vue-router';
+import type { Settings } from '@/settings';
+import type { NativeShell } from '@/platform/NativeShell';
+import type { Popups } from '@/platform/Popups';
+import type { BusyOverlay } from '@/platform/BusyOverlay';
+import type { KeyValueStorage } from '@/platform/KeyValueStorage';
+import type { HttpClient } from '@/data/HttpClient';
+import type { AuthService } from '@/signin/AuthService';
+import type { AppEvents } from './AppEvents';
+import type { Navigator } from './Navigator';
+import type { SideMenu } from './SideMenu';
+import type { Layout } from './layout';
+import type { MapServiceConfig } from './mapService';
+
+/** Everything the screens and controllers work with: made once at start, provided at the root. */
+export interface Services {
+  settings: Settings;
+  nativeShell: NativeShell;
+  popups: Popups;
+  busy: BusyOverlay;
+  storage: KeyValueStorage;
+  http: HttpClient;
+  auth: AuthService;
+  events: AppEvents;
+  router: Router;
+  navigator: Navigator;
+  menu: SideMenu;
+  layout: Layout;
+  /** The map service's set-up; none when no key is configured. */
+  maps: MapServiceConfig | undefined;
+  /** The current-invitation service; "Create Invitation" starts a new record through it. */
+  InvitationModelService?: { setNewModel(): void };
+  /** The local image cache, initialised once the platform is ready. */
+  imageCache?: { init(): void };
+}
+
+export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');
+
+/** The app's services, from inside a screen's setup. */
+export function useServices(): Services {
+  const services = inject(SERVICES_KEY);
+  if (!services) throw new Error('The app services are not provided');
+  return services;
+}

@@ -1,0 +1,61 @@
+import type { Component } from 'vue';
+
+/** A screen, loaded on demand the first time it is shown. */
+export type ScreenLoader = () => Promise<Component | { default: Component }>;
+
+export interface ScreenEntry {
+  /** Shown in the top bar of a screen that is still a placeholder. */
+  title: string;
+  load: ScreenLoader;
+  /** Still a plain screen that shows its title; it is given the title as a property. */
+  placeholder?: true;
+}
+
+const placeholder = (title: string): ScreenEntry => ({
+  title,
+  load: () => import('./PlaceholderScreen.vue'),
+  placeholder: true,
+});
+
+/** The built-in template layouts, by the names the template chooser stores. */
+export const BUILT_IN_LAYOUTS = ['Template1', 'Template2', 'Template4', 'Template7', 'Template8'] as const;
+
+/** Every screen of the app by name. */
+export const screens: Record<string, ScreenEntry> = {
+  LoginPage: { title: 'Login', load: () => import('./LoginScreen.vue') },
+  'tab-invitations': placeholder('Invitations'),
+  Create: placeholder('Create Invitation'),
+  Template1: placeholder('Template1'),
+  Template2: placeholder('Template2'),
+  Template4: placeholder('Template4'),
+  Template7: placeholder('Template7'),
+  Template8: placeholder('Template8'),
+  CustomTemplate: placeholder('Invitation'),
+  MyInvitations: placeholder('My Invitations'),
+  AddGallery: placeholder('Gallery'),
+  AddMailAddress: placeholder('Wishes'),
+  SelectTemplate: placeholder('Select Template'),
+  AddStory: placeholder('Story'),
+  AddLocation: placeholder('Venues'),
+  AddInvitationSoftCopy: placeholder('Invitation Soft Copy'),
+  SelectLocation: placeholder('Select Location'),
+  AddHelp: placeholder('Happy To Help'),
+  ViewGallery: placeholder('Gallery'),
+  ViewStory: placeholder('Story'),
+  ViewContacts: placeholder('Happy To Help'),
+  ViewLocation: placeholder('Venues'),
+  ViewInvitationSoftCopy: placeholder('Invitation'),
+};
+
+/**
+ * The screen of a state whose screen depends on its template: the editor shows the built-in
+ * layout of that name; the viewer shows a built-in layout when the name contains "Template" and
+ * otherwise the custom template screen, which loads the server template with that id.
+ */
+export function chooseTemplateScreen(stateName: string, TemplateName: string): string {
+  const builtIn = (BUILT_IN_LAYOUTS as readonly string[]).includes(TemplateName);
+  if (stateName === 'ViewInvitation') {
+    return TemplateName.includes('Template') && builtIn ? TemplateName : 'CustomTemplate';
+  }
+  return builtIn ? TemplateName : 'CustomTemplate';
+}

@@ -1,0 +1,95 @@
+import type { RouterHistory } from 'vue-router';
+import type { Settings } from '@/settings';
+import type { NativeShell } from '@/platform/NativeShell';
+import type { Popups } from '@/platform/Popups';
+import type { BusyOverlay } from '@/platform/BusyOverlay';
+import type { KeyValueStorage } from '@/platform/KeyValueStorage';
+import type { HttpClient } from '@/data/HttpClient';
+import { AuthService } from '@/signin/AuthService';
+import { AuthInterceptor } from '@/signin/AuthInterceptor';
+import { AppEvents } from './AppEvents';
+import { createAppRouter, installAccessGuard } from './router';
+import { HeldScreens } from './HeldScreens';
+import { Navigator } from './Navigator';
+import { createLayout, type Layout } from './layout';
+import { configureMapService } from './mapService';
+import { AppCtrl, type AppController } from './AppCtrl';
+import type { SideMenu } from './SideMenu';
+import type { Services } from './Services';
+
+export const NO_NETWORK_TITLE = 'Internet Disconnected';
+export const NO_NETWORK_TEXT = 'The internet is disconnected on your device.Please enable and try again.';
+
+export interface StartupParts {
+  settings: Settings;
+  nativeShell: NativeShell;
+  popups: Popups;
+  busy: BusyOverlay;
+  storage: KeyValueStorage;
+  http: HttpClient;
+  menu: SideMenu;
+  history: RouterHistory;
+  layout?: Layout;
+  /** The local image cache, initialised once the platform is ready. */
+  imageCache?: { init(): void };
+  /** Builds the page frame around the shell and installs the router, which starts navigation. */
+  mountFrame(services: Services, ctrl: AppController, held: HeldScreens): void;
+}
+
+/** Shows the no-network confirm when the device reports no connection; either button closes. */
+export async function testNetwork(nativeShell: NativeShell, popups: Popups): Promise<void> {
+  if ((await nativeShell.connectionType()) !== 'none') return;
+  await popups.confirm(NO_NETWORK_TITLE, NO_NETWORK_TEXT);
+  nativeShell.exitApp();
+}
+
+/** Starts the app, in its fixed order. */
+export function startApp(parts: StartupParts): { services: Services; ctrl: AppController } {
+  const { settings, nativeShell, popups, http } = parts;
+
+  // 1. Configuration: navigation states, the map service and the reply hook.
+  const router = createAppRouter(parts.history);
+  const held = new HeldScreens(router);
+  const navigator = new Navigator(router, held);
+  const maps = configureMapService(settings);
+  const events = new AppEvents();
+  http.onFailedReply(AuthInterceptor(events));
+
+  // 2. The sign-in store takes up a stored sign-in; the access guard goes in front of every move.
+  const auth = new AuthService(parts.storage, http);
+  installAccessGuard(router, auth);
+
+  const services: Services = {
+    settings,
+    nativeShell,
+    popups,
+    busy: parts.busy,
+    storage: parts.storage,
+    http,
+    auth,
+    events,
+    router,
+    navigator,
+    menu: parts.menu,
+    layout: parts.layout ?? createLayout(),
+    maps,
+    imageCache: parts.imageCache,
+  };
+
+  // 3. The platform-ready actions, in this order.
+  nativeShell.ready(() => {
+    nativeShell.hideKeyboardAccessoryBar();
+    nativeShell.setStatusBarLightContent();
+  });
+  nativeShell.ready(() => {
+    nativeShell.hideSplash();
+    void testNetwork(nativeShell, popups).catch(() => undefined);
+  });
+  nativeShell.ready(() => services.imageCache?.init());
+
+  // 4. The page frame and the shell; 5. navigation starts once the router is installed.
+  const ctrl = AppCtrl(services);
+  ctrl.start();
+  parts.mountFrame(services, ctrl, held);
+  return { services, ctrl };
+}

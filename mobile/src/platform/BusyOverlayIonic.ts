@@ -1,0 +1,43 @@
+import { loadingController } from '@ionic/vue';
+import type { BusyOverlay } from './BusyOverlay';
+
+type Loading = Awaited<ReturnType<typeof loadingController.create>>;
+
+/**
+ * The framework's loading overlay behind one flag. Creating and presenting it takes a few frames,
+ * and a dismiss issued while it is still appearing may be ignored by the framework, so the wanted
+ * state is checked again once the overlay is up.
+ */
+export class IonicBusyOverlay implements BusyOverlay {
+  private wanted = false;
+  private overlay: Loading | undefined;
+  private opening: Promise<void> | undefined;
+
+  show(): void {
+    this.wanted = true;
+    if (this.overlay || this.opening) return;
+    this.opening = this.open().finally(() => {
+      this.opening = undefined;
+      if (this.wanted && !this.overlay) this.show();
+    });
+  }
+
+  hide(): void {
+    this.wanted = false;
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    if (overlay) void overlay.dismiss().catch(() => undefined);
+  }
+
+  private async open(): Promise<void> {
+    try {
+      const overlay = await loadingController.create({ spinner: 'crescent', translucent: true });
+      if (!this.wanted) return;
+      this.overlay = overlay;
+      await overlay.present();
+      if (!this.wanted || this.overlay !== overlay) await overlay.dismiss();
+    } catch {
+      this.overlay = undefined;
+    }
+  }
+}
