@@ -39,6 +39,8 @@ export class XhrUploadTransport implements UploadTransport {
       });
     xhr.onerror = () => finish({ status: 0, body: '', headers: {} });
     xhr.ontimeout = xhr.onerror;
+    // Aborted by someone else (the web view leaving the page): no reply, so the queue moves on.
+    xhr.onabort = xhr.onerror;
     try {
       xhr.send(request.form);
     } catch {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { defineComponent, nextTick, reactive } from 'vue';
+import { mount } from '@vue/test-utils';
 import { FakeUploadTransport } from '@/platform/FakeUploadTransport';
 import { FakeFilePicker } from '@/platform/FakeFilePicker';
 import { writeRecord } from '@/data/writeRecord';
@@ -396,5 +397,32 @@ describe('sending', () => {
     transport.current.reply(200, {});
     expect(transport.uploads).toHaveLength(2);
     expect(events.filter((event) => event === 'complete')).toHaveLength(1);
+  });
+});
+
+describe('on screen', () => {
+  it('updates the rows and their marks as items join, send and finish', async () => {
+    const { queue, transport } = recordedQueue();
+    const Rows = defineComponent({
+      setup: () => ({ queue }),
+      template: `<ul><li v-for="item in queue.items" :key="item.file.name">{{ item.file.name }}
+        {{ item.sending ? 'sending' : '' }}{{ item.succeeded ? 'done' : '' }}{{ item.failed ? 'failed' : '' }}</li></ul>
+        <p>{{ queue.count }} queued</p>`,
+    });
+    const wrapper = mount(Rows);
+    const rows = () => wrapper.findAll('li').map((row) => row.text().replace(/\s+/g, ' '));
+
+    queue.addFiles(pictures(2));
+    await nextTick();
+    expect(rows()).toEqual(['p0.jpg', 'p1.jpg']);
+    queue.sendAll();
+    await nextTick();
+    expect(rows()).toEqual(['p0.jpg sending', 'p1.jpg']);
+    transport.current.reply(200, {});
+    transport.current.reply(500);
+    queue.remove(0);
+    await nextTick();
+    expect(rows()).toEqual(['p1.jpg failed']);
+    expect(wrapper.find('p').text()).toBe('1 queued');
   });
 });

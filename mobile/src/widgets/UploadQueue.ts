@@ -247,13 +247,16 @@ export class UploadQueue implements UploadHooks {
     const inRun = (item: UploadItem) =>
       run.waiting.some((waiting) => toRaw(waiting) === toRaw(item)) ||
       (run.current !== undefined && toRaw(run.current.item) === toRaw(item));
-    const added = candidates.filter((item) => this.indexOf(item) >= 0 && !item.sending && !inRun(item));
+    // Marks are set through the queue's reactive list, whichever view of the item the caller holds.
+    const added = candidates
+      .map((item) => this.items[this.indexOf(item)])
+      .filter((item) => item !== undefined && !item.sending && !inRun(item));
     if (added.length === 0) return;
     for (const item of added) {
       item.ready = true;
       item.succeeded = false;
       item.failed = false;
-      run.waiting.push(this.items[this.indexOf(item)]);
+      run.waiting.push(item);
     }
     if (this.run) return;
     this.run = run;
