@@ -9,7 +9,7 @@ export const PLACEHOLDER_PICTURE = 'img/coffee.jpg';
  */
 export interface ImageCache {
   /** Prepares the store of local copies; called once when the platform is ready. */
-  initialise(): Promise<void>;
+  init(): Promise<void>;
   /**
    * An address the screen can show for the picture at `address`: a local copy when one is kept (or
    * can be made now), else the address itself. Never rejects.
@@ -30,7 +30,7 @@ export function isRemotePicture(address: string): boolean {
 
 /** Passes every address through; for builds and tests that keep no copies. */
 export class PassThroughImageCache implements ImageCache {
-  async initialise(): Promise<void> {}
+  async init(): Promise<void> {}
   async displayAddress(address: string): Promise<string> {
     return address;
   }

@@ -11,7 +11,7 @@ const FOLDER = 'pictures';
 export class CapacitorImageCache implements ImageCache {
   private shown = new Map<string, Promise<string>>();
 
-  async initialise(): Promise<void> {
+  async init(): Promise<void> {
     try {
       await Filesystem.mkdir({ path: FOLDER, directory: Directory.Cache, recursive: true });
     } catch {

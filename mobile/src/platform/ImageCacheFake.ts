@@ -5,7 +5,7 @@ export class FakeImageCache implements ImageCache {
   initialised = 0;
   readonly asked: string[] = [];
 
-  async initialise(): Promise<void> {
+  async init(): Promise<void> {
     this.initialised += 1;
   }
 

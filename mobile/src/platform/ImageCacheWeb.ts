@@ -18,7 +18,7 @@ export class WebImageCache implements ImageCache {
     private readonly toObjectAddress: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
   ) {}
 
-  initialise(): Promise<void> {
+  init(): Promise<void> {
     return this.open().then(async (cache) => {
       if (!cache) return;
       // Keys come back oldest first: trim the oldest copies beyond the limit.

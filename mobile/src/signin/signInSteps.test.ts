@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import type { ServiceCallback } from '@/data/serviceTypes';
+import { FakeHttpTransport } from '@/platform/FakeHttpTransport';
+import { FakeInAppBrowser } from '@/platform/InAppBrowserFake';
+import { FakePopups } from '@/platform/PopupsFake';
+import { runSignIn, runSignOut } from './signInSteps';
+
+const settings = {
+  authorizationUrl: 'https://accounts.test/o/oauth2/auth',
+  clientId: 'client-1',
+  redirectUri: 'http://localhost/callback',
+  scopes: 'a b',
+};
+
+function signIn() {
+  const log: string[] = [];
+  const browser = new FakeInAppBrowser();
+  const popups = new FakePopups();
+  const exchanges: Array<{ code: string; callback: ServiceCallback<unknown> }> = [];
+  runSignIn({
+    settings,
+    browser,
+    popups,
+    busy: { show: () => log.push('show'), hide: () => log.push('hide') },
+    saveProfile: (code, callback) => {
+      log.push(`exchange ${code}`);
+      exchanges.push({ code, callback });
+    },
+    setCurrentUsername: (name) => log.push(`name ${name}`),
+    go: (name) => log.push(`go ${name}`),
+    newState: () => 'st4te',
+  });
+  const window = browser.current!;
+  const original = window.close.bind(window);
+  window.close = () => {
+    log.push('close');
+    original();
+  };
+  return { log, browser, window, popups, exchanges };
+}
+
+const failureAlert = [{ kind: 'alert', title: 'Save failed!', text: 'Please try Logging in again!' }];
+
+describe('sign-in', () => {
+  it('opens the authorization page and ignores pages before the redirect', () => {
+    const world = signIn();
+    expect(world.browser.opened).toEqual([
+      'https://accounts.test/o/oauth2/auth?client_id=client-1&redirect_uri=http://localhost/callback&scope=a%20b' +
+        '&approval_prompt=auto&response_type=code&access_type=offline&display=popup&state=st4te',
+    ]);
+    world.window.load('https://accounts.test/signin?continue=http://localhost/callback?code=x');
+    world.window.load('http://example.test/callback?code=x&state=st4te');
+    expect(world.log).toEqual([]);
+  });
+
+  it('exchanges the code, closes the window at once, then lands on the home list', () => {
+    const world = signIn();
+    world.window.load('http://localhost/callback?state=st4te&code=4/0A%2Fb&scope=email');
+    expect(world.log).toEqual(['show', 'exchange 4/0A%2Fb', 'close']);
+    // later page loads of the closing window start nothing
+    world.window.load('http://localhost/callback?state=st4te&code=again');
+    world.exchanges[0].callback(null, { userId: 1, accessToken: 't', name: 'Maya' });
+    expect(world.log.slice(3)).toEqual(['name Maya', 'go Invitations', 'hide']);
+    expect(world.exchanges).toHaveLength(1);
+    expect(world.popups.shown).toEqual([]);
+  });
+
+  it('a failed exchange returns to the login screen with the message', () => {
+    const world = signIn();
+    world.window.load('http://localhost/callback?code=abc&state=st4te');
+    world.exchanges[0].callback('Failure', null);
+    expect(world.log.slice(3)).toEqual(['go LoginPage', 'hide']);
+    expect(world.popups.shown).toEqual(failureAlert);
+  });
+
+  it.each([
+    ['consent refused', 'http://localhost/callback?error=access_denied&state=st4te'],
+    ['an empty code', 'http://localhost/callback?code=&state=st4te'],
+    ['another sign-in state', 'http://localhost/callback?code=abc&state=other'],
+    ['no state', 'http://localhost/callback?code=abc'],
+  ])('a redirect with %s closes the window without an exchange', (_case, address) => {
+    const world = signIn();
+    world.window.load(address);
+    expect(world.log).toEqual(['show', 'close', 'go LoginPage', 'hide']);
+    expect(world.exchanges).toEqual([]);
+    expect(world.popups.shown).toEqual(failureAlert);
+  });
+
+  it('the window closed before the redirect leaves everything as it was', () => {
+    const world = signIn();
+    world.window.userCloses();
+    world.window.load('http://localhost/callback?code=abc&state=st4te');
+    expect(world.log).toEqual([]);
+    expect(world.popups.shown).toEqual([]);
+  });
+
+  it("a second sign-in closes the first one's window", () => {
+    const first = signIn();
+    const second = signIn();
+    expect(first.window.closedByApp).toBe(true);
+    first.window.load('http://localhost/callback?code=abc&state=st4te');
+    expect(first.exchanges).toEqual([]);
+    expect(second.window.closedByApp).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  it('sends the sign-out request without identity headers, then resets and reloads, in order', () => {
+    const log: string[] = [];
+    const transport = new FakeHttpTransport().reply(() => 'never');
+    runSignOut({
+      signOutUrl: 'https://accounts.test/logout',
+      transport,
+      dropHeldScreens: () => log.push('drop'),
+      auth: { logout: () => log.push('logout') },
+      go: (name) => log.push(`go ${name}`),
+      reload: () => log.push('reload'),
+    });
+    expect(transport.requests).toEqual([{ method: 'GET', url: 'https://accounts.test/logout', headers: {} }]);
+    expect(log).toEqual(['drop', 'logout', 'go LoginPage', 'reload']);
+  });
+
+  it('goes on when the sign-out request fails', () => {
+    const log: string[] = [];
+    runSignOut({
+      signOutUrl: 'https://accounts.test/logout',
+      transport: { send: () => Promise.reject(new Error('offline')) },
+      dropHeldScreens: () => log.push('drop'),
+      auth: { logout: () => log.push('logout') },
+      go: (name) => log.push(`go ${name}`),
+      reload: () => log.push('reload'),
+    });
+    expect(log).toEqual(['drop', 'logout', 'go LoginPage', 'reload']);
+  });
+});

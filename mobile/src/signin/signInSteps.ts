@@ -1,0 +1,94 @@
+import type { Settings } from '@/settings';
+import type { ServiceCallback } from '@/data/serviceTypes';
+import type { BusyOverlay } from '@/platform/BusyOverlay';
+import type { HttpTransport } from '@/platform/HttpTransport';
+import type { InAppBrowser, InAppBrowserWindow } from '@/platform/InAppBrowser';
+import type { Popups } from '@/platform/Popups';
+import { buildAuthorizationAddress, makeState, takeCode, takeState } from './authorizationRequest';
+
+export interface SignInSteps {
+  settings: Pick<Settings, 'authorizationUrl' | 'clientId' | 'redirectUri' | 'scopes'>;
+  browser: InAppBrowser;
+  busy: BusyOverlay;
+  popups: Popups;
+  /** The code exchange with the app's server; stores the profile on success. */
+  saveProfile(code: string, callback: ServiceCallback<unknown>): void;
+  setCurrentUsername(name: string): void;
+  go(name: string): void;
+  /** The value tying the redirect to this sign-in; fresh and random unless a test fixes it. */
+  newState?: () => string;
+}
+
+export interface SignOutSteps {
+  signOutUrl: string;
+  /** Sends the sign-out request without any of the app's default headers. */
+  transport: HttpTransport;
+  dropHeldScreens(): void;
+  auth: { logout(): void };
+  go(name: string): void;
+  reload(): void;
+}
+
+/** The sign-in window still open, if any: a second sign-in replaces it. */
+let openWindow: InAppBrowserWindow | undefined;
+
+/**
+ * Sign-in with the provider's authorization code flow in an in-app window: watch the window for the
+ * redirect, take the code from it and exchange it with the app's server.
+ */
+export function runSignIn(steps: SignInSteps): void {
+  const state = (steps.newState ?? makeState)();
+  openWindow?.close();
+  const window = steps.browser.open(buildAuthorizationAddress(steps.settings, state));
+  openWindow = window;
+  let redirected = false;
+
+  const failed = () => {
+    steps.go('LoginPage');
+    steps.popups.alert('Save failed!', 'Please try Logging in again!');
+    steps.busy.hide();
+  };
+
+  window.onExit(() => {
+    if (openWindow === window) openWindow = undefined;
+  });
+  window.onPageLoadStart((address) => {
+    // Every page before the redirect is the provider's own sign-in and consent.
+    if (redirected || !address.startsWith(steps.settings.redirectUri)) return;
+    redirected = true;
+    steps.busy.show();
+    const code = takeCode(address);
+    // A redirect that does not carry this sign-in's state was not asked for by it.
+    if (code === undefined || takeState(address) !== state) {
+      closeWindow(window);
+      failed();
+      return;
+    }
+    steps.saveProfile(code, (error, profile) => {
+      if (error !== null && error !== undefined) {
+        failed();
+        return;
+      }
+      const name = (profile as { name?: unknown } | null)?.name;
+      steps.setCurrentUsername(typeof name === 'string' ? name : '');
+      steps.go('Invitations');
+      steps.busy.hide();
+    });
+    // Closed at once: one window gives at most one exchange.
+    closeWindow(window);
+  });
+}
+
+function closeWindow(window: InAppBrowserWindow): void {
+  window.close();
+  if (openWindow === window) openWindow = undefined;
+}
+
+/** Sign-out: tell the provider without waiting, forget everything and start the app afresh. */
+export function runSignOut(steps: SignOutSteps): void {
+  void steps.transport.send({ method: 'GET', url: steps.signOutUrl, headers: {} }).catch(() => undefined);
+  steps.dropHeldScreens();
+  steps.auth.logout();
+  steps.go('LoginPage');
+  steps.reload();
+}
