@@ -362,6 +362,20 @@ describe('sending', () => {
     expect(events).toEqual(['before p0.jpg', 'before p1.jpg', 'ok p1.jpg 200 {}', 'complete']);
   });
 
+  it('is not left stuck when a before-send hook throws', () => {
+    const { queue, transport, events } = recordedQueue({
+      onBeforeSend: (item) => {
+        if (item.file.name === 'p0.jpg') throw new Error('screen bug');
+      },
+    });
+    const [broken] = queue.addFiles(pictures(2));
+    expect(() => queue.sendAll()).toThrow('screen bug');
+    expect([broken.sending, broken.failed]).toEqual([false, true]);
+    transport.current.reply(200, {});
+    expect(events.slice(-3)).toEqual(['failed p0.jpg 0 undefined', 'ok p1.jpg 200 {}', 'complete']);
+    expect(queue.isSending).toBe(false);
+  });
+
   it('keeps one request in flight per queue when two queues send at once', () => {
     const one = recordedQueue();
     const two = recordedQueue({ transport: one.transport });

@@ -282,30 +282,41 @@ export class UploadQueue implements UploadHooks {
       this.onRunComplete?.(this);
       return;
     }
-    run.current = { item };
-    this.onBeforeSend?.(item, this);
-    // The hook may have stopped the run or removed the item; then this send does not happen.
-    if (this.run !== run || run.current?.item !== item) return;
-    item.sending = true;
-    const form = buildUploadForm(item.file, item.formData);
-    const current = run.current;
-    const handle = this.transport.send(
-      { url: this.url, form, headers: this.headers ? { ...this.headers() } : undefined },
-      (reply) => {
-        if (run.current !== current) return;
-        run.current = undefined;
-        this.settling = true;
-        try {
-          this.finish(item, reply);
-        } finally {
-          // Even when a hook throws, the run goes on rather than leaving the queue stuck as sending.
-          this.settling = false;
-          this.continueRun();
-        }
-      },
-    );
-    // A transport that answered at once has already moved the run on.
-    if (run.current === current) current.handle = markRaw(handle);
+    const current: NonNullable<SendRun['current']> = { item };
+    run.current = current;
+    try {
+      this.onBeforeSend?.(item, this);
+      // The hook may have stopped the run or removed the item; then this send does not happen.
+      if (this.run !== run || run.current !== current) return;
+      item.sending = true;
+      const form = buildUploadForm(item.file, item.formData);
+      const handle = this.transport.send(
+        { url: this.url, form, headers: this.headers ? { ...this.headers() } : undefined },
+        (reply) => {
+          if (run.current === current) this.settle(run, item, reply);
+        },
+      );
+      // A transport that answered at once has already moved the run on.
+      if (run.current === current) current.handle = markRaw(handle);
+    } catch (error) {
+      // A hook or the form that failed must not leave the queue stuck as sending: the item counts
+      // as sent without a reply and the run goes on before the error is passed up.
+      if (run.current === current) this.settle(run, item, { status: 0, body: '', headers: {} });
+      throw error;
+    }
+  }
+
+  /** Ends the item's send with its reply, runs its hook, then moves the run on. */
+  private settle(run: SendRun, item: UploadItem, reply: UploadReply): void {
+    run.current = undefined;
+    this.settling = true;
+    try {
+      this.finish(item, reply);
+    } finally {
+      // Even when a hook throws, the run goes on rather than leaving the queue stuck as sending.
+      this.settling = false;
+      this.continueRun();
+    }
   }
 
   /** Ends the request in flight without marking its item succeeded or failed. */
