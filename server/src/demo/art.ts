@@ -53,6 +53,7 @@ export function pictureSvg(
   palette: Palette,
   seed: number,
   caption = '',
+  withRings = true,
 ): string {
   const fontSize = Math.round(Math.min(width, height) * 0.075);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
@@ -63,7 +64,7 @@ export function pictureSvg(
   <rect width="100%" height="100%" fill="url(#g)"/>
   <rect width="100%" height="100%" fill="url(#glow)"/>
   ${flowers(width, height, palette, seed)}
-  ${rings(width, height, palette)}
+  ${withRings ? rings(width, height, palette) : ''}
   ${
     caption
       ? `<text x="50%" y="${height * 0.72}" text-anchor="middle" font-family="Georgia, serif" font-style="italic" font-size="${fontSize}" fill="${palette.ink}">${escapeXml(caption)}</text>`

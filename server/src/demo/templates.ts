@@ -64,16 +64,18 @@ export const serverTemplates: ServerTemplate[] = [
 
 function templateSvg(template: ServerTemplate, paletteIndex: number, title: string): string {
   const palette = palettes[paletteIndex];
-  const base = pictureSvg(600, 900, palette, template.id, '').replace('</svg>', '');
+  const base = pictureSvg(600, 900, palette, template.id, '', false).replace('</svg>', '');
+  // Labels sit on the light buttons, so they take the darkest colour of the look.
+  const buttonInk = paletteIndex === 4 ? palette.from : palette.ink;
   const boxes = template.buttons
     .map(
       (
         b,
       ) => `<rect x="${b.Left}" y="${b.Top}" width="${b.Width}" height="${b.Height}" rx="18" fill="${palette.accent}" opacity="0.78"/>
-  <text x="${b.Left + b.Width / 2}" y="${b.Top + b.Height / 2 + 8}" text-anchor="middle" font-family="Georgia, serif" font-size="22" fill="${palette.ink}">${labels[b.Click]}</text>`,
+  <text x="${b.Left + b.Width / 2}" y="${b.Top + b.Height / 2 + 8}" text-anchor="middle" font-family="Georgia, serif" font-size="22" fill="${buttonInk}">${labels[b.Click]}</text>`,
     )
     .join('\n');
-  return `${base}<text x="300" y="150" text-anchor="middle" font-family="Georgia, serif" font-style="italic" font-size="56" fill="${palette.ink}">${title}</text>
+  return `${base}<text x="300" y="150" text-anchor="middle" font-family="Georgia, serif" font-style="italic" font-size="50" fill="${palette.ink}">${title}</text>
   ${boxes}</svg>`;
 }
 

@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppParts } from '../src/app.js';
+import { resolveSettings, type ServerSettings } from '../src/settings.js';
+
+export function tempDir(prefix = 'velmora-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: { ConfirmationType?: string; data?: unknown } & Record<string, unknown>;
+  text: string;
+}
+
+export interface Identity {
+  userId: string;
+  accessToken: string;
+  name: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  settings: ServerSettings;
+  get(address: string, who?: Identity | Record<string, string>): Promise<Reply>;
+  post(address: string, body: unknown, who?: Identity | Record<string, string>): Promise<Reply>;
+  upload(address: string, form: FormData, who?: Identity): Promise<Reply>;
+  signIn(name: string): Promise<Identity>;
+  close(): Promise<void>;
+}
+
+function headersFor(who?: Identity | Record<string, string>): Record<string, string> {
+  if (!who) return {};
+  if ('accessToken' in who && 'userId' in who) return { Authorization: `Bearer ${who.accessToken}` };
+  return who as Record<string, string>;
+}
+
+async function read(response: Response): Promise<Reply> {
+  const text = await response.text();
+  let body = {};
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // pages and photos are not JSON
+  }
+  return { status: response.status, headers: response.headers, body, text };
+}
+
+export async function startServer(
+  env: Record<string, string> = {},
+  parts: Partial<AppParts> = {},
+  dataDir = tempDir(),
+): Promise<TestServer> {
+  const settings = resolveSettings({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), ...env });
+  const app = await buildApp({ settings, ...parts });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const server: TestServer = {
+    app,
+    url,
+    dataDir,
+    settings,
+    async get(address, who) {
+      return read(await fetch(url + address, { headers: headersFor(who) }));
+    },
+    async post(address, body, who) {
+      return read(
+        await fetch(url + address, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headersFor(who) },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      );
+    },
+    async upload(address, form, who) {
+      return read(await fetch(url + address, { method: 'POST', headers: headersFor(who), body: form }));
+    },
+    async signIn(name) {
+      const page = await fetch(`${url}/o/oauth2/auth`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ name, redirect_uri: 'http://localhost/callback', state: 's' }),
+      });
+      const code = new URL(page.headers.get('location')!).searchParams.get('code')!;
+      const reply = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: code });
+      return reply.body.data as Identity;
+    },
+    async close() {
+      await app.close();
+    },
+  };
+  return server;
+}
+
+/** A small real picture of the given size. */
+export async function picture(width = 64, height = 48, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: 3, background: { r: 220, g: 150, b: 170 } } });
+  return format === 'png' ? image.png().toBuffer() : image.jpeg().toBuffer();
+}
+
+export function photoForm(
+  file: Buffer,
+  fields: Record<string, string> = {},
+  fileName = 'photo.jpg',
+): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), fileName);
+  return form;
+}
+
+export type Invitation = Record<string, unknown> & { id: string; code: string };
+
+export async function createInvitation(server: TestServer, who: Identity, members = {}): Promise<Invitation> {
+  const reply = await server.post(
+    '/api/CreateInvitation',
+    {
+      Name: 'Wedding',
+      EventDate: '2027-06-12T10:30:00.000Z',
+      Description: 'Come',
+      Id: '',
+      userId: who.userId,
+      ...members,
+    },
+    who,
+  );
+  return (reply.body.data as { savedInvitation: Invitation }).savedInvitation;
+}
