@@ -2,9 +2,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../../server/src/app';
+import { resolveSettings } from '../../../server/src/settings';
+import { SqliteStorage } from '../../../server/src/storage/SqliteStorage';
+import { LocalProvider } from '../../../server/src/identity/LocalProvider';
 import type { UploadTransport } from '@/platform/UploadTransport';
-import { customFilter, UploadQueue } from './UploadQueue';
+import { customFilter, UploadQueue, type UploadQueueSettings } from './UploadQueue';
 
 /** The same contract as the app's XMLHttpRequest transport, over Node's fetch. */
 const fetchUploadTransport: UploadTransport = {
@@ -127,5 +135,148 @@ describe('a photo queue over real HTTP', () => {
       [{ ConfirmationType: 'Success', data: [{ Name: 'photo2.jpg' }] }, 200, '2'],
       [{ ConfirmationType: 'Success', data: [{ Name: 'photo3.jpg' }] }, 200, '3'],
     ]);
+  });
+});
+
+/** Runs a queue's send all and resolves with every reply once its run is complete. */
+function sendAndCollect(settings: UploadQueueSettings, prepare: (queue: UploadQueue) => void) {
+  type Outcome = { hook: 'succeeded' | 'failed'; status: number; body: Record<string, unknown> };
+  return new Promise<Outcome[]>((resolve) => {
+    const replies: Outcome[] = [];
+    const keep = (hook: Outcome['hook']) => (_item: unknown, response: unknown, status: number) =>
+      replies.push({ hook, status, body: response as Record<string, unknown> });
+    const queue = new UploadQueue({
+      ...settings,
+      onItemSucceeded: keep('succeeded'),
+      onItemFailed: keep('failed'),
+      onRunComplete: () => resolve(replies),
+    });
+    prepare(queue);
+    queue.sendAll();
+  });
+}
+
+describe('photo uploads to the reference server', () => {
+  let dataDir: string;
+  let app: FastifyInstance;
+  let api: string;
+  let origin: string;
+  let identity: Record<string, string>;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-uploads-'));
+    const settings = resolveSettings({ DATA_DIR: dataDir, WEB_DIR: dataDir });
+    const storage = new SqliteStorage(settings.dataDir);
+    const provider = new LocalProvider(storage);
+    app = await buildApp({ settings, storage, provider });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    api = origin + '/api/';
+    const signedIn = await fetch(api + 'UpdateProfileWithAccessToken', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ requestToken: provider.issueCode('Maya') }),
+    });
+    const profile = ((await signedIn.json()) as { data: { userId: string; accessToken: string } }).data;
+    identity = { Authorization: `Bearer ${profile.accessToken}`, 'X-AUTH_USERID': String(profile.userId) };
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function createInvitation(): Promise<string> {
+    const reply = await fetch(api + 'CreateInvitation', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...identity },
+      body: JSON.stringify({ id: '', Name: 'Maya & Leo', Description: 'Our day' }),
+    });
+    return String(
+      ((await reply.json()) as { data: { savedInvitation: { id: string } } }).data.savedInvitation.id,
+    );
+  }
+
+  it('stores each queued photo with its description, one per request, in queue order', async () => {
+    const id = await createInvitation();
+    const files = [await photo('png', 40), await photo('jpeg', 50)];
+    const url = `${api}UploadGallery/${id}/Gallery`;
+    const base = {
+      url,
+      transport: fetchUploadTransport,
+      formData: [{ Description: '', id: '' }],
+      headers: () => identity,
+    };
+
+    const replies = await sendAndCollect({ ...base, filters: [customFilter] }, (queue) => {
+      const items = queue.addFiles(files);
+      items[0].formData[0].Description = 'The ring';
+    });
+    expect(replies.map((reply) => [reply.hook, reply.status])).toEqual([
+      ['succeeded', 200],
+      ['succeeded', 200],
+    ]);
+    // Each reply is the whole list after that upload: exactly one photo more each time.
+    const lists = replies.map(
+      (reply) => reply.body.data as { id: string; image: string; description: string }[],
+    );
+    expect(lists.map((list) => list.map((entry) => entry.description))).toEqual([
+      ['The ring'],
+      ['The ring', ''],
+    ]);
+    for (const [index, entry] of lists[1].entries()) {
+      const served = await fetch(origin + '/invitations/' + entry.image);
+      expect(served.status).toBe(200);
+      const size = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      expect([size.width, size.height]).toEqual([40, 30]);
+      expect(entry.image).not.toContain(files[index].name);
+    }
+
+    // A per-photo queue replaces a stored photo: its id and description travel as the form fields.
+    const stored = lists[1][0];
+    const [replaced] = await sendAndCollect(
+      { ...base, formData: [{ Description: stored.description, id: stored.id }], queueLimit: 1 },
+      (queue) => queue.addFiles([files[1]]),
+    );
+    const after = replaced.body.data as { id: string; image: string }[];
+    expect(after).toHaveLength(2);
+    expect(after[0].id).toBe(stored.id);
+    expect(after[0].image).not.toBe(stored.image);
+  });
+
+  it('refuses an upload without identity, and the item ends failed', async () => {
+    const id = await createInvitation();
+    const [reply] = await sendAndCollect(
+      {
+        url: `${api}UploadGallery/${id}/Gallery`,
+        transport: fetchUploadTransport,
+        formData: [{ Description: '', id: '' }],
+      },
+      (queue) => queue.addFiles([new File(['not a picture'], 'x.jpg', { type: 'image/jpeg' })]),
+    );
+    expect([reply.hook, reply.status]).toEqual(['failed', 401]);
+  });
+
+  it('creates an invitation with its cover from the record the before-send hook puts in', async () => {
+    const record: Record<string, unknown> = { id: '', Name: 'Cover test', Description: 'With a cover' };
+    record.self = { back: record };
+    const cover = await photo('jpeg', 60);
+    const [reply] = await sendAndCollect(
+      {
+        url: api + 'createInvitationWithMedia',
+        transport: fetchUploadTransport,
+        queueLimit: 1,
+        filters: [customFilter],
+        headers: () => identity,
+        onBeforeSend: (item) => {
+          item.formData = [{ invitationModel: record }];
+        },
+      },
+      (queue) => queue.addFiles([cover]),
+    );
+    expect([reply.hook, reply.status, reply.body.ConfirmationType]).toEqual(['succeeded', 200, 'Success']);
+    const saved = (reply.body.data as { savedInvitation: Record<string, unknown> }).savedInvitation;
+    expect(saved).toMatchObject({ Name: 'Cover test', Description: 'With a cover' });
+    expect(saved.Thumbnail).toHaveLength(1);
   });
 });
