@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -29,6 +30,8 @@ export interface TestServer {
   dataDir: string;
   settings: ServerSettings;
   get(address: string, who?: Identity | Record<string, string>): Promise<Reply>;
+  /** A GET whose address goes out exactly as written, without the client tidying dot segments. */
+  rawGet(address: string): Promise<Reply>;
   post(address: string, body: unknown, who?: Identity | Record<string, string>): Promise<Reply>;
   upload(address: string, form: FormData, who?: Identity): Promise<Reply>;
   signIn(name: string): Promise<Identity>;
@@ -69,6 +72,24 @@ export async function startServer(
     settings,
     async get(address, who) {
       return read(await fetch(url + address, { headers: headersFor(who) }));
+    },
+    rawGet(address) {
+      return new Promise((resolve, reject) => {
+        const request = http.get(
+          { host: '127.0.0.1', port: Number(new URL(url).port), path: address },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => {
+              const headers = new Headers();
+              for (const [name, value] of Object.entries(response.headers))
+                if (typeof value === 'string') headers.set(name, value);
+              resolve(read(new Response(Buffer.concat(chunks), { status: response.statusCode, headers })));
+            });
+          },
+        );
+        request.on('error', reject);
+      });
     },
     async post(address, body, who) {
       return read(

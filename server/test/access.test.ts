@@ -1,0 +1,162 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createInvitation,
+  photoForm,
+  picture,
+  startServer,
+  type Identity,
+  type Invitation,
+  type Reply,
+  type TestServer,
+} from './helpers.js';
+
+let server: TestServer;
+let ann: Identity;
+let ben: Identity;
+let invitation: Invitation;
+let photoId: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  ann = await server.signIn('Ann');
+  ben = await server.signIn('Ben');
+  invitation = await createInvitation(server, ann);
+  const uploaded = await server.upload(
+    `/api/UploadGallery/${invitation.id}/Gallery`,
+    photoForm(await picture()),
+    ann,
+  );
+  photoId = (uploaded.body.data as { id: string }[])[0].id;
+  await server.post(
+    '/api/SaveHelp',
+    { HappyToHelps: [{ Name: 'Priya', ContactNo: '1' }], invitationId: invitation.id },
+    ann,
+  );
+});
+afterAll(() => server.close());
+
+type Who = Identity | undefined;
+
+/** Every change to Ann's invitation, made as someone else. */
+function attempts(): [string, (who: Who) => Promise<Reply>][] {
+  const id = invitation.id;
+  return [
+    ['save the record', (who) => server.post('/api/CreateInvitation', { ...invitation, Name: 'Taken' }, who)],
+    [
+      'save venues',
+      (who) => server.post('/api/UpdateCoordinates/', { Locations: [], invitationId: id }, who),
+    ],
+    ['save contacts', (who) => server.post('/api/SaveHelp', { HappyToHelps: [], invitationId: id }, who)],
+    ['save wish addresses', (who) => server.post('/api/SaveEmail', { Emails: [], invitationId: id }, who)],
+    [
+      'describe photos',
+      (who) =>
+        server.post(
+          `/api/SaveStory/${id}/Gallery`,
+          { storyObj: [{ id: photoId, Description: 'x' }], invitationId: id, PhotoType: 'Gallery' },
+          who,
+        ),
+    ],
+    [
+      'upload a photo',
+      async (who) => server.upload(`/api/UploadGallery/${id}/Gallery`, photoForm(await picture()), who),
+    ],
+    [
+      'replace the cover',
+      async (who) =>
+        server.upload(
+          '/api/createInvitationWithMedia',
+          photoForm(await picture(), { invitationModel: JSON.stringify(invitation) }),
+          who,
+        ),
+    ],
+    [
+      'delete a photo',
+      (who) =>
+        server.post(
+          '/api/DeleteInvitationItem',
+          { itemId: photoId, variable: 'Gallery', invitationId: id },
+          who,
+        ),
+    ],
+    [
+      'delete all photos',
+      (who) => server.post('/api/DeleteAllInvitationItem/', { variable: 'Gallery', invitationId: id }, who),
+    ],
+    ['delete the invitation', (who) => server.post('/api/DeleteInvitation', { invitationId: id }, who)],
+  ];
+}
+
+async function snapshot() {
+  return {
+    record: (await server.get(`/api/GetInvitationData/${invitation.id}`)).text,
+    photos: fs.readdirSync(path.join(server.dataDir, 'photos')).sort(),
+    incoming: fs.readdirSync(path.join(server.dataDir, 'incoming')),
+  };
+}
+
+describe('someone else’s invitation', () => {
+  it.each([
+    ['another user', () => ben, 403],
+    ['nobody signed in', () => undefined, 401],
+  ])('refuses every change by %s with %i in the envelope and changes nothing', async (_who, who, status) => {
+    const before = await snapshot();
+    for (const [what, attempt] of attempts()) {
+      const reply = await attempt(who());
+      expect([what, reply.status, reply.body.ConfirmationType]).toEqual([what, status, 'Failure']);
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('refuses to list or fill another user’s lists', async () => {
+    await server.get(`/api/getInvitationWithCode/${invitation.code}/${ann.userId}`, ann);
+    for (const address of [
+      `/api/GetMyInvitations/${ann.userId}`,
+      `/api/getSavedInvitations/${ann.userId}`,
+      `/api/getInvitationWithCode/${invitation.code}/${ann.userId}`,
+    ]) {
+      const reply = await server.get(address, ben);
+      expect([address, reply.status, reply.body.data]).toEqual([address, 403, expect.anything()]);
+    }
+    expect((await server.get(`/api/getSavedInvitations/${ben.userId}`, ben)).body.data).toEqual([]);
+    expect((await server.get(`/api/getSavedInvitations/${ann.userId}`, ann)).body.data).toHaveLength(1);
+  });
+});
+
+describe('identity', () => {
+  it('gives signed-out per-user reads an empty list and trusts no user id header alone', async () => {
+    const forged = { 'X-AUTH_USERID': ann.userId };
+    for (const address of [
+      `/api/GetMyInvitations/${ann.userId}`,
+      `/api/getSavedInvitations/${ann.userId}`,
+      '/api/GetMyInvitations/',
+    ]) {
+      expect((await server.get(address, forged)).body).toEqual({ ConfirmationType: 'Success', data: [] });
+    }
+    expect((await server.post('/api/DeleteInvitation', { invitationId: invitation.id }, forged)).status).toBe(
+      401,
+    );
+  });
+
+  it('knows the caller from the stored profile text a restarted app sends in X-Auth-Token', async () => {
+    const restarted = { 'X-Auth-Token': JSON.stringify(ann) };
+    const mine = await server.get(`/api/GetMyInvitations/${ann.userId}`, restarted);
+    expect((mine.body.data as Invitation[]).map((item) => item.id)).toEqual([invitation.id]);
+    const wrongToken = { 'X-Auth-Token': JSON.stringify({ ...ann, accessToken: 'guess' }) };
+    expect((await server.get(`/api/GetMyInvitations/${ann.userId}`, wrongToken)).body.data).toEqual([]);
+    expect(
+      (await server.get(`/api/GetMyInvitations/${ann.userId}`, { Authorization: 'Bearer guess' })).body.data,
+    ).toEqual([]);
+  });
+
+  it('keeps guests able to open an invitation and look up its code', async () => {
+    expect((await server.get(`/api/GetInvitationData/${invitation.id}`)).body.ConfirmationType).toBe(
+      'Success',
+    );
+    expect((await server.get(`/api/getInvitationWithCode/${invitation.code}/`)).body.ConfirmationType).toBe(
+      'Success',
+    );
+  });
+});
