@@ -13,7 +13,7 @@ import { HeldScreens } from './HeldScreens';
 import { Navigator } from './Navigator';
 import { createLayout, type Layout } from './layout';
 import { configureMapService } from './mapService';
-import { AppCtrl, type AppController } from './AppCtrl';
+import { AppCtrl, type AppController, type ContentScroller } from './AppCtrl';
 import type { SideMenu } from './SideMenu';
 import type { Services } from './Services';
 
@@ -32,6 +32,8 @@ export interface StartupParts {
   layout?: Layout;
   /** The local image cache, initialised once the platform is ready. */
   imageCache?: { init(): void };
+  /** Scrolls the content of the screen on show (the keyboard-hidden nudge). */
+  scrollContent?: ContentScroller;
   /** Builds the page frame around the shell and installs the router, which starts navigation. */
   mountFrame(services: Services, ctrl: AppController, held: HeldScreens): void;
 }
@@ -88,7 +90,7 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
   nativeShell.ready(() => services.imageCache?.init());
 
   // 4. The page frame and the shell; 5. navigation starts once the router is installed.
-  const ctrl = AppCtrl(services);
+  const ctrl = AppCtrl(services, parts.scrollContent);
   ctrl.start();
   parts.mountFrame(services, ctrl, held);
   return { services, ctrl };

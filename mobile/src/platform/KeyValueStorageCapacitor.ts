@@ -15,12 +15,13 @@ export class BrowserKeyValueStorage implements KeyValueStorage {
   constructor(private readonly store: Storage | undefined = globalThis.localStorage) {}
 
   get(key: string): string | null {
+    // What this run wrote is in memory, even when the browser refused to keep it.
+    if (this.memory.has(key)) return this.memory.get(key) as string;
     try {
-      if (this.store) return this.store.getItem(key);
+      return this.store?.getItem(key) ?? null;
     } catch {
-      // fall through to the in-memory copy
+      return null;
     }
-    return this.memory.get(key) ?? null;
   }
 
   set(key: string, value: string): void {

@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
+
+const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const menu = (page: Page) => page.locator('ion-menu');
+
+async function openMenu(page: Page): Promise<void> {
+  await shownPage(page).locator('.menu-button').click();
+  await expect(menu(page)).toHaveClass(/show-menu/);
+}
+
+async function buildOf(page: Page): Promise<string | null> {
+  return shownPage(page).locator('[data-build]').getAttribute('data-build');
+}
+
+test.describe('first start, signed out', () => {
+  test('shows the login screen with Login and Skip; Skip leads to the invitations', async ({
+    page,
+  }, info) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/Login$/);
+    const login = shownPage(page);
+    await expect(login.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(login.getByRole('button', { name: 'Skip' })).toBeVisible();
+    await page.screenshot({ path: artifact(`login-${info.project.name}.png`) });
+
+    await login.getByRole('button', { name: 'Skip' }).click();
+    await expect(page).toHaveURL(/\/Invitations$/);
+    await expect(shownPage(page).locator('ion-title')).toHaveText('Invitations');
+  });
+
+  test('the menu shows the product name and offers Login, not Logout', async ({ page }, info) => {
+    await page.goto('/Invitations');
+    await openMenu(page);
+    const header = menu(page).locator('ion-header');
+    await expect(header).toContainText('Velmora');
+    await expect(header).not.toContainText('Welcome');
+    const entries = menu(page).locator('ion-item');
+    await expect(entries).toHaveText(['Home', 'Create Invitation', 'My Invitations', 'Login']);
+    await page.waitForTimeout(400); // let the slide-in finish for the picture
+    await page.screenshot({ path: artifact(`menu-${info.project.name}.png`) });
+  });
+
+  test('a menu entry starts a fresh history; Create Invitation is refused to the login screen', async ({
+    page,
+  }) => {
+    await page.goto('/Invitations');
+    await openMenu(page);
+    await menu(page).getByText('My Invitations').click();
+    await expect(page).toHaveURL(/\/MyInvitations$/);
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await expect(shownPage(page).locator('ion-back-button')).toBeHidden();
+
+    await openMenu(page);
+    await menu(page).getByText('Create Invitation').click();
+    await expect(page).toHaveURL(/\/Login$/);
+  });
+
+  const addresses: Array<[string, RegExp, string]> = [
+    ['/no/such/screen', /\/Login$/, 'Velmora'],
+    ['/', /\/Login$/, 'Velmora'],
+    ['/EditInvitation/5', /\/Login$/, 'Velmora'],
+    ['/MyInvitations', /\/MyInvitations$/, 'My Invitations'],
+    ['/AddStory/Story/5', /\/AddStory\/Story\/5$/, 'Story'],
+    ['/ViewInvitation/ViewGallery/5', /\/ViewInvitation\/ViewGallery\/5$/, 'Gallery'],
+  ];
+  for (const [address, shown, title] of addresses) {
+    test(`the address ${address} shows ${title}`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page).toHaveURL(shown);
+      await expect(shownPage(page).locator('ion-title')).toHaveText(title);
+    });
+  }
+});
+
+test.describe('held and rebuilt screens', () => {
+  // Forward through the history keeps the screen left behind in the page stack; coming back to
+  // it shows the held screen for an ordinary state and a new build for one that is never held.
+  async function leaveAndReturn(page: Page, address: string): Promise<[string | null, string | null]> {
+    await page.goto(address);
+    await openMenu(page);
+    await menu(page).getByText('Home').click();
+    await expect(page).toHaveURL(/\/Invitations$/);
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(address + '$'));
+    const before = await buildOf(page);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/Invitations$/);
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(address + '$'));
+    await expect(shownPage(page).locator('[data-build]')).toBeVisible();
+    return [before, await buildOf(page)];
+  }
+
+  test('a state that is never held is built afresh on every entry', async ({ page }) => {
+    const [before, after] = await leaveAndReturn(page, '/MyInvitations');
+    expect(after).not.toBe(before);
+  });
+
+  test('an ordinary state shows its held screen again', async ({ page }) => {
+    const [before, after] = await leaveAndReturn(page, '/ViewLocation/5');
+    expect(after).toBe(before);
+  });
+});

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { accessDecision, createAppRouter, installAccessGuard } from './router';
+import { states } from './states';
+import { chooseTemplateScreen } from './screens';
+import { Navigator } from './Navigator';
+
+function router(signedIn = false) {
+  const r = createAppRouter(createMemoryHistory());
+  installAccessGuard(r, { isAuthenticated: () => signedIn });
+  return r;
+}
+
+describe('address to state', () => {
+  const r = createAppRouter(createMemoryHistory());
+  it.each([
+    ['/Invitations', 'Invitations', {}],
+    ['/EditInvitation/5', 'EditInvitation', { invitationId: '5' }],
+    ['/ViewInvitation/5/Template7', 'ViewInvitation', { invitationId: '5', TemplateName: 'Template7' }],
+    // Three viewer addresses also fit the pattern of the template screen: the literal segment wins.
+    ['/ViewInvitation/ViewGallery/5', 'ViewGallery', { invitationId: '5' }],
+    ['/ViewInvitation/ViewContacts/5', 'ViewContacts', { invitationId: '5' }],
+    ['/ViewInvitation/ViewInvitationSoftCopy/5', 'ViewInvitationSoftCopy', { invitationId: '5' }],
+    ['/ViewInvitation/ViewStory/5/HisStory', 'ViewStory', { invitationId: '5', EventType: 'HisStory' }],
+    ['/SelectTemplate/5/', 'SelectTemplate', { invitationId: '5' }],
+    [
+      '/SelectLocation/Location/5/0',
+      'SelectLocation',
+      { EventType: 'Location', invitationId: '5', LocIndex: '0' },
+    ],
+  ])('%s is %s', (address, name, params) => {
+    const resolved = r.resolve(address);
+    expect(resolved.name).toBe(name);
+    expect(resolved.params).toEqual(params);
+  });
+
+  it.each(['', '/', '/nowhere', '/Invitations/extra', '/ViewInvitation/5'])(
+    'the address %j falls back to the login screen',
+    async (address) => {
+      const r2 = router();
+      await r2.push(address || '/');
+      expect(r2.currentRoute.value.fullPath).toBe('/Login');
+      expect(r2.currentRoute.value.name).toBe('LoginPage');
+    },
+  );
+
+  it('the table holds the 21 states, each with its own name and pattern', () => {
+    expect(new Set(states.map((state) => state.name)).size).toBe(21);
+    expect(new Set(states.map((state) => state.url)).size).toBe(21);
+    expect(states.filter((state) => state.cache === false).map((state) => state.name)).toEqual([
+      'Invitations',
+      'CreateInvitation',
+      'EditInvitation',
+      'MyInvitations',
+    ]);
+  });
+});
+
+describe('moving by state name', () => {
+  it('builds the address from the parameters the pattern names and drops the others', () => {
+    const nav = new Navigator(createAppRouter(createMemoryHistory()));
+    expect(nav.addressOf('SelectTemplate', { invitationId: 5, TemplateName: 'Template1' })).toBe(
+      '/SelectTemplate/5/',
+    );
+    expect(
+      nav.addressOf('AddToGallery', { EventType: 'Gallery', invitationId: 5, TemplateName: 'Template2' }),
+    ).toBe('/AddToGallery/Gallery/5/Template2');
+  });
+
+  it('goes there and reports the current state', async () => {
+    const nav = new Navigator(router(true));
+    await nav.go('ViewLocation', { invitationId: 9 });
+    expect(nav.currentStateName()).toBe('ViewLocation');
+  });
+});
+
+describe('screen chosen from the template name', () => {
+  it.each([
+    ['ViewInvitation', 'Template7', 'Template7'],
+    ['ViewInvitation', '12', 'CustomTemplate'],
+    ['ViewInvitation', 'template1', 'CustomTemplate'],
+    ['EditTemplate', 'Template2', 'Template2'],
+  ])('%s with %s shows %s', (state, template, screen) => {
+    expect(chooseTemplateScreen(state, template)).toBe(screen);
+  });
+});
+
+describe('access guard', () => {
+  const signedInOnly = states.filter((state) => state.Authenticated).map((state) => state.name);
+  const open = states.filter((state) => !state.Authenticated).map((state) => state.name);
+
+  it('signed out, every state that needs a sign-in leads to the login screen', () => {
+    for (const name of signedInOnly) {
+      expect(accessDecision({ name, meta: { Authenticated: true } }, false)).toEqual({ name: 'LoginPage' });
+    }
+    expect(signedInOnly).toContain('EditInvitation');
+  });
+
+  it('signed in, no state is refused; signed out, the open states are', () => {
+    for (const state of states) {
+      expect(accessDecision({ name: state.name, meta: { Authenticated: !!state.Authenticated } }, true)).toBe(
+        true,
+      );
+    }
+    for (const name of open) expect(accessDecision({ name, meta: {} }, false)).toBe(true);
+    expect(open).toEqual(
+      expect.arrayContaining(['MyInvitations', 'AddStory', 'CustomEditTemplate', 'LoginPage']),
+    );
+  });
+
+  it.each([
+    ['/EditInvitation/5', false, '/Login'],
+    ['/CreateInvitation', false, '/Login'],
+    ['/MyInvitations', false, '/MyInvitations'],
+    ['/CustomEditTemplate/5/12', false, '/CustomEditTemplate/5/12'],
+    ['/EditInvitation/5', true, '/EditInvitation/5'],
+  ])('%s (signed in: %s) ends on %s', async (address, signedIn, shown) => {
+    const r = router(signedIn);
+    await r.push(address);
+    expect(r.currentRoute.value.fullPath).toBe(shown);
+  });
+});
