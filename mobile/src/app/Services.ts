@@ -13,7 +13,10 @@ import type { SideMenu } from './SideMenu';
 import type { Layout } from './layout';
 import type { MapServiceConfig } from './mapService';
 
-/** Everything the screens and controllers work with: made once at start, provided at the root. */
+/**
+ * Everything the screens and controllers work with: made once at start, provided at the root.
+ * A new service becomes a member here and is built where main.ts builds the others.
+ */
 export interface Services {
   settings: Settings;
   nativeShell: NativeShell;
