@@ -12,5 +12,12 @@ process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
 await app.listen({ port: settings.port, host: settings.host });
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`Velmora is running at http://${shownHost}:${settings.port}/`);
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const shownHost = ['0.0.0.0', '::'].includes(settings.host)
+  ? 'localhost'
+  : settings.host.includes(':')
+    ? `[${settings.host}]`
+    : settings.host;
+console.log(`Velmora is running at http://${shownHost}:${port}/`);
+if (settings.demo) console.log('Sample invitation: open the app and enter the code MAYA25');

@@ -17,11 +17,13 @@ export class LocalProvider implements IdentityProvider {
   issueCode(displayName: string): string {
     const code = randomSecret();
     const name = displayName.trim().replace(/\s+/g, ' ');
+    const now = this.now();
     this.storage.saveSignInCode(
       hashSecret(code),
       name.toLowerCase(),
       name,
-      this.now() + SIGN_IN_CODE_LIFETIME_MS,
+      now + SIGN_IN_CODE_LIFETIME_MS,
+      now,
     );
     return code;
   }

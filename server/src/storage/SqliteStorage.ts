@@ -138,9 +138,9 @@ export class SqliteStorage implements Storage {
     return this.statements.userForToken.get(tokenHash);
   }
 
-  saveSignInCode(codeHash: string, subject: string, name: string, expiresAt: number): void {
+  saveSignInCode(codeHash: string, subject: string, name: string, expiresAt: number, now: number): void {
     this.db.transaction(() => {
-      this.statements.deleteExpiredCodes.run(Date.now());
+      this.statements.deleteExpiredCodes.run(now);
       this.statements.insertCode.run(codeHash, subject, name, expiresAt);
     })();
   }

@@ -44,7 +44,8 @@ export interface Storage {
   userForToken(tokenHash: string): UserRecord | undefined;
 
   /** Single-use sign-in codes of the local sign-in page. */
-  saveSignInCode(codeHash: string, subject: string, name: string, expiresAt: number): void;
+  /** Also clears the codes that expired before `now`. */
+  saveSignInCode(codeHash: string, subject: string, name: string, expiresAt: number, now: number): void;
   /** Takes the code out of the store; a code can be redeemed once. */
   takeSignInCode(codeHash: string, now: number): { subject: string; name: string } | undefined;
 

@@ -1,0 +1,173 @@
+import crypto from 'node:crypto';
+import http from 'node:http';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalProvider, SIGN_IN_CODE_LIFETIME_MS } from '../src/identity/LocalProvider.js';
+import { SqliteStorage } from '../src/storage/SqliteStorage.js';
+import { startServer, tempDir, type TestServer } from './helpers.js';
+
+describe('the local sign-in page', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  const submit = (fields: Record<string, string>) =>
+    fetch(`${server.url}/o/oauth2/auth`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields),
+    });
+
+  it('redirects to the app with a code and the state unchanged', async () => {
+    const state = 'a b&c=d/é';
+    const page = await fetch(
+      `${server.url}/o/oauth2/auth?client_id=x&redirect_uri=http://localhost/callback&state=${encodeURIComponent(state)}`,
+    );
+    const html = await page.text();
+    expect(page.status).toBe(200);
+    expect(html).toContain('Continue');
+    expect(html).toContain('value="a b&#38;c=d/é"');
+
+    const reply = await submit({ name: 'Maya', redirect_uri: 'http://localhost/callback', state });
+    expect(reply.status).toBe(302);
+    const target = new URL(reply.headers.get('location')!);
+    expect(target.origin + target.pathname).toBe('http://localhost/callback');
+    expect(target.searchParams.get('state')).toBe(state);
+    // The app reads the code without decoding it, so it must need no encoding.
+    expect(target.searchParams.get('code')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it.each([
+    ['http://localhost/callback', true],
+    ['http://127.0.0.1:5173/callback', true],
+    ['http://[::1]/callback', true],
+    ['own origin', true],
+    ['https://attacker.example/callback', false],
+    ['http://localhost.attacker.example/callback', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('sends codes to %s: %s', async (redirectUri, allowed) => {
+    const address = redirectUri === 'own origin' ? `${server.url}/callback` : redirectUri;
+    const reply = await submit({ name: 'Maya', redirect_uri: address });
+    expect(reply.status).toBe(allowed ? 302 : 400);
+    const page = await fetch(`${server.url}/o/oauth2/auth?redirect_uri=${encodeURIComponent(address)}`);
+    expect(page.status).toBe(allowed ? 200 : 400);
+  });
+
+  it('redeems a code once', async () => {
+    const reply = await submit({ name: 'Maya', redirect_uri: 'http://localhost/callback' });
+    const code = new URL(reply.headers.get('location')!).searchParams.get('code')!;
+    const first = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: code });
+    expect(first.body).toMatchObject({ ConfirmationType: 'Success', data: { name: 'Maya' } });
+    const second = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: code });
+    expect([second.status, second.body.ConfirmationType]).toEqual([401, 'Failure']);
+  });
+
+  it('is the same account for the same name and keeps only hashes of access tokens', async () => {
+    const one = await server.signIn('Ravi');
+    const two = await server.signIn(' ravi ');
+    expect(two.userId).toBe(one.userId);
+    expect(two.accessToken).not.toBe(one.accessToken);
+    const db = new Database(path.join(server.dataDir, 'velmora.db'), { readonly: true });
+    const stored = db.prepare('SELECT token_hash FROM access_tokens').pluck().all() as string[];
+    db.close();
+    expect(stored).not.toContain(one.accessToken);
+    expect(stored).toContain(crypto.createHash('sha256').update(one.accessToken).digest('hex'));
+  });
+
+  it('answers only this machine unless enabled for others', async () => {
+    const fromElsewhere = {
+      method: 'GET' as const,
+      url: '/o/oauth2/auth?redirect_uri=http://localhost/callback',
+      remoteAddress: '192.168.1.20',
+    };
+    expect((await server.app.inject(fromElsewhere)).statusCode).toBe(403);
+    const open = await startServer({ LOCAL_SIGNIN_ANY_HOST: '1' });
+    expect((await open.app.inject(fromElsewhere)).statusCode).toBe(200);
+    await open.close();
+  });
+});
+
+describe('sign-in codes', () => {
+  it('expire after ten minutes', async () => {
+    const storage = new SqliteStorage(tempDir());
+    let now = 1_000_000;
+    const provider = new LocalProvider(storage, () => now);
+    const fresh = provider.issueCode('Maya');
+    const stale = provider.issueCode('Maya');
+    now += SIGN_IN_CODE_LIFETIME_MS - 1;
+    expect(await provider.redeem(fresh)).toEqual({ subject: 'maya', name: 'Maya' });
+    now += 2;
+    expect(await provider.redeem(stale)).toBeUndefined();
+    storage.close();
+  });
+});
+
+describe('Google sign-in', () => {
+  let fake: http.Server;
+  let fakeUrl: string;
+  const seen: { path: string; body: string; authorization?: string }[] = [];
+  let tokenStatus = 200;
+
+  beforeAll(async () => {
+    fake = http.createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        seen.push({ path: request.url!, body, authorization: request.headers.authorization });
+        response.setHeader('Content-Type', 'application/json');
+        if (request.url === '/token') {
+          response.statusCode = tokenStatus;
+          response.end(
+            JSON.stringify(
+              tokenStatus === 200
+                ? { access_token: 'google-token', token_type: 'Bearer' }
+                : { error: 'invalid_grant' },
+            ),
+          );
+        } else {
+          response.end(JSON.stringify({ sub: '1089', name: 'Maya Rao', email: 'maya@example.com' }));
+        }
+      });
+    });
+    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+    fakeUrl = `http://127.0.0.1:${(fake.address() as { port: number }).port}`;
+  });
+  afterAll(() => new Promise((resolve) => fake.close(resolve)));
+
+  it('exchanges the code at the token endpoint and takes the profile from user info', async () => {
+    const server = await startServer({
+      GOOGLE_CLIENT_ID: 'client-1',
+      GOOGLE_CLIENT_SECRET: 'secret-1',
+      GOOGLE_TOKEN_URL: `${fakeUrl}/token`,
+      GOOGLE_USERINFO_URL: `${fakeUrl}/userinfo`,
+    });
+    // The app sends the code as it stood in the redirect address, still percent-encoded.
+    const reply = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: '4%2F0AbCd' });
+    expect(reply.body).toMatchObject({ ConfirmationType: 'Success', data: { name: 'Maya Rao' } });
+    const [token, userInfo] = seen;
+    expect(token.path).toBe('/token');
+    expect(Object.fromEntries(new URLSearchParams(token.body))).toEqual({
+      code: '4/0AbCd',
+      client_id: 'client-1',
+      client_secret: 'secret-1',
+      redirect_uri: 'http://localhost/callback',
+      grant_type: 'authorization_code',
+    });
+    expect(userInfo).toMatchObject({ path: '/userinfo', authorization: 'Bearer google-token' });
+
+    const again = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: 'other' });
+    expect((again.body.data as { userId: string }).userId).toBe(
+      (reply.body.data as { userId: string }).userId,
+    );
+
+    tokenStatus = 400;
+    const refused = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: 'used' });
+    expect([refused.status, refused.body.ConfirmationType]).toEqual([401, 'Failure']);
+    await server.close();
+  });
+});

@@ -1,0 +1,168 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { tempDir } from './helpers.js';
+
+const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const running: ChildProcess[] = [];
+
+/** Starts the real server process and resolves with its address once it listens. */
+function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', WEB_DIR: path.join(dataDir, 'web') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  running.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const match = /running at (http:\/\/\S+?)\/?\s/.exec(output);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) =>
+    child.exitCode !== null || child.signalCode ? resolve() : child.once('exit', () => resolve()),
+  );
+}
+
+afterEach(async () => {
+  for (const child of running.splice(0)) {
+    child.kill('SIGKILL');
+    await stopped(child);
+  }
+});
+
+async function json(url: string, body?: unknown, token?: string) {
+  const response = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as {
+    ConfirmationType: string;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked member by member below
+    data: any;
+  };
+}
+
+async function signIn(url: string) {
+  const page = await fetch(`${url}/o/oauth2/auth`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name: 'Maya', redirect_uri: 'http://localhost/callback' }),
+  });
+  const code = new URL(page.headers.get('location')!).searchParams.get('code');
+  return (await json(`${url}/api/UpdateProfileWithAccessToken`, { requestToken: code })).data as {
+    accessToken: string;
+  };
+}
+
+async function waitFor(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 25));
+  expect(check()).toBe(true);
+}
+
+describe('a server process killed in the middle of an upload', () => {
+  it('comes back with its data, serves no half-written photo and keeps the database consistent', async () => {
+    const dataDir = tempDir();
+    const first = await startProcess(dataDir);
+    const { accessToken } = await signIn(first.url);
+    const created = await json(`${first.url}/api/CreateInvitation`, { Name: 'Wedding', Id: '' }, accessToken);
+    const invitationId = created.data.savedInvitation.id as string;
+
+    const form = new FormData();
+    form.append('Description', 'kept');
+    form.append(
+      'file',
+      new Blob([
+        new Uint8Array(
+          await sharp({ create: { width: 40, height: 30, channels: 3, background: '#f3b8c1' } })
+            .jpeg()
+            .toBuffer(),
+        ),
+      ]),
+      'a.jpg',
+    );
+    const kept = await fetch(`${first.url}/api/UploadGallery/${invitationId}/Gallery`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${accessToken}` },
+      body: form,
+    });
+    const [keptPhoto] = ((await kept.json()) as { data: { image: string }[] }).data;
+    const keptBytes = Buffer.from(
+      await (await fetch(`${first.url}/invitations/${keptPhoto.image}`)).arrayBuffer(),
+    );
+
+    // Half of a large picture, then the process dies.
+    const noise = await sharp(
+      Buffer.alloc(1200 * 1200 * 3).map(() => Math.random() * 256),
+      { raw: { width: 1200, height: 1200, channels: 3 } },
+    )
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const boundary = 'velmoraBoundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    const port = Number(new URL(first.url).port);
+    const request = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: `/api/UploadGallery/${invitationId}/Gallery`,
+      headers: {
+        Authorization: `Bearer ${accessToken}`,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': head.length + noise.length + 64,
+      },
+    });
+    request.on('error', () => {});
+    request.write(head);
+    request.write(noise.subarray(0, noise.length / 2));
+    const incoming = path.join(dataDir, 'incoming');
+    await waitFor(() =>
+      fs.readdirSync(incoming).some((name) => fs.statSync(path.join(incoming, name)).size > 0),
+    );
+    first.child.kill('SIGKILL');
+    await stopped(first.child);
+    // A photo left by a crash between storing its file and writing its record.
+    fs.writeFileSync(path.join(dataDir, 'photos', 'stray.jpg'), 'x');
+
+    const second = await startProcess(dataDir);
+    const record = await json(`${second.url}/api/GetInvitationData/${invitationId}`);
+    expect(record.data.Gallery).toEqual([
+      expect.objectContaining({ image: keptPhoto.image, description: 'kept' }),
+    ]);
+    expect(
+      Buffer.from(await (await fetch(`${second.url}/invitations/${keptPhoto.image}`)).arrayBuffer()),
+    ).toEqual(keptBytes);
+    expect((await json(`${second.url}/api/GetMyInvitations/`, undefined, accessToken)).data).toHaveLength(1);
+    expect(fs.readdirSync(incoming)).toEqual([]);
+    expect(
+      fs.readdirSync(path.join(dataDir, 'photos')).filter((name) => !name.startsWith('template-')),
+    ).toEqual([keptPhoto.image]);
+    expect(fs.readdirSync(path.join(dataDir, 'originals'))).toHaveLength(1);
+
+    second.child.kill('SIGKILL');
+    await stopped(second.child);
+    const db = new Database(path.join(dataDir, 'velmora.db'));
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    db.close();
+  });
+});
