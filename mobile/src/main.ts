@@ -16,6 +16,12 @@ import { CapacitorNativeShell } from './platform/NativeShellCapacitor';
 import { IonicPopups } from './platform/PopupsIonic';
 import { IonicBusyOverlay } from './platform/BusyOverlayIonic';
 import { openKeyValueStorage } from './platform/KeyValueStorageCapacitor';
+import { Capacitor } from '@capacitor/core';
+import { InAppBrowserCapacitor } from './platform/InAppBrowserCapacitor';
+import { InAppBrowserPopup } from './platform/InAppBrowserPopup';
+import { IMAGE_CACHE, type ImageCache } from './platform/ImageCache';
+import { ImageCacheCapacitor } from './platform/ImageCacheCapacitor';
+import { ImageCacheWeb } from './platform/ImageCacheWeb';
 import { startApp } from './app/startup';
 import { IonicSideMenu } from './app/SideMenu';
 import { SERVICES_KEY } from './app/Services';
@@ -28,6 +34,8 @@ async function main(): Promise<void> {
   installQuorvin();
   // The stored sign-in is read synchronously from here on, so secure storage is loaded first.
   const storage = await openKeyValueStorage();
+  const native = Capacitor.isNativePlatform();
+  const imageCache: ImageCache = native ? new ImageCacheCapacitor() : new ImageCacheWeb();
   startApp({
     settings,
     storage,
@@ -37,10 +45,13 @@ async function main(): Promise<void> {
     busy: new IonicBusyOverlay(),
     menu: new IonicSideMenu(),
     history: createWebHistory('/'),
+    imageCache,
+    inAppBrowser: native ? new InAppBrowserCapacitor() : new InAppBrowserPopup(),
     mountFrame(services, ctrl, held) {
       const app = createApp(App).use(IonicVue).use(services.router);
       app.provide(SERVICES_KEY, services);
       app.provide(APP_CTRL_KEY, ctrl);
+      app.provide(IMAGE_CACHE, imageCache);
       app.runWithContext(() => {
         held.attach(inject<ViewStacks>('viewStacks'));
         services.navigator.attach(inject<PageNavigation>('navManager'));

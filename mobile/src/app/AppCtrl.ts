@@ -57,7 +57,7 @@ export function AppCtrl(services: Services, scrollContent: ContentScroller = scr
       void navigator.go('MyInvitations', {}, { root: true });
     },
     login(_provider?: string): void {
-      signIn(services);
+      signIn(services, ctrl);
     },
     logout(): void {
       signOut(services);

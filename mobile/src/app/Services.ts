@@ -7,6 +7,9 @@ import type { BusyOverlay } from '@/platform/BusyOverlay';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
 import type { HttpClient } from '@/data/HttpClient';
 import type { AuthService } from '@/signin/AuthService';
+import type { Invitations } from '@/data/Invitations';
+import type { $localstorage } from '@/data/localstorage';
+import type { InAppBrowser } from '@/platform/InAppBrowser';
 import type { AppEvents } from './AppEvents';
 import type { Navigator } from './Navigator';
 import type { SideMenu } from './SideMenu';
@@ -36,6 +39,12 @@ export interface Services {
   InvitationModelService?: { setNewModel(): void };
   /** The local image cache, initialised once the platform is ready. */
   imageCache?: { init(): void };
+  /** The in-app browser window the sign-in runs in. */
+  inAppBrowser: InAppBrowser;
+  /** The lists service: own and saved invitations, look-up by code. */
+  Invitations: Invitations;
+  /** Text and JSON values in local storage. */
+  $localstorage: $localstorage;
 }
 
 export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');

@@ -1,4 +1,7 @@
 import type { Component } from 'vue';
+// The two screens of the start-up path come with the first load; the others load on demand.
+import LoginPage from '@/signin/LoginPage.vue';
+import InvitationsScreen from '@/screens/lists/Invitations.vue';
 
 /** A screen, loaded on demand the first time it is shown. */
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
@@ -22,8 +25,8 @@ export const BUILT_IN_LAYOUTS = ['Template1', 'Template2', 'Template4', 'Templat
 
 /** Every screen of the app by name. */
 export const screens: Record<string, ScreenEntry> = {
-  LoginPage: { title: 'Login', load: () => import('./LoginScreen.vue') },
-  'tab-invitations': placeholder('Invitations'),
+  LoginPage: { title: 'Login', load: () => Promise.resolve(LoginPage) },
+  'tab-invitations': { title: 'Invitations', load: () => Promise.resolve(InvitationsScreen) },
   Create: placeholder('Create Invitation'),
   Template1: placeholder('Template1'),
   Template2: placeholder('Template2'),

@@ -5,6 +5,11 @@ import type { Popups } from '@/platform/Popups';
 import type { BusyOverlay } from '@/platform/BusyOverlay';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
 import type { HttpClient } from '@/data/HttpClient';
+import { Invitations } from '@/data/Invitations';
+import { $localstorage } from '@/data/localstorage';
+import { buildUrlConstants } from '@/data/urlConstants';
+import type { InAppBrowser } from '@/platform/InAppBrowser';
+import { InAppBrowserPopup } from '@/platform/InAppBrowserPopup';
 import { AuthService } from '@/signin/AuthService';
 import { AuthInterceptor } from '@/signin/AuthInterceptor';
 import { AppEvents } from './AppEvents';
@@ -32,6 +37,8 @@ export interface StartupParts {
   layout?: Layout;
   /** The local image cache, initialised once the platform is ready. */
   imageCache?: { init(): void };
+  /** The sign-in window: the platform's in-app browser on phones, a popup on the web. */
+  inAppBrowser?: InAppBrowser;
   /** Scrolls the content of the screen on show (the keyboard-hidden nudge). */
   scrollContent?: ContentScroller;
   /** Builds the page frame around the shell and installs the router, which starts navigation. */
@@ -76,6 +83,9 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     layout: parts.layout ?? createLayout(),
     maps,
     imageCache: parts.imageCache,
+    inAppBrowser: parts.inAppBrowser ?? new InAppBrowserPopup(),
+    Invitations: new Invitations(http, buildUrlConstants(settings), auth, parts.busy),
+    $localstorage: new $localstorage(parts.storage),
   };
 
   // 3. The platform-ready actions, in this order.

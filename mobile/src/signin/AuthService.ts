@@ -2,6 +2,9 @@ import { shallowRef } from 'vue';
 import type { HttpClient } from '@/data/HttpClient';
 import type { ProfileRecord } from '@/data/ProfileRecord';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
+import type { ServiceCallback } from '@/data/serviceTypes';
+import { urlConstants } from '@/data/urlConstants';
+import { saveProfile } from './saveProfile';
 
 /** The storage entry that holds the sign-in token and, once signed in, the whole profile. */
 const USER_TOKEN = 'UserToken';
@@ -38,7 +41,10 @@ export class AuthService {
 
   constructor(
     private readonly storage: KeyValueStorage,
-    private readonly http: Pick<HttpClient, 'setDefaultHeader' | 'removeDefaultHeader'>,
+    private readonly http: Pick<HttpClient, 'setDefaultHeader' | 'removeDefaultHeader'> &
+      Partial<Pick<HttpClient, 'postJson'>>,
+    /** The code-exchange endpoint. */
+    private readonly profileAddress: string = urlConstants.saveProfile,
   ) {
     this.loadUserCredentials();
   }
@@ -82,6 +88,24 @@ export class AuthService {
 
   isAuthenticated(): boolean {
     return this.signedIn.value;
+  }
+
+  /**
+   * Exchanges an authorization code for the user's profile at the app's server. On "Success" the
+   * code and then the profile are stored and the callback gets the profile; otherwise nothing is
+   * stored and the callback gets "Failure".
+   */
+  saveProfile(code: string, callback: ServiceCallback<unknown>): void {
+    const http = this.http;
+    if (!http.postJson) {
+      callback('Failure', null);
+      return;
+    }
+    saveProfile(
+      { http: { postJson: http.postJson.bind(http) }, address: this.profileAddress, auth: this },
+      code,
+      callback,
+    );
   }
 
   logout(): void {

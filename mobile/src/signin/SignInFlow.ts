@@ -1,14 +1,37 @@
 import type { Services } from '@/app/Services';
+import { FetchHttpTransport } from '@/platform/FetchHttpTransport';
+import type { HttpTransport } from '@/platform/HttpTransport';
+import { runSignIn, runSignOut } from './signInSteps';
 
-/** Signs the user in. */
-export function signIn(_services: Services): void {
-  // The sign-in window comes with the login screen.
+/** The part of the shell the sign-in reports to. */
+export interface SignInShell {
+  setCurrentUsername(name: string | undefined): void;
 }
 
-/** Signs the user out and starts the app afresh from the login screen. */
-export function signOut(services: Services): void {
-  services.auth.logout();
-  services.navigator.dropHeldScreens();
-  void services.navigator.go('LoginPage', {}, { root: true });
-  services.nativeShell.reload();
+/** Signs the user in with the provider in an in-app window; ends on the home list or the login screen. */
+export function signIn(services: Services, shell?: SignInShell): void {
+  runSignIn({
+    settings: services.settings,
+    browser: services.inAppBrowser,
+    busy: services.busy,
+    popups: services.popups,
+    saveProfile: (code, callback) => services.auth.saveProfile(code, callback),
+    setCurrentUsername: (name) => shell?.setCurrentUsername(name),
+    go: (name) => void services.navigator.go(name, {}, { root: true }),
+  });
+}
+
+/**
+ * Signs the user out and starts the app afresh from the login screen. The provider's sign-out page
+ * is called straight through the transport: it is no API address and gets none of the app's headers.
+ */
+export function signOut(services: Services, transport: HttpTransport = new FetchHttpTransport()): void {
+  runSignOut({
+    signOutUrl: services.settings.signOutUrl,
+    transport,
+    dropHeldScreens: () => services.navigator.dropHeldScreens(),
+    auth: services.auth,
+    go: (name) => void services.navigator.go(name, {}, { root: true }),
+    reload: () => services.nativeShell.reload(),
+  });
 }
