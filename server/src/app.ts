@@ -12,7 +12,7 @@ import { LocalProvider } from './identity/LocalProvider.js';
 import { GoogleProvider } from './identity/GoogleProvider.js';
 import { failure } from './reply.js';
 import type { RouteContext } from './routes/RouteContext.js';
-import { isAppPage, registerWebApp, sendAppPage } from './routes/webApp.js';
+import { isAppPage, precompressWebApp, registerWebApp, sendAppPage } from './routes/webApp.js';
 import { photoRoutes } from './routes/photos.js';
 import { profileRoutes } from './routes/profile.js';
 import { invitationRoutes } from './routes/invitations.js';
@@ -22,6 +22,13 @@ import { templateRoutes } from './routes/templates.js';
 import { pageRoutes } from './routes/pages.js';
 import { ensureTemplatePictures } from './demo/templates.js';
 import { seedDemo } from './demo/seedDemo.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settles when the built app's compressed copies are written. */
+    webAppCompressed: Promise<void>;
+  }
+}
 
 export interface AppParts {
   settings: ServerSettings;
@@ -121,6 +128,13 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await templateRoutes(app, context);
   await pageRoutes(app, context);
   await registerWebApp(app, settings.webDir);
+  // Until the copies exist the files go out uncompressed; the server does not wait for them.
+  app.decorate(
+    'webAppCompressed',
+    precompressWebApp(settings.webDir).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'could not compress the app'),
+    ),
+  );
 
   // A trivial route, the yardstick of the benchmark.
   app.get('/api/ping', async () => ({ ConfirmationType: 'Success', data: 'pong' }));

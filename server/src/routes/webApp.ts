@@ -1,5 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -49,4 +52,44 @@ export async function sendAppPage(
   const indexFile = path.join(webDir, 'index.html');
   if (!fs.existsSync(indexFile)) return reply.send(notBuilt);
   return reply.sendFile('index.html', webDir);
+}
+
+const compressible = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest|xml)$/;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await fs.promises.readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+async function writeBeside(file: string, suffix: string, content: Buffer): Promise<void> {
+  const temporary = `${file}.${crypto.randomUUID()}.tmp`;
+  await fs.promises.writeFile(temporary, content);
+  await fs.promises.rename(temporary, file + suffix);
+}
+
+/**
+ * Writes brotli and gzip copies beside the built text files that lack fresh ones, so phones on slow
+ * networks download a fraction of the bytes and nothing is compressed per request. Each copy is
+ * renamed into place once complete, so a half-written copy is never sent.
+ */
+export async function precompressWebApp(webDir: string): Promise<void> {
+  if (!fs.existsSync(webDir)) return;
+  for (const file of await filesUnder(webDir)) {
+    if (!compressible.test(file)) continue;
+    const stat = await fs.promises.stat(file);
+    if (stat.size < 1024) continue;
+    const fresh = async (suffix: string) =>
+      ((await fs.promises.stat(file + suffix).catch(() => undefined))?.mtimeMs ?? -1) >= stat.mtimeMs;
+    const content = await fs.promises.readFile(file);
+    if (!(await fresh('.br'))) {
+      const params = {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stat.size,
+      };
+      await writeBeside(file, '.br', await brotli(content, { params }));
+    }
+    if (!(await fresh('.gz'))) await writeBeside(file, '.gz', await gzip(content, { level: 9 }));
+  }
 }

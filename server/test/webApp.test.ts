@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, tempDir, type TestServer } from './helpers.js';
+
+let server: TestServer;
+const script = `export const greeting = ${JSON.stringify('hello '.repeat(2000))};\n`;
+
+beforeAll(async () => {
+  const dataDir = tempDir();
+  const web = path.join(dataDir, 'web');
+  fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
+  fs.writeFileSync(
+    path.join(web, 'index.html'),
+    `<!doctype html><base href="/"><title>Velmora</title>${'<!-- -->'.repeat(200)}`,
+  );
+  fs.writeFileSync(path.join(web, 'assets', 'index-AbC123.js'), script);
+  fs.mkdirSync(path.join(web, 'img'));
+  fs.writeFileSync(path.join(web, 'img', 'splash.png'), 'png');
+  server = await startServer({}, {}, dataDir);
+  await server.app.webAppCompressed;
+});
+afterAll(() => server.close());
+
+function get(address: string, encoding = '') {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(`${server.url}${address}`, { headers: { 'Accept-Encoding': encoding } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
+}
+
+describe('the built app', () => {
+  it.each(['/', '/Invitations', '/ViewInvitation/abc/Template1', '/Login?x=1'])(
+    'answers %s with the app page, revalidated',
+    async (address) => {
+      const reply = await get(address);
+      expect(reply.status).toBe(200);
+      expect(reply.body.toString()).toContain('<title>Velmora</title>');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it.each([
+    ['br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => zlib.gunzipSync(body)],
+  ])('sends hashed assets pre-compressed with %s and cached for a year', async (encoding, decode) => {
+    const reply = await get('/assets/index-AbC123.js', `${encoding}`);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.body.length).toBeLessThan(script.length / 10);
+    expect(decode(reply.body).toString()).toBe(script);
+    const page = await get('/Invitations', encoding);
+    expect(page.headers['content-encoding']).toBe(encoding);
+  });
+
+  it('sends other files uncompressed to clients that ask so, and revalidates them', async () => {
+    const plain = await get('/assets/index-AbC123.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+    expect((await get('/img/splash.png')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/assets/missing-123.js', '/img/missing.png', '/api/Unknown', '/invitations/missing.jpg'])(
+    'answers a missing file %s with 404, not the app page',
+    async (address) => {
+      const reply = await get(address);
+      expect(reply.status).toBe(404);
+      expect(JSON.parse(reply.body.toString())).toMatchObject({ ConfirmationType: 'Failure' });
+    },
+  );
+});
+
+describe('the server’s own pages', () => {
+  it.each([
+    ['/callback', 'Signing you in…'],
+    ['/logout', 'You are signed out'],
+    ['/deals', 'Deals'],
+  ])('%s shows its page', async (address, text) => {
+    const reply = await get(address);
+    expect([reply.status, reply.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(reply.body.toString()).toContain(text);
+  });
+});
