@@ -296,3 +296,23 @@ describe('endpoints the app lists but does not call', () => {
     expect(Array.isArray(deals.body.data)).toBe(true);
   });
 });
+
+describe('guest reads', () => {
+  it('follow every change to the invitation and forget a deleted one', async () => {
+    const invitation = await createInvitation(server, maya, { Name: 'Brunch' });
+    const byId = () => server.get(`/api/GetInvitationData/${invitation.id}`);
+    const byCode = () => server.get(`/api/getInvitationWithCode/${invitation.code}/`);
+    expect([(await byId()).body.data, (await byCode()).body.data]).toEqual([invitation, invitation]);
+
+    await server.post(
+      '/api/SaveEmail',
+      { Emails: [{ MailId: 'new@example.com' }], invitationId: invitation.id },
+      maya,
+    );
+    for (const reply of [await byId(), await byCode()]) {
+      expect((reply.body.data as Invitation).Emails).toEqual([{ MailId: 'new@example.com' }]);
+    }
+    await server.post('/api/DeleteInvitation', { invitationId: invitation.id }, maya);
+    expect([(await byId()).status, (await byCode()).status]).toEqual([404, 404]);
+  });
+});

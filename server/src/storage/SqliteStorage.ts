@@ -48,10 +48,14 @@ CREATE TABLE IF NOT EXISTS images (
 CREATE INDEX IF NOT EXISTS images_invitation ON images(invitation_id);
 `;
 
+const GUEST_READS_KEPT = 1000;
+
 /** SQLite in WAL mode, one file in the data folder; the invitation lives as one JSON document. */
 export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
   private readonly statements;
+  private readonly guestReads = new Map<string, { owner: string; text: string }>();
+  private readonly codes = new Map<string, string>();
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -87,6 +91,9 @@ export class SqliteStorage implements Storage {
       nextSeq: db.prepare<[], { seq: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM invitations'),
       insertInvitation: db.prepare(
         'INSERT INTO invitations (id, code, owner, doc, created_at, seq) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      docOwnerById: db.prepare<[string], { doc: string; owner: string }>(
+        'SELECT doc, owner FROM invitations WHERE id = ?',
       ),
       docById: db.prepare<[string], { doc: string }>('SELECT doc FROM invitations WHERE id = ?'),
       byCode: db.prepare<[string], { id: string; owner: string; doc: string }>(
@@ -174,17 +181,42 @@ export class SqliteStorage implements Storage {
   }
 
   getInvitation(id: string): InvitationDocument | undefined {
-    const text = this.getInvitationText(id);
+    const text = this.statements.docById.get(id)?.doc;
     return text === undefined ? undefined : (JSON.parse(text) as InvitationDocument);
   }
 
   getInvitationText(id: string): string | undefined {
-    return this.statements.docById.get(id)?.doc;
+    const cached = this.guestReads.get(id);
+    if (cached) return cached.text;
+    const row = this.statements.docOwnerById.get(id);
+    if (!row) return undefined;
+    this.remember(id, { owner: row.owner, text: row.doc });
+    return row.doc;
   }
 
   findInvitationByCode(code: string): { id: string; owner: string; text: string } | undefined {
+    const id = this.codes.get(code);
+    if (id !== undefined) {
+      const text = this.getInvitationText(id);
+      if (text !== undefined) return { id, owner: this.guestReads.get(id)!.owner, text };
+    }
     const row = this.statements.byCode.get(code);
-    return row && { id: row.id, owner: row.owner, text: row.doc };
+    if (!row) return undefined;
+    this.codes.set(code, row.id);
+    this.remember(row.id, { owner: row.owner, text: row.doc });
+    return { id: row.id, owner: row.owner, text: row.doc };
+  }
+
+  /**
+   * Guests open the same invitation many times over; its text is kept in memory until it changes.
+   * Only this process writes the database, so forgetting on every change keeps the copy exact.
+   */
+  private remember(id: string, entry: { owner: string; text: string }): void {
+    if (this.guestReads.size >= GUEST_READS_KEPT) {
+      this.guestReads.delete(this.guestReads.keys().next().value!);
+      if (this.codes.size >= GUEST_READS_KEPT) this.codes.clear();
+    }
+    this.guestReads.set(id, entry);
   }
 
   ownerOf(id: string): string | undefined {
@@ -212,6 +244,7 @@ export class SqliteStorage implements Storage {
       for (const image of outcome.added ?? [])
         this.statements.insertImage.run(image.name, image.original, id);
       this.statements.updateDoc.run(JSON.stringify(doc), id);
+      this.guestReads.delete(id);
       return { doc, removedImages };
     })();
   }
@@ -221,6 +254,8 @@ export class SqliteStorage implements Storage {
       if (!this.statements.ownerOf.get(id)) return undefined;
       const images = this.statements.imagesOf.all(id);
       this.statements.deleteInvitation.run(id);
+      this.guestReads.delete(id);
+      for (const [code, codeId] of this.codes) if (codeId === id) this.codes.delete(code);
       return images;
     })();
   }
