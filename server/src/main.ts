@@ -20,4 +20,5 @@ const shownHost = ['0.0.0.0', '::'].includes(settings.host)
     ? `[${settings.host}]`
     : settings.host;
 console.log(`Velmora is running at http://${shownHost}:${port}/`);
+console.log(`Data folder: ${settings.dataDir}`);
 if (settings.demo) console.log('Sample invitation: open the app and enter the code MAYA25');
