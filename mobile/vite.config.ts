@@ -16,6 +16,15 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules declare no side effects, so by default every component that
+        // @ionic/vue re-exports (date-time picker, selects, toasts, ...) ends up in the entry chunk.
+        // They are plain definitions: keep only the ones the app uses.
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
+    },
   },
   test: {
     environment: 'happy-dom',
