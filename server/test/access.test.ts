@@ -160,3 +160,23 @@ describe('identity', () => {
     );
   });
 });
+
+describe('code look-ups', () => {
+  it('are limited per client, in the envelope, without slowing anything else', async () => {
+    const limited = await startServer({ CODE_LOOKUPS_PER_MINUTE: '3' });
+    const lookUp = (remoteAddress: string) =>
+      limited.app.inject({ method: 'GET', url: '/api/getInvitationWithCode/GUESS12/', remoteAddress });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await lookUp('10.0.0.1')).statusCode);
+    expect(statuses).toEqual([404, 404, 404, 429]);
+    expect((await lookUp('10.0.0.1')).json()).toMatchObject({ ConfirmationType: 'Failure' });
+    expect((await lookUp('10.0.0.2')).statusCode).toBe(404);
+    const other = await limited.app.inject({
+      method: 'GET',
+      url: '/api/getTemplates/',
+      remoteAddress: '10.0.0.1',
+    });
+    expect(other.statusCode).toBe(200);
+    await limited.close();
+  });
+});
