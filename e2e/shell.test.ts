@@ -7,8 +7,13 @@ const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:no
 const menu = (page: Page) => page.locator('ion-menu');
 
 async function openMenu(page: Page): Promise<void> {
-  await shownPage(page).locator('.menu-button').click();
-  await expect(menu(page)).toHaveClass(/show-menu/);
+  // The home list opens the menu by itself while it has nothing to show.
+  await expect(async () => {
+    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
+      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
+    }
+    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
+  }).toPass();
 }
 
 async function buildOf(page: Page): Promise<string | null> {
@@ -70,7 +75,12 @@ test.describe('first start, signed out', () => {
     test(`the address ${address} shows ${title}`, async ({ page }) => {
       await page.goto(address);
       await expect(page).toHaveURL(shown);
-      await expect(shownPage(page).locator('ion-title')).toHaveText(title);
+      if (title === 'Velmora') {
+        // the login screen has no top bar: its buttons show it
+        await expect(shownPage(page).getByRole('button', { name: 'Skip' })).toBeVisible();
+      } else {
+        await expect(shownPage(page).locator('ion-title')).toHaveText(title);
+      }
     });
   }
 });
