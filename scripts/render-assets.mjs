@@ -27,7 +27,9 @@ for (const job of jobs) {
   const svg = await readFile(source(job.from));
   await mkdir(path.dirname(target(job.to)), { recursive: true });
   let image = sharp(svg, { density: 144 }).resize({ width: job.width });
-  image = job.jpeg ? image.flatten({ background: '#ffffff' }).jpeg({ quality: job.jpeg, mozjpeg: true }) : image.png({ compressionLevel: 9 });
+  image = job.jpeg
+    ? image.flatten({ background: '#ffffff' }).jpeg({ quality: job.jpeg, mozjpeg: true })
+    : image.png({ compressionLevel: 9 });
   const info = await image.toFile(target(job.to));
   console.log(`${job.to}: ${info.width}x${info.height}, ${Math.round(info.size / 1024)} KiB`);
 }
