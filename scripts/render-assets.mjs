@@ -19,7 +19,6 @@ const jobs = [
   { from: 'splash.svg', to: 'img/splash.jpg', width: 1080, jpeg: 82 },
   { from: 'coffee.svg', to: 'img/coffee.jpg', width: 900, jpeg: 84 },
   { from: 'icon.svg', to: 'img/icon.png', width: 512 },
-  { from: 'icon.svg', to: 'img/icon-192.png', width: 192 },
   { from: 'google-logo.svg', to: 'img/google-logo.png', width: 96 },
 ];
 
