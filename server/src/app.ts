@@ -1,4 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type http from 'node:http';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -54,6 +60,17 @@ function chooseProvider(settings: ServerSettings, storage: Storage): IdentityPro
   });
 }
 
+// Query strings stay out of the log: sign-in codes travel in them.
+const loggerOptions: FastifyServerOptions<http.Server>['logger'] = {
+  serializers: {
+    req: (request: FastifyRequest) => ({
+      method: request.method,
+      url: request.url.split('?')[0],
+      remoteAddress: request.ip,
+    }),
+  },
+};
+
 /** Builds the server from its parts; the caller decides when and where it listens. */
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
@@ -73,7 +90,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   if (settings.demo) await seedDemo(storage, images);
 
   const app = Fastify({
-    logger: settings.logRequests,
+    logger: settings.logRequests ? loggerOptions : false,
     bodyLimit: settings.maxBodyBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   });

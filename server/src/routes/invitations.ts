@@ -61,7 +61,8 @@ export function saveInvitationRecord(
     return { added, ...(change?.(doc) || {}) };
   });
   if (!outcome) return 'missing';
-  void context.images.remove(outcome.removedImages);
+  // The record no longer names them; a file left behind is swept at the next start.
+  context.images.remove(outcome.removedImages).catch(() => undefined);
   return outcome.doc;
 }
 
