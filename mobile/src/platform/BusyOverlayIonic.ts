@@ -32,7 +32,11 @@ export class IonicBusyOverlay implements BusyOverlay {
   private async open(): Promise<void> {
     try {
       const overlay = await loadingController.create({ spinner: 'crescent', translucent: true });
-      if (!this.wanted) return;
+      if (!this.wanted) {
+        // Hidden before it was ever shown: take the unused element out of the page again.
+        overlay.remove();
+        return;
+      }
       this.overlay = overlay;
       await overlay.present();
       if (!this.wanted || this.overlay !== overlay) await overlay.dismiss();
