@@ -18,7 +18,9 @@ function chromiumPath(): string | undefined {
   return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
 }
 
-const PORT = 8123;
+// Several suites may run side by side on one machine: each can take its own port and build folder.
+const PORT = Number(process.env.E2E_PORT ?? 8123);
+const webDir = process.env.E2E_WEB_DIR;
 const root = resolve(import.meta.dirname, '..');
 // Each run starts the server on a fresh, empty data folder.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
@@ -56,13 +58,21 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: 'npm run build -w mobile && npx tsx server/src/main.ts',
+    command: webDir
+      ? `npm run build -w mobile -- --outDir ${JSON.stringify(webDir)} --emptyOutDir && npx tsx server/src/main.ts`
+      : 'npm run build -w mobile && npx tsx server/src/main.ts',
     cwd: root,
     url: `http://127.0.0.1:${PORT}/Login`,
     timeout: 180_000,
     reuseExistingServer: false,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' },
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      ...(webDir ? { WEB_DIR: webDir } : {}),
+    },
   },
 });
