@@ -51,3 +51,44 @@ describe('customAutofocus', () => {
     wrapper.unmount();
   });
 });
+
+/**
+ * Behaves like Ionic's input: its native field is rendered a moment after the element joins the
+ * page, and setFocus() does nothing before that.
+ */
+class LateInput extends HTMLElement {
+  private field?: HTMLInputElement;
+  private rendered = new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  connectedCallback() {
+    void this.rendered.then(() => {
+      this.field = document.createElement('input');
+      this.field.id = 'native';
+      this.appendChild(this.field);
+    });
+  }
+  async setFocus() {
+    this.field?.focus();
+  }
+  async getInputElement() {
+    await this.rendered;
+    return this.field;
+  }
+}
+customElements.define('late-input', LateInput);
+
+describe('customAutofocus on a field that renders late', () => {
+  it('focuses its native field once it exists, when shown with the condition true', async () => {
+    const Screen = defineComponent({
+      directives: { customAutofocus },
+      template: `<late-input v-custom-autofocus="true"></late-input>`,
+    });
+    const wrapper = mount(Screen, {
+      attachTo: document.body,
+      global: { config: { compilerOptions: { isCustomElement: (tag: string) => tag === 'late-input' } } },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(document.activeElement?.id).toBe('native');
+    wrapper.unmount();
+  });
+});

@@ -5,10 +5,18 @@ function holds(value: unknown): boolean {
   return value === true || value === 1;
 }
 
+/** An Ionic input or text area: its native field exists only once the element has rendered. */
+type IonicField = HTMLElement & { getInputElement?: () => Promise<HTMLElement | null | undefined> };
+
 function focus(element: HTMLElement): void {
-  // Ionic's inputs focus their inner native field through setFocus().
-  const ionic = element as HTMLElement & { setFocus?: () => unknown };
-  if (typeof ionic.setFocus === 'function') void ionic.setFocus();
+  const ionic = element as IonicField;
+  // setFocus() does nothing while a freshly added row has not rendered its native field yet, so
+  // wait for that field and focus it directly.
+  if (typeof ionic.getInputElement === 'function')
+    void ionic.getInputElement().then(
+      (input) => input?.focus(),
+      () => undefined,
+    );
   else element.focus();
 }
 
