@@ -3,16 +3,21 @@ import { defineComponent, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { customAutofocus } from './customAutofocus';
 
+const plainField = `<input id="watched" v-custom-autofocus="condition" />`;
+
 /** Two fields: the first carries the focus condition, the second is somewhere else to type. */
-function screenWith(initial: unknown) {
+function screenWith(initial: unknown, watchedField = plainField) {
   const condition = ref<unknown>(initial);
   const other = ref('');
   const Screen = defineComponent({
     directives: { customAutofocus },
     setup: () => ({ condition, other }),
-    template: `<div><input id="watched" v-custom-autofocus="condition" /><input id="other" v-model="other" /></div>`,
+    template: `<div>${watchedField}<input id="other" v-model="other" /></div>`,
   });
-  const wrapper = mount(Screen, { attachTo: document.body });
+  const wrapper = mount(Screen, {
+    attachTo: document.body,
+    global: { config: { compilerOptions: { isCustomElement: (tag: string) => tag === 'late-input' } } },
+  });
   const focused = () => document.activeElement?.id;
   const focusOther = () => (wrapper.find('#other').element as HTMLInputElement).focus();
   return { wrapper, condition, other, focused, focusOther };
@@ -79,16 +84,9 @@ customElements.define('late-input', LateInput);
 
 describe('customAutofocus on a field that renders late', () => {
   it('focuses its native field once it exists, when shown with the condition true', async () => {
-    const Screen = defineComponent({
-      directives: { customAutofocus },
-      template: `<late-input v-custom-autofocus="true"></late-input>`,
-    });
-    const wrapper = mount(Screen, {
-      attachTo: document.body,
-      global: { config: { compilerOptions: { isCustomElement: (tag: string) => tag === 'late-input' } } },
-    });
+    const { wrapper, focused } = screenWith(true, `<late-input v-custom-autofocus="condition"></late-input>`);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(document.activeElement?.id).toBe('native');
+    expect(focused()).toBe('native');
     wrapper.unmount();
   });
 });
