@@ -22,6 +22,8 @@ describe('address to state', () => {
     ['/ViewInvitation/ViewContacts/5', 'ViewContacts', { invitationId: '5' }],
     ['/ViewInvitation/ViewInvitationSoftCopy/5', 'ViewInvitationSoftCopy', { invitationId: '5' }],
     ['/ViewInvitation/ViewStory/5/HisStory', 'ViewStory', { invitationId: '5', EventType: 'HisStory' }],
+    // Literal segments match only as written; otherwise the segment is a parameter's value.
+    ['/ViewInvitation/viewgallery/5', 'ViewInvitation', { invitationId: 'viewgallery', TemplateName: '5' }],
     ['/SelectTemplate/5/', 'SelectTemplate', { invitationId: '5' }],
     [
       '/SelectLocation/Location/5/0',
@@ -34,7 +36,7 @@ describe('address to state', () => {
     expect(resolved.params).toEqual(params);
   });
 
-  it.each(['', '/', '/nowhere', '/Invitations/extra', '/ViewInvitation/5'])(
+  it.each(['', '/', '/nowhere', '/Invitations/extra', '/ViewInvitation/5', '/invitations'])(
     'the address %j falls back to the login screen',
     async (address) => {
       const r2 = router();

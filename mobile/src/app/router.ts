@@ -96,5 +96,6 @@ export function installAccessGuard(router: Router, auth: { isAuthenticated(): bo
 }
 
 export function createAppRouter(history: RouterHistory = createWebHistory('/')): Router {
-  return createRouter({ history, routes: buildRoutes() });
+  // A literal segment matches only as written: "/invitations" is no address of the app.
+  return createRouter({ history, routes: buildRoutes(), sensitive: true });
 }
