@@ -184,11 +184,18 @@ describe('shell reactions', () => {
   it('"Create Invitation" starts the new record first, then the guard sends a signed-out user to login', async () => {
     const { services, ctrl, settle } = startOnFakes({ startAt: '/Invitations' });
     await settle();
-    const setNewModel = vi.fn(() => expect(services.router.currentRoute.value.name).toBe('Invitations'));
-    services.InvitationModelService = { setNewModel };
+    const current = services.InvitationModelService;
+    current.set({ id: 9, Name: 'Earlier' });
+    const routeAtNewModel: unknown[] = [];
+    const setNewModel = current.setNewModel.bind(current);
+    vi.spyOn(current, 'setNewModel').mockImplementation(
+      () => (routeAtNewModel.push(services.router.currentRoute.value.name), setNewModel()),
+    );
     ctrl.createInvitations();
     await settle();
-    expect(setNewModel).toHaveBeenCalledOnce();
+    expect(routeAtNewModel).toEqual(['Invitations']);
+    expect(current.getCurrentModel()).toMatchObject({ Name: '', Id: '' });
+    expect(current.getCurrentModel()).not.toHaveProperty('id');
     expect(services.router.currentRoute.value.name).toBe('LoginPage');
   });
 

@@ -50,7 +50,7 @@ export function AppCtrl(services: Services, scrollContent: ContentScroller = scr
     createInvitations(): void {
       // The new record is current before the guard looks at the move, so a signed-out user ends
       // on the login screen with it in place.
-      services.InvitationModelService?.setNewModel();
+      services.InvitationModelService.setNewModel();
       void navigator.go('CreateInvitation', {}, { root: true });
     },
     myInvitationsClick(): void {

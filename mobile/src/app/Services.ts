@@ -8,6 +8,8 @@ import type { KeyValueStorage } from '@/platform/KeyValueStorage';
 import type { HttpClient } from '@/data/HttpClient';
 import type { AuthService } from '@/signin/AuthService';
 import type { Invitations } from '@/data/Invitations';
+import type { InvitationModelService } from '@/data/InvitationModelService';
+import type { Common } from '@/data/Common';
 import type { $localstorage } from '@/data/localstorage';
 import type { InAppBrowser } from '@/platform/InAppBrowser';
 import type { AppEvents } from './AppEvents';
@@ -35,8 +37,10 @@ export interface Services {
   layout: Layout;
   /** The map service's set-up; none when no key is configured. */
   maps: MapServiceConfig | undefined;
-  /** The current-invitation service; "Create Invitation" starts a new record through it. */
-  InvitationModelService?: { setNewModel(): void };
+  /** The current-invitation service: the one invitation being worked on, shared by reference. */
+  InvitationModelService: InvitationModelService;
+  /** Success and failure alerts. */
+  Common: Common;
   /** The local image cache, initialised once the platform is ready. */
   imageCache?: { init(): void };
   /** The in-app browser window the sign-in runs in. */

@@ -6,6 +6,8 @@ import type { BusyOverlay } from '@/platform/BusyOverlay';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
 import type { HttpClient } from '@/data/HttpClient';
 import { Invitations } from '@/data/Invitations';
+import { InvitationModelService } from '@/data/InvitationModelService';
+import { Common } from '@/data/Common';
 import { $localstorage } from '@/data/localstorage';
 import { buildUrlConstants } from '@/data/urlConstants';
 import type { InAppBrowser } from '@/platform/InAppBrowser';
@@ -68,6 +70,7 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
   const auth = new AuthService(parts.storage, http);
   installAccessGuard(router, auth);
 
+  const urls = buildUrlConstants(settings);
   const services: Services = {
     settings,
     nativeShell,
@@ -84,7 +87,9 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     maps,
     imageCache: parts.imageCache,
     inAppBrowser: parts.inAppBrowser ?? new InAppBrowserPopup(),
-    Invitations: new Invitations(http, buildUrlConstants(settings), auth, parts.busy),
+    Invitations: new Invitations(http, urls, auth, parts.busy),
+    InvitationModelService: new InvitationModelService(http, urls, auth, parts.busy),
+    Common: new Common(popups),
     $localstorage: new $localstorage(parts.storage),
   };
 
