@@ -20,6 +20,8 @@ const jobs = [
   { from: 'coffee.svg', to: 'img/coffee.jpg', width: 900, jpeg: 84 },
   { from: 'icon.svg', to: 'img/icon.png', width: 512 },
   { from: 'google-logo.svg', to: 'img/google-logo.png', width: 96 },
+  // the login screen's corner flourish, about 128 px wide on screen
+  { from: 'sprig.svg', to: 'img/splash-sprig.png', width: 384 },
 ];
 
 for (const job of jobs) {
