@@ -16,6 +16,11 @@ function signIn() {
   const log: string[] = [];
   const browser = new FakeInAppBrowser();
   const popups = new FakePopups();
+  const showAlert = popups.alert.bind(popups);
+  popups.alert = (title, text) => {
+    log.push(`alert ${title}`);
+    showAlert(title, text);
+  };
   const exchanges: Array<{ code: string; callback: ServiceCallback<unknown> }> = [];
   runSignIn({
     settings,
@@ -69,7 +74,7 @@ describe('sign-in', () => {
     const world = signIn();
     world.window.load('http://localhost/callback?code=abc&state=st4te');
     world.exchanges[0].callback('Failure', null);
-    expect(world.log.slice(3)).toEqual(['go LoginPage', 'hide']);
+    expect(world.log.slice(3)).toEqual(['go LoginPage', 'alert Save failed!', 'hide']);
     expect(world.popups.shown).toEqual(failureAlert);
   });
 
@@ -81,7 +86,7 @@ describe('sign-in', () => {
   ])('a redirect with %s closes the window without an exchange', (_case, address) => {
     const world = signIn();
     world.window.load(address);
-    expect(world.log).toEqual(['show', 'close', 'go LoginPage', 'hide']);
+    expect(world.log).toEqual(['show', 'close', 'go LoginPage', 'alert Save failed!', 'hide']);
     expect(world.exchanges).toEqual([]);
     expect(world.popups.shown).toEqual(failureAlert);
   });
