@@ -26,6 +26,32 @@ afterAll(() => server.close());
 
 const traversal = ['..%2F..%2Fvelmora.db', '..%2f..%2f..%2fetc%2fpasswd', '%2e%2e', '..%5C..%5Cvelmora.db'];
 
+const boundary = 'velmoraCut';
+
+/** The start of a photo part, with half the picture and no closing boundary: a dropped upload. */
+async function cutOff(): Promise<Buffer> {
+  const photo = await picture(400, 300);
+  return Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    photo.subarray(0, photo.length / 2),
+  ]);
+}
+
+async function multipart(address: string, body: Buffer | string): Promise<Reply> {
+  const response = await fetch(server.url + address, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${ann.accessToken}`,
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+    },
+    body: typeof body === 'string' ? body : new Uint8Array(body),
+  });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: JSON.parse(text), text };
+}
+
 function cases(): [string, () => Promise<Reply>][] {
   const id = invitation.id;
   const post = (address: string, body: unknown) => server.post(address, body, ann);
@@ -104,6 +130,15 @@ function cases(): [string, () => Promise<Reply>][] {
       async () => upload('/api/createInvitationWithMedia', await picture(), { invitationModel: '{oops' }),
     ],
     ['a photo upload as JSON', () => post(`/api/UploadGallery/${id}/Gallery`, { file: 'x' })],
+    ...[`/api/UploadGallery/${id}/Gallery`, '/api/createInvitationWithMedia'].flatMap(
+      (address): [string, () => Promise<Reply>][] => [
+        [
+          `a multipart body cut off inside the photo to ${address}`,
+          async () => multipart(address, await cutOff()),
+        ],
+        [`a multipart body that is no form to ${address}`, () => multipart(address, 'just text')],
+      ],
+    ),
     ...traversal.flatMap((segment): [string, () => Promise<Reply>][] => [
       [`${segment} as invitation id`, () => server.get(`/api/GetInvitationData/${segment}`)],
       [

@@ -13,6 +13,16 @@ interface Upload {
 }
 
 /**
+ * A body the multipart parser cannot read (cut off, no boundary, broken part headers) is the
+ * client's fault; its errors carry no status, unlike the parser's limits and the photo checks.
+ * Failures of the disk itself stay server errors.
+ */
+function asUploadError(error: unknown): unknown {
+  if (!(error instanceof Error) || 'statusCode' in error || 'syscall' in error) return error;
+  return new BadRequest('The upload is not a complete multipart form');
+}
+
+/**
  * Reads a multipart upload: exactly one file, streamed into the image store as it arrives, and
  * plain text fields in any order around it.
  */
@@ -32,7 +42,7 @@ async function readUpload(context: RouteContext, request: FastifyRequest): Promi
     }
   } catch (error) {
     await upload.image?.discard();
-    throw error;
+    throw asUploadError(error);
   }
   if (!upload.image) throw new BadRequest('The upload carries no photo');
   return upload;
