@@ -1,7 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, success } from '../reply.js';
 import { publicOrigin, type RouteContext } from './RouteContext.js';
 import { serverTemplates } from '../demo/templates.js';
+
+/** Ids this server hands out are letters and digits; a missing segment is a signed-out caller. */
+function isIdForm(segment: string | undefined): boolean {
+  return segment === undefined || /^[A-Za-z0-9_-]{1,64}$/.test(segment);
+}
 
 export async function templateRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const withAddresses = (origin: string) =>
@@ -10,9 +15,12 @@ export async function templateRoutes(app: FastifyInstance, context: RouteContext
       backgroundImage: `${origin}/invitations/${picture}`,
     }));
 
-  // Server templates are the same for everyone, so the user id in the address changes nothing.
-  const list = async (request: import('fastify').FastifyRequest) =>
-    success(withAddresses(publicOrigin(context, request)));
+  // Server templates are the same for everyone, so the user id in the address changes nothing;
+  // it must still have the form of an id.
+  const list = async (request: FastifyRequest<{ Params: { userId?: string } }>, reply: FastifyReply) => {
+    if (!isIdForm(request.params.userId)) return failure(reply, 400, 'Not a user id');
+    return success(withAddresses(publicOrigin(context, request)));
+  };
   app.get('/api/getTemplates', list);
   app.get('/api/getTemplates/:userId', list);
 
@@ -27,7 +35,8 @@ export async function templateRoutes(app: FastifyInstance, context: RouteContext
     },
   );
 
-  const deals = async () => success(dealList);
+  const deals = async (request: FastifyRequest<{ Params: { userId?: string } }>, reply: FastifyReply) =>
+    isIdForm(request.params.userId) ? success(dealList) : failure(reply, 400, 'Not a user id');
   app.get('/api/GetDeals', deals);
   app.get('/api/GetDeals/:userId', deals);
 }
