@@ -1,7 +1,17 @@
 import { buildApp } from './app.js';
 import { resolveSettings } from './settings.js';
 
-const settings = resolveSettings();
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+let settings;
+try {
+  settings = resolveSettings();
+} catch (error) {
+  stop(`Velmora could not start: ${(error as Error).message}`);
+}
 const app = await buildApp({ settings });
 
 const shutdown = async () => {
@@ -11,7 +21,19 @@ const shutdown = async () => {
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  await app.close();
+  const reasons: Record<string, string> = {
+    EADDRINUSE: `port ${settings.port} is already in use; stop what is using it or set PORT to another port`,
+    EACCES: `port ${settings.port} needs more rights; set PORT to one above 1023`,
+    EADDRNOTAVAIL: `${settings.host} is not an address of this machine; set HOST to one that is`,
+  };
+  const reason = reasons[(error as NodeJS.ErrnoException).code ?? ''];
+  if (!reason) throw error;
+  stop(`Velmora could not start: ${reason}.`);
+}
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = ['0.0.0.0', '::'].includes(settings.host)

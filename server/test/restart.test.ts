@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -164,5 +165,35 @@ describe('a server process killed in the middle of an upload', () => {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(db.pragma('foreign_key_check')).toEqual([]);
     db.close();
+  });
+});
+
+describe('a server that cannot start', () => {
+  it.each([
+    ['its port is taken', { PORT: 'busy' }, /port \d+ is already in use/],
+    ['a setting is not a number', { MAX_UPLOAD_MB: 'lots' }, /Not a number: lots/],
+  ])('says why when %s and exits with 1', async (_case, env, message) => {
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const port = String((busy.address() as net.AddressInfo).port);
+    const dataDir = tempDir();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        WEB_DIR: path.join(dataDir, 'web'),
+        ...env,
+        PORT: env.PORT === 'busy' ? port : '0',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    running.push(child);
+    let errors = '';
+    child.stderr!.on('data', (chunk) => (errors += chunk));
+    const exitCode = await new Promise((resolve) => child.once('exit', resolve));
+    busy.close();
+    expect([exitCode, errors]).toEqual([1, expect.stringMatching(message)]);
+    expect(errors).not.toMatch(/\n\s+at /);
   });
 });
