@@ -16,9 +16,11 @@ export class IonicBusyOverlay implements BusyOverlay {
   show(): void {
     this.wanted = true;
     if (this.overlay || this.opening) return;
-    this.opening = this.open().finally(() => {
+    this.opening = this.open().then((opened) => {
       this.opening = undefined;
-      if (this.wanted && !this.overlay) this.show();
+      // Shown again while the last one was still going away: bring up a new one. After a failure
+      // the next show tries again, so a framework that cannot build overlays is not retried forever.
+      if (opened && this.wanted && !this.overlay) this.show();
     });
   }
 
@@ -29,19 +31,22 @@ export class IonicBusyOverlay implements BusyOverlay {
     if (overlay) void overlay.dismiss().catch(() => undefined);
   }
 
-  private async open(): Promise<void> {
+  /** Brings one overlay up (or not, when hidden meanwhile); false when the framework failed. */
+  private async open(): Promise<boolean> {
     try {
       const overlay = await loadingController.create({ spinner: 'crescent', translucent: true });
       if (!this.wanted) {
         // Hidden before it was ever shown: take the unused element out of the page again.
         overlay.remove();
-        return;
+        return true;
       }
       this.overlay = overlay;
       await overlay.present();
       if (!this.wanted || this.overlay !== overlay) await overlay.dismiss();
+      return true;
     } catch {
       this.overlay = undefined;
+      return false;
     }
   }
 }
