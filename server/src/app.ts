@@ -17,6 +17,7 @@ import { Identity, type IdentityProvider } from './identity/Identity.js';
 import { LocalProvider } from './identity/LocalProvider.js';
 import { GoogleProvider } from './identity/GoogleProvider.js';
 import { failure } from './reply.js';
+import { checkDepth } from './routes/checks.js';
 import type { RouteContext } from './routes/RouteContext.js';
 import { isAppPage, precompressWebApp, registerWebApp, sendAppPage } from './routes/webApp.js';
 import { photoRoutes } from './routes/photos.js';
@@ -103,6 +104,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     },
   );
+
+  // Bodies are stored and written back as JSON, which a deep enough nesting cannot survive.
+  app.addHook('preValidation', async (request) => {
+    if (typeof request.body === 'object' && request.body !== null) checkDepth(request.body);
+  });
 
   app.setErrorHandler((error: FastifyError & { data?: unknown }, request, reply) => {
     const status =

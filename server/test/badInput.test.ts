@@ -26,6 +26,9 @@ afterAll(() => server.close());
 
 const traversal = ['..%2F..%2Fvelmora.db', '..%2f..%2f..%2fetc%2fpasswd', '%2e%2e', '..%5C..%5Cvelmora.db'];
 
+// Deep enough to overflow the JSON writer's stack when the record is stored.
+const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+
 const boundary = 'velmoraCut';
 
 /** The start of a photo part, with half the picture and no closing boundary: a dropped upload. */
@@ -80,6 +83,18 @@ function cases(): [string, () => Promise<Reply>][] {
     [
       'a story list that is text',
       () => post(`/api/SaveStory/${id}/Story`, { storyObj: 'x', invitationId: id }),
+    ],
+    ['a record nested thousands deep', () => post('/api/CreateInvitation', `{"Name":"x","Note":${deep}}`)],
+    [
+      'a contact nested thousands deep',
+      () => post('/api/SaveHelp', `{"HappyToHelps":[{"Name":"x","Note":${deep}}],"invitationId":"${id}"}`),
+    ],
+    [
+      'a cover record nested thousands deep',
+      async () =>
+        upload('/api/createInvitationWithMedia', await picture(), {
+          invitationModel: `{"Name":"x","Note":${deep}}`,
+        }),
     ],
     ['a sign-in code that is a number', () => post('/api/UpdateProfileWithAccessToken', { requestToken: 5 })],
     ['an unknown sign-in code', () => post('/api/UpdateProfileWithAccessToken', { requestToken: 'made-up' })],

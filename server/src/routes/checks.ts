@@ -5,6 +5,20 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+/** Far deeper than any record the app sends; much deeper would overflow the writer's stack. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Refuses JSON nested deeper than `MAX_JSON_DEPTH`, walking it without recursion. */
+export function checkDepth(value: unknown, where = 'The request'): void {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > MAX_JSON_DEPTH) throw new BadRequest(`${where} is nested too deeply`);
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+}
+
 type Kind = 'string' | 'number' | 'object' | 'array' | 'null';
 
 function kindOf(value: unknown): Kind | 'other' {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PendingImage } from '../images/ImageStore.js';
 import { randomId } from '../identity/secrets.js';
 import { failure, success } from '../reply.js';
-import { BadRequest, checkInvitation } from './checks.js';
+import { BadRequest, checkDepth, checkInvitation } from './checks.js';
 import { requireCaller, requireOwner, type RouteContext } from './RouteContext.js';
 import { saveInvitationRecord } from './invitations.js';
 import { listOf, photoCollection } from './sections.js';
@@ -91,7 +91,9 @@ export async function uploadRoutes(app: FastifyInstance, context: RouteContext):
     try {
       let record;
       try {
-        record = checkInvitation(JSON.parse(fields.invitationModel ?? ''));
+        const parsed: unknown = JSON.parse(fields.invitationModel ?? '');
+        checkDepth(parsed, 'The invitation');
+        record = checkInvitation(parsed);
       } catch (error) {
         throw error instanceof BadRequest
           ? error
