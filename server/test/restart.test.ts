@@ -169,7 +169,7 @@ describe('a server process killed in the middle of an upload', () => {
 });
 
 describe('a server that cannot start', () => {
-  it.each([
+  it.each<[string, Record<string, string>, RegExp]>([
     ['its port is taken', { PORT: 'busy' }, /port \d+ is already in use/],
     ['a setting is not a number', { MAX_UPLOAD_MB: 'lots' }, /Not a number: lots/],
   ])('says why when %s and exits with 1', async (_case, env, message) => {
