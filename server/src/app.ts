@@ -94,6 +94,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     logger: settings.logRequests ? loggerOptions : false,
     bodyLimit: settings.maxBodyBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    // Addresses the router cannot read (a broken percent sign, an overlong segment) get the envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      failure(reply, 400, 'This address is not valid');
+    },
   });
   app.addHook('onClose', async () => storage.close());
 

@@ -197,6 +197,8 @@ function cases(): [string, () => Promise<Reply>][] {
       'a code with a percent sign',
       () => server.get(`/api/getInvitationWithCode/${encodeURIComponent('%')}/`),
     ],
+    ['a broken percent sign in an address', () => server.rawGet('/api/GetInvitationData/%E0%A4%')],
+    ['an overlong address segment', () => server.get(`/api/getInvitationWithCode/${'A'.repeat(600)}/`)],
     ['an unknown read', () => server.get('/api/GetEverything')],
     ['an unknown write', () => post('/api/DropInvitations', {})],
     ['a known address with the wrong method', () => server.get('/api/CreateInvitation')],
