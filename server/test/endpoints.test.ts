@@ -27,7 +27,21 @@ describe('the organiser saves an invitation section by section', () => {
   let invitation: Invitation;
 
   it('creates on a record without id and answers the stored record with id and code', async () => {
-    invitation = await createInvitation(server, maya, { ScreenNote: { kept: [1, 2] } });
+    const reply = await server.post(
+      '/api/CreateInvitation',
+      {
+        Name: 'Wedding',
+        EventDate: '2027-06-12T10:30:00.000Z',
+        Description: 'Come',
+        Id: '',
+        userId: maya.userId,
+        ScreenNote: { kept: [1, 2] },
+      },
+      maya,
+    );
+    expect(Object.keys(reply.body)).toEqual(['ConfirmationType', 'data']);
+    expect(Object.keys(reply.body.data as object)).toEqual(['savedInvitation']);
+    invitation = (reply.body.data as { savedInvitation: Invitation }).savedInvitation;
     expect(invitation).toMatchObject({
       Name: 'Wedding',
       EventDate: '2027-06-12T10:30:00.000Z',
