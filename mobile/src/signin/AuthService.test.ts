@@ -49,6 +49,15 @@ describe('identity headers', () => {
   ])('%s', (_situation, situation, headers) => {
     expect(situation().http.defaultHeaders).toEqual(headers);
   });
+
+  it('a stored profile whose name is beyond ASCII still goes out as a header the browser can send', () => {
+    const stored = JSON.stringify({ ...profile, name: 'Łukasz 💍 अर्जुन' });
+    const header = start({ UserToken: stored }).http.defaultHeaders['X-Auth-Token'];
+    expect(header).toMatch(/^[\x20-\x7e]+$/);
+    // fetch refuses header values with characters above U+00FF; this one is accepted as it is.
+    expect(new Headers({ 'X-Auth-Token': header }).get('X-Auth-Token')).toBe(header);
+    expect(JSON.parse(header)).toEqual(JSON.parse(stored));
+  });
 });
 
 describe('the stored profile', () => {

@@ -26,6 +26,18 @@ function readProfile(text: string | null | undefined): Partial<ProfileRecord> | 
   }
 }
 
+/**
+ * Header values travel as bytes: a profile text with a name such as "Łukasz" would make every
+ * request fail after a restart. Characters beyond ASCII are written as JSON \u escapes, which
+ * leaves the profile text the same JSON value.
+ */
+function headerSafe(token: string): string {
+  return token.replace(
+    /[^\x20-\x7e]/g,
+    (character) => '\\u' + character.charCodeAt(0).toString(16).padStart(4, '0'),
+  );
+}
+
 function isUserId(value: unknown): value is number | string {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
@@ -63,7 +75,7 @@ export class AuthService {
   useCredentials(token: string): void {
     this.authToken = token;
     this.signedIn.value = true;
-    this.http.setDefaultHeader(AUTH_TOKEN_HEADER, token);
+    this.http.setDefaultHeader(AUTH_TOKEN_HEADER, headerSafe(token));
   }
 
   storeUserCredentials(token: string): void {
