@@ -64,7 +64,7 @@ describe('the local sign-in page', () => {
     const first = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: code });
     expect(first.body).toMatchObject({ ConfirmationType: 'Success', data: { name: 'Maya' } });
     const second = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: code });
-    expect([second.status, second.body.ConfirmationType]).toEqual([401, 'Failure']);
+    expect([second.status, second.body.ConfirmationType]).toEqual([400, 'Failure']);
   });
 
   it('is the same account for the same name and keeps only hashes of access tokens', async () => {
@@ -167,7 +167,7 @@ describe('Google sign-in', () => {
 
     tokenStatus = 400;
     const refused = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: 'used' });
-    expect([refused.status, refused.body.ConfirmationType]).toEqual([401, 'Failure']);
+    expect([refused.status, refused.body.ConfirmationType]).toEqual([400, 'Failure']);
     await server.close();
   });
 });

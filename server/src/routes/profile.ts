@@ -28,7 +28,9 @@ export async function profileRoutes(app: FastifyInstance, context: RouteContext)
       request.log.warn({ err: error }, 'identity provider unreachable');
       return failure(reply, 502, 'The sign-in service did not answer');
     }
-    if (!profile) return failure(reply, 401, 'The sign-in code is not valid');
+    // 400, not 401: the caller is not signed in yet, so a refused code says nothing about a lost
+    // session (the app would otherwise show "Session Lost!" on top of its own failure message).
+    if (!profile) return failure(reply, 400, 'The sign-in code is not valid');
     return success(profile);
   });
 }
