@@ -28,6 +28,30 @@ export function isRemotePicture(address: string): boolean {
   return /^https?:\/\//i.test(address);
 }
 
+/**
+ * The part every keeping adapter shares: remote pictures go through `copyOf` once per address, and
+ * every screen asking for that address meanwhile gets the same answer. A failure is not remembered,
+ * so the next screen tries again; it shows the address itself until then.
+ */
+export class SharedCopies {
+  private shown = new Map<string, Promise<string>>();
+
+  constructor(private readonly copyOf: (address: string) => Promise<string>) {}
+
+  displayAddress(address: string): Promise<string> {
+    if (!isRemotePicture(address)) return Promise.resolve(address);
+    let shown = this.shown.get(address);
+    if (!shown) {
+      shown = this.copyOf(address).catch(() => address);
+      this.shown.set(address, shown);
+      void shown.then((result) => {
+        if (result === address) this.shown.delete(address);
+      });
+    }
+    return shown;
+  }
+}
+
 /** Passes every address through; for builds and tests that keep no copies. */
 export class PassThroughImageCache implements ImageCache {
   async init(): Promise<void> {}

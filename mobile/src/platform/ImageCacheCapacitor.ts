@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { isRemotePicture, MAX_KEPT_PICTURES, type ImageCache } from './ImageCache';
+import { MAX_KEPT_PICTURES, SharedCopies, type ImageCache } from './ImageCache';
 
 const FOLDER = 'pictures';
 
@@ -9,7 +9,7 @@ const FOLDER = 'pictures';
  * picture's address, never the address itself, so no address can reach outside the folder.
  */
 export class ImageCacheCapacitor implements ImageCache {
-  private shown = new Map<string, Promise<string>>();
+  private readonly copies = new SharedCopies((address) => this.copyOf(address));
 
   async init(): Promise<void> {
     try {
@@ -32,16 +32,7 @@ export class ImageCacheCapacitor implements ImageCache {
   }
 
   displayAddress(address: string): Promise<string> {
-    if (!isRemotePicture(address)) return Promise.resolve(address);
-    let shown = this.shown.get(address);
-    if (!shown) {
-      shown = this.copyOf(address).catch(() => address);
-      this.shown.set(address, shown);
-      void shown.then((result) => {
-        if (result === address) this.shown.delete(address);
-      });
-    }
-    return shown;
+    return this.copies.displayAddress(address);
   }
 
   private async copyOf(address: string): Promise<string> {

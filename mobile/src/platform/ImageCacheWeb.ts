@@ -1,4 +1,4 @@
-import { isRemotePicture, MAX_KEPT_PICTURES, type ImageCache } from './ImageCache';
+import { MAX_KEPT_PICTURES, SharedCopies, type ImageCache } from './ImageCache';
 
 const CACHE_NAME = 'velmora-pictures';
 
@@ -10,7 +10,7 @@ const CACHE_NAME = 'velmora-pictures';
 export class ImageCacheWeb implements ImageCache {
   private store: Promise<Cache | undefined> | undefined;
   /** One object address per picture for the whole run, so repeated cards do not leak blobs. */
-  private shown = new Map<string, Promise<string>>();
+  private readonly copies = new SharedCopies((address) => this.copyOf(address));
 
   constructor(
     private readonly storage: CacheStorage | undefined = globalThis.caches,
@@ -30,17 +30,7 @@ export class ImageCacheWeb implements ImageCache {
   }
 
   displayAddress(address: string): Promise<string> {
-    if (!isRemotePicture(address)) return Promise.resolve(address);
-    let shown = this.shown.get(address);
-    if (!shown) {
-      shown = this.copyOf(address).catch(() => address);
-      this.shown.set(address, shown);
-      // A failure is not remembered: the next screen tries again.
-      void shown.then((result) => {
-        if (result === address) this.shown.delete(address);
-      });
-    }
-    return shown;
+    return this.copies.displayAddress(address);
   }
 
   private open(): Promise<Cache | undefined> {
