@@ -95,33 +95,27 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
     },
   );
 
-  // Per-user lists are always the caller's own; without identity they are empty.
-  const ownList = async (
-    request: import('fastify').FastifyRequest<{ Params: { userId?: string } }>,
-    reply: import('fastify').FastifyReply,
-  ) => {
-    const caller = context.identity.caller(request);
-    if (!caller) return success([]);
-    const named = request.params.userId;
-    if (named && named !== 'undefined' && named !== 'null' && named !== caller.id) {
-      return failure(reply, 403, 'That list belongs to someone else');
-    }
-    return successText(reply, listText(storage.listOwnInvitations(caller.id)));
-  };
+  // Per-user lists are always the caller's own; without identity they are empty. The address may
+  // name the caller, or nothing (an empty, "undefined" or "null" segment from a signed-out app).
+  const perUserList =
+    (listFor: (userId: string) => string) =>
+    async (
+      request: import('fastify').FastifyRequest<{ Params: { userId?: string } }>,
+      reply: import('fastify').FastifyReply,
+    ) => {
+      const caller = context.identity.caller(request);
+      if (!caller) return success([]);
+      const named = request.params.userId;
+      if (named && named !== 'undefined' && named !== 'null' && named !== caller.id) {
+        return failure(reply, 403, 'That list belongs to someone else');
+      }
+      return successText(reply, listFor(caller.id));
+    };
+  const ownList = perUserList((userId) => listText(storage.listOwnInvitations(userId)));
   app.get('/api/GetMyInvitations', ownList);
   app.get('/api/GetMyInvitations/:userId', ownList);
   app.get('/api/GetInvitations', ownList);
-
-  const savedList = async (
-    request: import('fastify').FastifyRequest<{ Params: { userId?: string } }>,
-    reply: import('fastify').FastifyReply,
-  ) => {
-    const caller = context.identity.caller(request);
-    if (!caller) return success([]);
-    const named = request.params.userId;
-    if (named && named !== caller.id) return failure(reply, 403, 'That list belongs to someone else');
-    return successText(reply, listText(storage.listSaved(caller.id)));
-  };
+  const savedList = perUserList((userId) => listText(storage.listSaved(userId)));
   app.get('/api/getSavedInvitations', savedList);
   app.get('/api/getSavedInvitations/:userId', savedList);
 
