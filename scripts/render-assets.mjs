@@ -19,6 +19,8 @@ const jobs = [
   { from: 'splash.svg', to: 'img/splash.jpg', width: 1080, jpeg: 82 },
   { from: 'coffee.svg', to: 'img/coffee.jpg', width: 900, jpeg: 84 },
   { from: 'icon.svg', to: 'img/icon.png', width: 512 },
+  // the menu header and the page icon: a few KiB instead of the full-size icon on every start
+  { from: 'icon.svg', to: 'img/icon-small.png', width: 96 },
   { from: 'google-logo.svg', to: 'img/google-logo.png', width: 96 },
   // the login screen's corner flourish, about 128 px wide on screen
   { from: 'sprig.svg', to: 'img/splash-sprig.png', width: 384 },
