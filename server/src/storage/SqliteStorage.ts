@@ -54,7 +54,7 @@ const GUEST_READS_KEPT = 1000;
 export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
   private readonly statements;
-  private readonly guestReads = new Map<string, { owner: string; text: string }>();
+  private readonly guestReads = new Map<string, string>();
   private readonly codes = new Map<string, string>();
 
   constructor(dataDir: string) {
@@ -92,12 +92,9 @@ export class SqliteStorage implements Storage {
       insertInvitation: db.prepare(
         'INSERT INTO invitations (id, code, owner, doc, created_at, seq) VALUES (?, ?, ?, ?, ?, ?)',
       ),
-      docOwnerById: db.prepare<[string], { doc: string; owner: string }>(
-        'SELECT doc, owner FROM invitations WHERE id = ?',
-      ),
       docById: db.prepare<[string], { doc: string }>('SELECT doc FROM invitations WHERE id = ?'),
-      byCode: db.prepare<[string], { id: string; owner: string; doc: string }>(
-        'SELECT id, owner, doc FROM invitations WHERE code = ?',
+      byCode: db.prepare<[string], { id: string; doc: string }>(
+        'SELECT id, doc FROM invitations WHERE code = ?',
       ),
       ownerOf: db.prepare<[string], { owner: string }>('SELECT owner FROM invitations WHERE id = ?'),
       updateDoc: db.prepare('UPDATE invitations SET doc = ? WHERE id = ?'),
@@ -187,36 +184,35 @@ export class SqliteStorage implements Storage {
 
   getInvitationText(id: string): string | undefined {
     const cached = this.guestReads.get(id);
-    if (cached) return cached.text;
-    const row = this.statements.docOwnerById.get(id);
-    if (!row) return undefined;
-    this.remember(id, { owner: row.owner, text: row.doc });
-    return row.doc;
+    if (cached !== undefined) return cached;
+    const text = this.statements.docById.get(id)?.doc;
+    if (text !== undefined) this.remember(id, text);
+    return text;
   }
 
-  findInvitationByCode(code: string): { id: string; owner: string; text: string } | undefined {
+  findInvitationByCode(code: string): { id: string; text: string } | undefined {
     const id = this.codes.get(code);
     if (id !== undefined) {
       const text = this.getInvitationText(id);
-      if (text !== undefined) return { id, owner: this.guestReads.get(id)!.owner, text };
+      if (text !== undefined) return { id, text };
     }
     const row = this.statements.byCode.get(code);
     if (!row) return undefined;
     this.codes.set(code, row.id);
-    this.remember(row.id, { owner: row.owner, text: row.doc });
-    return { id: row.id, owner: row.owner, text: row.doc };
+    this.remember(row.id, row.doc);
+    return { id: row.id, text: row.doc };
   }
 
   /**
    * Guests open the same invitation many times over; its text is kept in memory until it changes.
    * Only this process writes the database, so forgetting on every change keeps the copy exact.
    */
-  private remember(id: string, entry: { owner: string; text: string }): void {
+  private remember(id: string, text: string): void {
     if (this.guestReads.size >= GUEST_READS_KEPT) {
       this.guestReads.delete(this.guestReads.keys().next().value!);
       if (this.codes.size >= GUEST_READS_KEPT) this.codes.clear();
     }
-    this.guestReads.set(id, entry);
+    this.guestReads.set(id, text);
   }
 
   ownerOf(id: string): string | undefined {

@@ -59,7 +59,7 @@ export interface Storage {
   getInvitation(id: string): InvitationDocument | undefined;
   /** The stored document as JSON text, for replies that pass it through unchanged. */
   getInvitationText(id: string): string | undefined;
-  findInvitationByCode(code: string): { id: string; owner: string; text: string } | undefined;
+  findInvitationByCode(code: string): { id: string; text: string } | undefined;
   ownerOf(id: string): string | undefined;
   /**
    * Changes one invitation inside a transaction. `change` edits the document in place and may
