@@ -7,7 +7,7 @@ import { requireCaller, requireOwner, type RouteContext } from './RouteContext.j
 
 const serverMembers = new Set<string>(['id', 'code', 'userId', 'Id', ...SECTION_MEMBERS]);
 
-function hasId(record: JsonRecord): boolean {
+export function hasId(record: JsonRecord): boolean {
   return record.id !== undefined && record.id !== null && record.id !== '';
 }
 
@@ -48,7 +48,6 @@ export function saveInvitationRecord(
           ...editableMembers(record),
           ...emptySections(),
         } as InvitationDocument;
-        Object.assign(doc, { id, code, userId: ownerId });
         change?.(doc);
         return doc;
       },
@@ -75,15 +74,13 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
 
   app.post('/api/CreateInvitation', async (request, reply) => {
     const record = checkInvitation(request.body);
-    if (hasId(record)) {
-      if (!requireOwner(context, request, reply, requireId(record, 'id'))) return reply;
-      return success({
-        savedInvitation: saveInvitationRecord(context, storage.ownerOf(String(record.id))!, record),
-      });
-    }
-    const caller = requireCaller(context, request, reply);
+    const caller = hasId(record)
+      ? requireOwner(context, request, reply, requireId(record, 'id'))
+      : requireCaller(context, request, reply);
     if (!caller) return reply;
-    return success({ savedInvitation: saveInvitationRecord(context, caller.id, record) });
+    const saved = saveInvitationRecord(context, caller.id, record);
+    if (saved === 'missing') return failure(reply, 404, 'No such invitation');
+    return success({ savedInvitation: saved });
   });
 
   app.get<{ Params: { invitationId: string } }>(

@@ -4,7 +4,7 @@ import { randomId } from '../identity/secrets.js';
 import { failure, success } from '../reply.js';
 import { BadRequest, checkDepth, checkInvitation } from './checks.js';
 import { requireCaller, requireOwner, type RouteContext } from './RouteContext.js';
-import { saveInvitationRecord } from './invitations.js';
+import { hasId, saveInvitationRecord } from './invitations.js';
 import { listOf, photoCollection } from './sections.js';
 
 interface Upload {
@@ -99,9 +99,7 @@ export async function uploadRoutes(app: FastifyInstance, context: RouteContext):
           ? error
           : new BadRequest('"invitationModel" must be the invitation as JSON');
       }
-      const existingId =
-        record.id !== undefined && record.id !== null && record.id !== '' ? String(record.id) : '';
-      if (existingId && !requireOwner(context, request, reply, existingId)) {
+      if (hasId(record) && !requireOwner(context, request, reply, String(record.id))) {
         await cover.discard();
         return reply;
       }
