@@ -9,7 +9,7 @@ import { listOf, photoCollection } from './sections.js';
 
 interface Upload {
   fields: Record<string, string>;
-  image?: PendingImage;
+  image: PendingImage;
 }
 
 /**
@@ -27,7 +27,8 @@ function asUploadError(error: unknown): unknown {
  * plain text fields in any order around it.
  */
 async function readUpload(context: RouteContext, request: FastifyRequest): Promise<Upload> {
-  const upload: Upload = { fields: {} };
+  const fields: Record<string, string> = {};
+  let image: PendingImage | undefined;
   const maxBytes = context.settings.maxUploadBytes;
   try {
     const parts = request.parts({
@@ -35,17 +36,17 @@ async function readUpload(context: RouteContext, request: FastifyRequest): Promi
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        upload.image = await context.images.saveStream(part.file, maxBytes, () => part.file.truncated);
+        image = await context.images.saveStream(part.file, maxBytes, () => part.file.truncated);
       } else {
-        upload.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
       }
     }
   } catch (error) {
-    await upload.image?.discard();
+    await image?.discard();
     throw asUploadError(error);
   }
-  if (!upload.image) throw new BadRequest('The upload carries no photo');
-  return upload;
+  if (!image) throw new BadRequest('The upload carries no photo');
+  return { fields, image };
 }
 
 export async function uploadRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -58,8 +59,7 @@ export async function uploadRoutes(app: FastifyInstance, context: RouteContext):
       const { invitationId } = request.params;
       // Refused callers never get to send a byte to the photo store.
       if (!requireOwner(context, request, reply, invitationId)) return reply;
-      const { fields, image } = await readUpload(context, request);
-      const photo = image!;
+      const { fields, image: photo } = await readUpload(context, request);
       const description = fields.Description ?? fields.description ?? '';
       const replacedId = fields.id ?? '';
       const outcome = storage.updateInvitation(invitationId, (doc) => {
@@ -86,8 +86,7 @@ export async function uploadRoutes(app: FastifyInstance, context: RouteContext):
   app.post('/api/createInvitationWithMedia', async (request, reply) => {
     const caller = requireCaller(context, request, reply);
     if (!caller) return reply;
-    const { fields, image } = await readUpload(context, request);
-    const cover = image!;
+    const { fields, image: cover } = await readUpload(context, request);
     try {
       let record;
       try {
