@@ -3,7 +3,7 @@ import type { ServerSettings } from '../settings.js';
 import type { ImageStore } from '../images/ImageStore.js';
 import type { Identity } from '../identity/Identity.js';
 import type { LocalProvider } from '../identity/LocalProvider.js';
-import type { InvitationDocument, Storage, UserRecord } from '../storage/Storage.js';
+import type { Storage, UserRecord } from '../storage/Storage.js';
 import { failure } from '../reply.js';
 
 export interface RouteContext {
@@ -52,5 +52,3 @@ export function publicOrigin(context: RouteContext, request: FastifyRequest): st
   if (context.settings.publicUrl) return context.settings.publicUrl.replace(/\/+$/, '');
   return `${request.protocol}://${request.host}`;
 }
-
-export type { InvitationDocument };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomId, randomInvitationCode } from '../identity/secrets.js';
 import { failure, listText, success, successText } from '../reply.js';
 import { SECTION_MEMBERS, type InvitationDocument, type JsonRecord } from '../storage/Storage.js';
@@ -96,10 +96,7 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
   // name the caller, or nothing (an empty, "undefined" or "null" segment from a signed-out app).
   const perUserList =
     (listFor: (userId: string) => string) =>
-    async (
-      request: import('fastify').FastifyRequest<{ Params: { userId?: string } }>,
-      reply: import('fastify').FastifyReply,
-    ) => {
+    async (request: FastifyRequest<{ Params: { userId?: string } }>, reply: FastifyReply) => {
       const caller = context.identity.caller(request);
       if (!caller) return success([]);
       const named = request.params.userId;
@@ -117,8 +114,8 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
   app.get('/api/getSavedInvitations/:userId', savedList);
 
   const lookUp = async (
-    request: import('fastify').FastifyRequest<{ Params: { code: string; userId?: string } }>,
-    reply: import('fastify').FastifyReply,
+    request: FastifyRequest<{ Params: { code: string; userId?: string } }>,
+    reply: FastifyReply,
   ) => {
     const { userId } = request.params;
     // Saving to a list is a write: it needs the caller to be that user.

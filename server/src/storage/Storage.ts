@@ -43,8 +43,7 @@ export interface Storage {
   saveAccessToken(tokenHash: string, userId: string): void;
   userForToken(tokenHash: string): UserRecord | undefined;
 
-  /** Single-use sign-in codes of the local sign-in page. */
-  /** Also clears the codes that expired before `now`. */
+  /** Stores a single-use code of the local sign-in page; also clears the codes expired before `now`. */
   saveSignInCode(codeHash: string, subject: string, name: string, expiresAt: number, now: number): void;
   /** Takes the code out of the store; a code can be redeemed once. */
   takeSignInCode(codeHash: string, now: number): { subject: string; name: string } | undefined;
