@@ -16,7 +16,7 @@ import { LocalImageStore } from './images/LocalImageStore.js';
 import { Identity, type IdentityProvider } from './identity/Identity.js';
 import { LocalProvider } from './identity/LocalProvider.js';
 import { GoogleProvider } from './identity/GoogleProvider.js';
-import { failure } from './reply.js';
+import { failure, success } from './reply.js';
 import { checkDepth } from './routes/checks.js';
 import type { RouteContext } from './routes/RouteContext.js';
 import { isAppPage, precompressWebApp, registerWebApp, sendAppPage } from './routes/webApp.js';
@@ -164,7 +164,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   );
 
   // A trivial route, the yardstick of the benchmark.
-  app.get('/api/ping', async () => ({ ConfirmationType: 'Success', data: 'pong' }));
+  app.get('/api/ping', async () => success('pong'));
 
   return app;
 }

@@ -127,9 +127,8 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
     }
     const found = storage.findInvitationByCode(normaliseCode(request.params.code));
     if (!found) return failure(reply, 404, 'No invitation has this code');
-    if (caller && !storage.addSaved(caller.id, found.id)) {
-      return reply.send({ ConfirmationType: 'Failure', data: 'AlreadyExists' });
-    }
+    // Already on the list: the app expects this answer with status 200.
+    if (caller && !storage.addSaved(caller.id, found.id)) return failure(reply, 200, 'AlreadyExists');
     return successText(reply, found.text);
   };
   const lookUpLimit = {
