@@ -1,10 +1,6 @@
 import type { RouterHistory } from 'vue-router';
-import type { Settings } from '@/settings';
 import type { NativeShell } from '@/platform/NativeShell';
 import type { Popups } from '@/platform/Popups';
-import type { BusyOverlay } from '@/platform/BusyOverlay';
-import type { KeyValueStorage } from '@/platform/KeyValueStorage';
-import type { HttpClient } from '@/data/HttpClient';
 import { Invitations } from '@/data/Invitations';
 import { InvitationModelService } from '@/data/InvitationModelService';
 import { Common } from '@/data/Common';
@@ -21,24 +17,18 @@ import { Navigator } from './Navigator';
 import { createLayout, type Layout } from './layout';
 import { configureMapService } from './mapService';
 import { AppCtrl, type AppController, type ContentScroller } from './AppCtrl';
-import type { SideMenu } from './SideMenu';
 import type { Services } from './Services';
 
 export const NO_NETWORK_TITLE = 'Internet Disconnected';
 export const NO_NETWORK_TEXT = 'The internet is disconnected on your device.Please enable and try again.';
 
-export interface StartupParts {
-  settings: Settings;
-  nativeShell: NativeShell;
-  popups: Popups;
-  busy: BusyOverlay;
-  storage: KeyValueStorage;
-  http: HttpClient;
-  menu: SideMenu;
+/** What the platform hands to start-up; the other services are built from these. */
+export interface StartupParts extends Pick<
+  Services,
+  'settings' | 'nativeShell' | 'popups' | 'busy' | 'storage' | 'http' | 'menu' | 'imageCache'
+> {
   history: RouterHistory;
   layout?: Layout;
-  /** The local image cache, initialised once the platform is ready. */
-  imageCache?: { init(): void };
   /** The sign-in window: the platform's in-app browser on phones, a popup on the web. */
   inAppBrowser?: InAppBrowser;
   /** Scrolls the content of the screen on show (the keyboard-hidden nudge). */
