@@ -53,8 +53,7 @@ export class AuthService {
 
   constructor(
     private readonly storage: KeyValueStorage,
-    private readonly http: Pick<HttpClient, 'setDefaultHeader' | 'removeDefaultHeader'> &
-      Partial<Pick<HttpClient, 'postJson'>>,
+    private readonly http: Pick<HttpClient, 'setDefaultHeader' | 'removeDefaultHeader' | 'postJson'>,
     /** The code-exchange endpoint. */
     private readonly profileAddress: string = urlConstants.saveProfile,
   ) {
@@ -108,16 +107,7 @@ export class AuthService {
    * stored and the callback gets "Failure".
    */
   saveProfile(code: string, callback: ServiceCallback<unknown>): void {
-    const http = this.http;
-    if (!http.postJson) {
-      callback('Failure', null);
-      return;
-    }
-    saveProfile(
-      { http: { postJson: http.postJson.bind(http) }, address: this.profileAddress, auth: this },
-      code,
-      callback,
-    );
+    saveProfile({ http: this.http, address: this.profileAddress, auth: this }, code, callback);
   }
 
   logout(): void {
