@@ -4,13 +4,11 @@ import type { Invitations } from '@/data/Invitations';
 import type { InvitationModel } from '@/data/InvitationModel';
 import type { ErrorValue } from '@/data/serviceTypes';
 import type { BusyOverlay } from '@/platform/BusyOverlay';
+import { PLACEHOLDER_PICTURE } from '@/platform/ImageCache';
 import type { Popups } from '@/platform/Popups';
 
 /** The local-storage key of the list the home screen showed last. */
 export const SAVED_INVITATIONS_KEY = 'getSavedInvitations';
-
-/** The picture that stands in for an invitation without a cover photo. */
-export const NO_COVER_PICTURE = 'img/coffee.jpg';
 
 export interface InvitationCtrlServices {
   invitations: Pick<Invitations, 'getSavedInvitations' | 'getInvitationWithCode'>;
@@ -81,9 +79,12 @@ export function InvitationCtrl(services: InvitationCtrlServices, screen: Invitat
     });
   }
 
+  /** The cover photo's address; an invitation without one shows the app's placeholder picture. */
   function GetInvitationImgUrl(invitation: InvitationModel): string {
     const first = Array.isArray(invitation.Thumbnail) ? invitation.Thumbnail[0] : undefined;
-    return first && typeof first.image === 'string' ? services.ImageBaseUrl + first.image : NO_COVER_PICTURE;
+    return first && typeof first.image === 'string'
+      ? services.ImageBaseUrl + first.image
+      : PLACEHOLDER_PICTURE;
   }
 
   function PlayInvitation(invitation: InvitationModel): void {
