@@ -1,5 +1,5 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { createRouter } from '@ionic/vue-router';
 import type { RouteLocationNormalized, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import { FALLBACK_ADDRESS, TEMPLATE_CHOSEN, states, type StateDefinition } from './states';
 import { chooseTemplateScreen, screens, type ScreenEntry } from './screens';
@@ -95,7 +95,7 @@ export function installAccessGuard(router: Router, auth: { isAuthenticated(): bo
   router.beforeEach((to) => accessDecision(to, auth.isAuthenticated()));
 }
 
-export function createAppRouter(history: RouterHistory = createWebHistory('/')): Router {
+export function createAppRouter(history: RouterHistory): Router {
   // A literal segment matches only as written: "/invitations" is no address of the app.
   return createRouter({ history, routes: buildRoutes(), sensitive: true });
 }
