@@ -24,6 +24,15 @@ export const customFilter: UploadFilter = {
   fn: (_file, queue) => queue.count < 10,
 };
 
+/** How an item's send ended: the reply body read as JSON (or as it came), the status and headers. */
+type ItemEndedHook = (
+  item: UploadItem,
+  response: unknown,
+  status: number,
+  headers: Record<string, string>,
+  queue: UploadQueue,
+) => void;
+
 /** The screen's handlers. Each also gets the queue as its last argument. */
 export interface UploadHooks {
   /** A file that the queue limit or a filter refused. */
@@ -33,21 +42,9 @@ export interface UploadHooks {
   /** Just before the item's request is made; may replace `item.formData`. */
   onBeforeSend?: (item: UploadItem, queue: UploadQueue) => void;
   /** The reply had a status from 200 to 299; `response` is its body read as JSON. */
-  onItemSucceeded?: (
-    item: UploadItem,
-    response: unknown,
-    status: number,
-    headers: Record<string, string>,
-    queue: UploadQueue,
-  ) => void;
+  onItemSucceeded?: ItemEndedHook;
   /** Any other status, no reply (status 0), or a success status whose body is not JSON. */
-  onItemFailed?: (
-    item: UploadItem,
-    response: unknown,
-    status: number,
-    headers: Record<string, string>,
-    queue: UploadQueue,
-  ) => void;
+  onItemFailed?: ItemEndedHook;
   /** Once after the last item of a send run ended, whether it succeeded, failed or was stopped. */
   onRunComplete?: (queue: UploadQueue) => void;
 }
