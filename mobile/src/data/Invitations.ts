@@ -113,23 +113,10 @@ export class Invitations {
       callback(null, []);
       return;
     }
-    this.busy.show();
-    sendRequest(() =>
-      this.http.get<InvitationModel[]>(endpointAddress(this.urls.getSavedInvitations, userId)),
-    ).then(
-      (reply) => {
-        this.busy.hide();
-        if (isSuccess(reply.body)) {
-          this.savedInvitations = (reply.body.data ?? null) as InvitationModel[] | null;
-          callback(null, this.savedInvitations);
-        } else {
-          callback('Failure', null);
-        }
-      },
-      (failure) => {
-        this.busy.hide();
-        callback(statusError(failure), null);
-      },
+    this.fetch(
+      () => endpointAddress(this.urls.getSavedInvitations, userId),
+      callback,
+      (list) => (this.savedInvitations = list),
     );
   }
 
@@ -139,21 +126,34 @@ export class Invitations {
 
   /** The signed-in user's server templates; never cached. */
   GetTemplates(callback: ServiceCallback<CustomTemplate[]>): void {
-    this.fetchTemplates(() => endpointAddress(this.urls.GetTemplates, this.userIdOrEmpty()), callback);
+    this.fetch(() => endpointAddress(this.urls.GetTemplates, this.userIdOrEmpty()), callback);
   }
 
   /** A list whose first element is the template with this id; never cached. */
   GetTemplateWithId(templateId: Id, callback: ServiceCallback<CustomTemplate[]>): void {
-    this.fetchTemplates(() => endpointAddress(this.urls.getTemplateWithId, templateId), callback);
+    this.fetch(() => endpointAddress(this.urls.getTemplateWithId, templateId), callback);
   }
 
-  private fetchTemplates(address: () => string, callback: ServiceCallback<CustomTemplate[]>): void {
+  /**
+   * A GET whose data goes to the callback (and to `keep` first) when the server says "Success".
+   * The overlay is hidden before the callback runs; a failed exchange reports its status.
+   */
+  private fetch<Data>(
+    address: () => string,
+    callback: ServiceCallback<Data>,
+    keep?: (data: Data | null) => void,
+  ): void {
     this.busy.show();
-    sendRequest(() => this.http.get<CustomTemplate[]>(address())).then(
+    sendRequest(() => this.http.get<Data>(address())).then(
       (reply) => {
         this.busy.hide();
-        if (isSuccess(reply.body)) callback(null, (reply.body.data ?? null) as CustomTemplate[] | null);
-        else callback('Failure', null);
+        if (!isSuccess(reply.body)) {
+          callback('Failure', null);
+          return;
+        }
+        const data = (reply.body.data ?? null) as Data | null;
+        keep?.(data);
+        callback(null, data);
       },
       (failure) => {
         this.busy.hide();
