@@ -1,3 +1,4 @@
+import { CheckIfUndefinedOrEmpty } from '@/app/helpers';
 import type { BusyOverlay } from '@/platform/BusyOverlay';
 import type { CustomTemplate } from './CustomTemplate';
 import type { InvitationModel, Id } from './InvitationModel';
@@ -164,7 +165,7 @@ export class Invitations {
 
   private userId(): Id | undefined {
     const id = this.auth.getUserId();
-    return id === undefined || id === null || id === '' ? undefined : id;
+    return CheckIfUndefinedOrEmpty(id) ? undefined : id;
   }
 
   private userIdOrEmpty(): Id {
