@@ -1,6 +1,7 @@
 import type { HttpRequest, HttpTransport } from '@/platform/HttpTransport';
 import { FetchHttpTransport } from '@/platform/FetchHttpTransport';
 import { settings } from '@/settings';
+import { readJson } from './readJson';
 import type { ServerReply } from './ServerReply';
 import { writeRecord } from './writeRecord';
 
@@ -141,7 +142,7 @@ export class HttpClient {
       throw this.fail(new HttpFailure(0));
     }
 
-    const parsed = parseJson(response.body);
+    const parsed = readJson(response.body);
     if (response.status >= 200 && response.status <= 299) {
       if (parsed.ok && isObject(parsed.value))
         return { status: response.status, body: parsed.value as ServerReply<Data> };
@@ -155,15 +156,6 @@ export class HttpClient {
   private fail(failure: HttpFailure): HttpFailure {
     this.runFailedReplyHooks(failure);
     return failure;
-  }
-}
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  if (text === '') return { ok: false };
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
   }
 }
 

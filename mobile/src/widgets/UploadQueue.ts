@@ -1,4 +1,5 @@
 import { markRaw, reactive, toRaw } from 'vue';
+import { readJson } from '@/data/readJson';
 import { writeRecord } from '@/data/writeRecord';
 import type { FilePicker } from '@/platform/FilePicker';
 import type { UploadHandle, UploadReply, UploadTransport } from '@/platform/UploadTransport';
@@ -364,14 +365,6 @@ function fieldText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'object') return writeRecord(value);
   return String(value);
-}
-
-function readJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
 }
 
 /** A deep copy of the field sets, so that one item's edits reach no other item and not the queue. */
