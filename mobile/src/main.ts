@@ -12,21 +12,21 @@ import './app/theme.css';
 import App from './App.vue';
 import { settings } from './settings';
 import { HttpClient } from './data/HttpClient';
-import { CapacitorNativeShell } from './platform/NativeShellCapacitor';
-import { IonicPopups } from './platform/PopupsIonic';
-import { IonicBusyOverlay } from './platform/BusyOverlayIonic';
-import { openKeyValueStorage } from './platform/KeyValueStorageCapacitor';
+import { CapacitorNativeShell } from './platform/NativeShell.capacitor';
+import { IonicPopups } from './platform/Popups.ionic';
+import { IonicBusyOverlay } from './platform/BusyOverlay.ionic';
+import { openKeyValueStorage } from './platform/KeyValueStorage.capacitor';
 import { Capacitor } from '@capacitor/core';
-import { InAppBrowserCapacitor } from './platform/InAppBrowserCapacitor';
-import { InAppBrowserPopup } from './platform/InAppBrowserPopup';
+import { CapacitorInAppBrowser } from './platform/InAppBrowser.capacitor';
+import { WebInAppBrowser } from './platform/InAppBrowser.web';
 import { IMAGE_CACHE, type ImageCache } from './platform/ImageCache';
-import { ImageCacheCapacitor } from './platform/ImageCacheCapacitor';
-import { ImageCacheWeb } from './platform/ImageCacheWeb';
+import { CapacitorImageCache } from './platform/ImageCache.capacitor';
+import { WebImageCache } from './platform/ImageCache.web';
 import { startApp } from './app/startup';
-import { IonicSideMenu } from './app/SideMenu';
-import { SERVICES_KEY } from './app/Services';
-import { APP_CTRL_KEY } from './app/AppCtrl';
-import { installQuorvin } from './app/helpers';
+import { IonicSideMenu } from './platform/SideMenu.ionic';
+import { SERVICES_KEY } from './services/Services';
+import { APP_CTRL_KEY } from './services/AppShell';
+import { installQuorvin } from './shared/helpers';
 import type { ViewStacks } from './app/HeldScreens';
 import type { PageNavigation } from './app/Navigator';
 
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   // The stored sign-in is read synchronously from here on, so secure storage is loaded first.
   const storage = await openKeyValueStorage();
   const native = Capacitor.isNativePlatform();
-  const imageCache: ImageCache = native ? new ImageCacheCapacitor() : new ImageCacheWeb();
+  const imageCache: ImageCache = native ? new CapacitorImageCache() : new WebImageCache();
   startApp({
     settings,
     storage,
@@ -46,15 +46,15 @@ async function main(): Promise<void> {
     menu: new IonicSideMenu(),
     history: createWebHistory('/'),
     imageCache,
-    inAppBrowser: native ? new InAppBrowserCapacitor() : new InAppBrowserPopup(),
-    mountFrame(services, ctrl, held) {
+    inAppBrowser: native ? new CapacitorInAppBrowser() : new WebInAppBrowser(),
+    mountFrame(services, ctrl, held, navigator) {
       const app = createApp(App).use(IonicVue).use(services.router);
       app.provide(SERVICES_KEY, services);
       app.provide(APP_CTRL_KEY, ctrl);
       app.provide(IMAGE_CACHE, imageCache);
       app.runWithContext(() => {
         held.attach(inject<ViewStacks>('viewStacks'));
-        services.navigator.attach(inject<PageNavigation>('navManager'));
+        navigator.attach(inject<PageNavigation>('navManager'));
       });
       app.mount('#app');
     },

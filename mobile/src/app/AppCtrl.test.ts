@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { startApp, NO_NETWORK_TEXT, NO_NETWORK_TITLE } from './startup';
-import { FakeNativeShell } from '@/platform/NativeShellFake';
-import { FakePopups } from '@/platform/PopupsFake';
-import { FakeBusyOverlay } from '@/platform/BusyOverlayFake';
-import { MemoryKeyValueStorage } from '@/platform/KeyValueStorageFake';
+import { FakeNativeShell } from '@/platform/NativeShell.fake';
+import { FakePopups } from '@/platform/Popups.fake';
+import { FakeBusyOverlay } from '@/platform/BusyOverlay.fake';
+import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 import { HttpClient } from '@/data/HttpClient';
 import { resolveSettings } from '@/settings';
 import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
-import type { Services } from './Services';
+import type { Services } from '@/services/Services';
 import type { AppController } from './AppCtrl';
 
 const profileText = JSON.stringify({ userId: 3, accessToken: 'at', name: 'Maya' });
@@ -21,7 +21,7 @@ function startOnFakes(
   const log: string[] = [];
   const nativeShell = new FakeNativeShell({ connection: options.connection ?? 'wifi' });
   const popups = new FakePopups();
-  const storage = new MemoryKeyValueStorage(options.stored);
+  const storage = new FakeKeyValueStorage(options.stored);
   const http = new HttpClient();
   const history = createMemoryHistory();
   history.replace(options.startAt ?? '/');

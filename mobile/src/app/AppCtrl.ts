@@ -1,8 +1,8 @@
-import { inject, ref, type InjectionKey, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { signIn, signOut } from '@/signin/SignInFlow';
 import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
-import type { Services } from './Services';
-import { createConvertToUrl, GetDateObject, formatDisplayDate } from './helpers';
+import type { Services } from '@/services/Services';
+import { createConvertToUrl, GetDateObject, formatDisplayDate } from '@/shared/helpers';
 
 export const EXIT_TITLE = 'Exit';
 export const EXIT_TEXT = 'Are you sure, you want to exit?';
@@ -98,12 +98,3 @@ export function AppCtrl(services: Services, scrollContent: ContentScroller = scr
 }
 
 export type AppController = ReturnType<typeof AppCtrl>;
-
-export const APP_CTRL_KEY: InjectionKey<AppController> = Symbol('AppCtrl');
-
-/** The shell's controller, from inside a screen's setup. */
-export function useAppCtrl(): AppController {
-  const ctrl = inject(APP_CTRL_KEY);
-  if (!ctrl) throw new Error('The shell is not provided');
-  return ctrl;
-}

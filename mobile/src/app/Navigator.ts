@@ -1,8 +1,7 @@
 import type { Router } from 'vue-router';
 import { findState, patternParameters } from './states';
 import type { HeldScreens } from './HeldScreens';
-
-export type StateParams = Record<string, string | number | undefined>;
+import type { GoOptions, Navigator, StateParams } from '@/services/Navigator';
 
 /** The framework's navigation manager: moves with a direction for the page transition. */
 export interface PageNavigation {
@@ -13,13 +12,8 @@ export interface PageNavigation {
   ): void;
 }
 
-export interface GoOptions {
-  /** Start a fresh history: the screen shows no back arrow (the side menu's entries). */
-  root?: boolean;
-}
-
 /** Moves between the app's screens by state name or by address, under the access guard. */
-export class Navigator {
+export class AppNavigator implements Navigator {
   private pages: PageNavigation | undefined;
 
   constructor(

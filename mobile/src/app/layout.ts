@@ -1,13 +1,5 @@
 import { reactive } from 'vue';
-
-export interface Layout {
-  /** The window's inner height; taken again whenever the inner width changes (a rotation). */
-  height: number;
-  /** The window's inner width less 60, taken once at start. */
-  readonly width: number;
-  /** One sixth of the window's current inner height. */
-  iconHeight(): number;
-}
+import type { Layout } from '@/services/Layout';
 
 type WindowSize = Pick<Window, 'innerWidth' | 'innerHeight' | 'addEventListener'>;
 

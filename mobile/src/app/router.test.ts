@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { accessDecision, createAppRouter, installAccessGuard } from './router';
 import { states } from './states';
-import { chooseTemplateScreen } from './screens';
-import { Navigator } from './Navigator';
+import { chooseTemplateScreen } from './screenTable';
+import { AppNavigator } from './Navigator';
 
 function router(signedIn = false) {
   const r = createAppRouter(createMemoryHistory());
@@ -60,7 +60,7 @@ describe('address to state', () => {
 
 describe('moving by state name', () => {
   it('builds the address from the parameters the pattern names and drops the others', () => {
-    const nav = new Navigator(createAppRouter(createMemoryHistory()));
+    const nav = new AppNavigator(createAppRouter(createMemoryHistory()));
     expect(nav.addressOf('SelectTemplate', { invitationId: 5, TemplateName: 'Template1' })).toBe(
       '/SelectTemplate/5/',
     );
@@ -70,7 +70,7 @@ describe('moving by state name', () => {
   });
 
   it('goes there and reports the current state', async () => {
-    const nav = new Navigator(router(true));
+    const nav = new AppNavigator(router(true));
     await nav.go('ViewLocation', { invitationId: 9 });
     expect(nav.currentStateName()).toBe('ViewLocation');
   });

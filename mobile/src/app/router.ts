@@ -2,7 +2,7 @@ import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { createRouter } from '@ionic/vue-router';
 import type { RouteLocationNormalized, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import { FALLBACK_ADDRESS, TEMPLATE_CHOSEN, states, type StateDefinition } from './states';
-import { chooseTemplateScreen, screens, type ScreenEntry } from './screens';
+import { chooseTemplateScreen, screens, type ScreenEntry } from './screenTable';
 
 declare module 'vue-router' {
   interface RouteMeta {

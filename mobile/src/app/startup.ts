@@ -7,17 +7,18 @@ import { Common } from '@/data/Common';
 import { $localstorage } from '@/data/localstorage';
 import { buildUrlConstants } from '@/data/urlConstants';
 import type { InAppBrowser } from '@/platform/InAppBrowser';
-import { InAppBrowserPopup } from '@/platform/InAppBrowserPopup';
+import { WebInAppBrowser } from '@/platform/InAppBrowser.web';
 import { AuthService } from '@/signin/AuthService';
 import { AuthInterceptor } from '@/signin/AuthInterceptor';
-import { AppEvents } from './AppEvents';
+import { AppEvents } from '@/services/AppEvents';
 import { createAppRouter, installAccessGuard } from './router';
 import { HeldScreens } from './HeldScreens';
-import { Navigator } from './Navigator';
-import { createLayout, type Layout } from './layout';
-import { configureMapService } from './mapService';
+import { AppNavigator } from './Navigator';
+import { createLayout } from './layout';
+import type { Layout } from '@/services/Layout';
+import { configureMapService } from '@/platform/mapService';
 import { AppCtrl, type AppController, type ContentScroller } from './AppCtrl';
-import type { Services } from './Services';
+import type { Services } from '@/services/Services';
 
 export const NO_NETWORK_TITLE = 'Internet Disconnected';
 export const NO_NETWORK_TEXT = 'The internet is disconnected on your device.Please enable and try again.';
@@ -34,7 +35,7 @@ export interface StartupParts extends Pick<
   /** Scrolls the content of the screen on show (the keyboard-hidden nudge). */
   scrollContent?: ContentScroller;
   /** Builds the page frame around the shell and installs the router, which starts navigation. */
-  mountFrame(services: Services, ctrl: AppController, held: HeldScreens): void;
+  mountFrame(services: Services, ctrl: AppController, held: HeldScreens, navigator: AppNavigator): void;
 }
 
 /** Shows the no-network confirm when the device reports no connection; either button closes. */
@@ -51,7 +52,7 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
   // 1. Configuration: navigation states, the map service and the reply hook.
   const router = createAppRouter(parts.history);
   const held = new HeldScreens(router);
-  const navigator = new Navigator(router, held);
+  const navigator = new AppNavigator(router, held);
   const maps = configureMapService(settings);
   const events = new AppEvents();
   http.onFailedReply(AuthInterceptor(events));
@@ -76,7 +77,7 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     layout: parts.layout ?? createLayout(),
     maps,
     imageCache: parts.imageCache,
-    inAppBrowser: parts.inAppBrowser ?? new InAppBrowserPopup(),
+    inAppBrowser: parts.inAppBrowser ?? new WebInAppBrowser(),
     Invitations: new Invitations(http, urls, auth, parts.busy),
     InvitationModelService: new InvitationModelService(http, urls, auth, parts.busy),
     Common: new Common(popups),
@@ -97,6 +98,6 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
   // 4. The page frame and the shell; 5. navigation starts once the router is installed.
   const ctrl = AppCtrl(services, parts.scrollContent);
   ctrl.start();
-  parts.mountFrame(services, ctrl, held);
+  parts.mountFrame(services, ctrl, held, navigator);
   return { services, ctrl };
 }

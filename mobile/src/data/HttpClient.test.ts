@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttpTransport } from '@/platform/FakeHttpTransport';
+import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import { HttpClient, HttpFailure, REPLY_TIME_LIMIT_MS, type FailedReply } from './HttpClient';
 import { testSettings } from '@/testing/dataFakes';
 

@@ -1,5 +1,5 @@
 import type { HttpRequest, HttpTransport } from '@/platform/HttpTransport';
-import { FetchHttpTransport } from '@/platform/FetchHttpTransport';
+import { WebHttpTransport } from '@/platform/HttpTransport.web';
 import { settings } from '@/settings';
 import { readJson } from './readJson';
 import type { ServerReply } from './ServerReply';
@@ -55,7 +55,7 @@ export class HttpClient {
   private readonly replyTimeLimitMs: number;
 
   constructor(
-    private readonly transport: HttpTransport = new FetchHttpTransport(),
+    private readonly transport: HttpTransport = new WebHttpTransport(),
     options: HttpClientOptions = {},
   ) {
     this.baseUrl = options.baseUrl ?? settings.baseUrl;

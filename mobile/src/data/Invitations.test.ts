@@ -4,7 +4,7 @@ import { Common } from './Common';
 import { $localstorage } from './localstorage';
 import { dataWorld, settle } from '@/testing/dataFakes';
 import type { InvitationModel } from './InvitationModel';
-import { AppEvents } from '@/app/AppEvents';
+import { AppEvents } from '@/services/AppEvents';
 import { AuthInterceptor } from '@/signin/AuthInterceptor';
 import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
 

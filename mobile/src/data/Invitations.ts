@@ -1,4 +1,4 @@
-import { CheckIfUndefinedOrEmpty } from '@/app/helpers';
+import { CheckIfUndefinedOrEmpty } from '@/shared/helpers';
 import type { BusyOverlay } from '@/platform/BusyOverlay';
 import type { CustomTemplate } from './CustomTemplate';
 import type { InvitationModel, Id } from './InvitationModel';

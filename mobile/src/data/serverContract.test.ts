@@ -10,7 +10,7 @@ import { buildApp } from '../../../server/src/app';
 import { resolveSettings } from '../../../server/src/settings';
 import { SqliteStorage } from '../../../server/src/storage/SqliteStorage';
 import { LocalProvider } from '../../../server/src/identity/LocalProvider';
-import { FetchHttpTransport } from '@/platform/FetchHttpTransport';
+import { WebHttpTransport } from '@/platform/HttpTransport.web';
 import { HttpClient, type DeliveredReply } from './HttpClient';
 import { buildUrlConstants, type UrlConstants } from './urlConstants';
 import { Invitations } from './Invitations';
@@ -47,7 +47,7 @@ afterAll(async () => {
 
 /** Signs a user in through the code exchange and sets the identity headers as a sign-in does. */
 async function signIn(name: string) {
-  const http = new HttpClient(new FetchHttpTransport(), { baseUrl });
+  const http = new HttpClient(new WebHttpTransport(), { baseUrl });
   const code = provider.issueCode(name);
   const reply = await http.postJson<ProfileRecord>(urls.saveProfile, { requestToken: code });
   const profile = reply.body.data!;

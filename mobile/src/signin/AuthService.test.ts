@@ -3,14 +3,14 @@ import { AuthService } from './AuthService';
 import { AuthInterceptor } from './AuthInterceptor';
 import { AUTH_EVENTS } from './AUTH_EVENTS';
 import { HttpClient } from '@/data/HttpClient';
-import { AppEvents } from '@/app/AppEvents';
-import { MemoryKeyValueStorage } from '@/platform/KeyValueStorageFake';
+import { AppEvents } from '@/services/AppEvents';
+import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 
 const profile = { userId: 42, accessToken: 'at-1', name: 'Maya', email: 'maya@example.org' };
 const profileText = JSON.stringify(profile);
 
 function start(stored: Record<string, string> = {}) {
-  const storage = new MemoryKeyValueStorage(stored);
+  const storage = new FakeKeyValueStorage(stored);
   const http = new HttpClient();
   const auth = new AuthService(storage, http);
   return { storage, http, auth };

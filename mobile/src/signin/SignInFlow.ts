@@ -1,5 +1,5 @@
-import type { Services } from '@/app/Services';
-import { FetchHttpTransport } from '@/platform/FetchHttpTransport';
+import type { Services } from '@/services/Services';
+import { WebHttpTransport } from '@/platform/HttpTransport.web';
 import type { HttpTransport } from '@/platform/HttpTransport';
 import { runSignIn, runSignOut } from './signInSteps';
 
@@ -25,7 +25,7 @@ export function signIn(services: Services, shell?: SignInShell): void {
  * Signs the user out and starts the app afresh from the login screen. The provider's sign-out page
  * is called straight through the transport: it is no API address and gets none of the app's headers.
  */
-export function signOut(services: Services, transport: HttpTransport = new FetchHttpTransport()): void {
+export function signOut(services: Services, transport: HttpTransport = new WebHttpTransport()): void {
   runSignOut({
     signOutUrl: services.settings.signOutUrl,
     transport,

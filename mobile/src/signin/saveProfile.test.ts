@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpClient } from '@/data/HttpClient';
-import { FakeHttpTransport } from '@/platform/FakeHttpTransport';
+import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import { saveProfile } from './saveProfile';
 
 const ADDRESS = 'https://api.test/api/UpdateProfileWithAccessToken';

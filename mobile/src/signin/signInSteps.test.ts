@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceCallback } from '@/data/serviceTypes';
-import { FakeHttpTransport } from '@/platform/FakeHttpTransport';
-import { FakeInAppBrowser } from '@/platform/InAppBrowserFake';
-import { FakePopups } from '@/platform/PopupsFake';
+import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
+import { FakeInAppBrowser } from '@/platform/InAppBrowser.fake';
+import { FakePopups } from '@/platform/Popups.fake';
 import { runSignIn, runSignOut } from './signInSteps';
 
 const settings = {

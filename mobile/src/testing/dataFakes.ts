@@ -1,7 +1,7 @@
 // Small fakes for the data layer's tests: a shared event log shows the order of overlay steps and
 // callbacks.
 import type { BusyOverlay } from '@/platform/BusyOverlay';
-import { FakeHttpTransport } from '@/platform/FakeHttpTransport';
+import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import { HttpClient } from '@/data/HttpClient';
 import { buildUrlConstants } from '@/data/urlConstants';
 import type { Id } from '@/data/InvitationModel';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
-import { FakeUploadTransport } from '@/platform/FakeUploadTransport';
-import { FakeFilePicker } from '@/platform/FakeFilePicker';
+import { FakeUploadTransport } from '@/platform/UploadTransport.fake';
+import { FakeFilePicker } from '@/platform/FilePicker.fake';
 import { writeRecord } from '@/data/writeRecord';
 import { customFilter, UploadQueue, type UploadItem, type UploadQueueSettings } from './UploadQueue';
 import { drawPreview, type PictureDecoder } from './ngThumb';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { $localstorage } from '@/data/localstorage';
 import type { InvitationModel } from '@/data/InvitationModel';
 import type { ErrorValue, ServiceCallback } from '@/data/serviceTypes';
-import { MemoryKeyValueStorage } from '@/platform/KeyValueStorageFake';
-import { FakePopups } from '@/platform/PopupsFake';
+import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
+import { FakePopups } from '@/platform/Popups.fake';
 import { InvitationCtrl, SAVED_INVITATIONS_KEY } from './InvitationCtrl';
 
 type Reply = [ErrorValue | null, unknown];
@@ -22,7 +22,7 @@ function homeList(
   options: { localCopy?: InvitationModel[] | string; saved?: Reply[]; lookups?: Reply[] } = {},
 ) {
   const log: string[] = [];
-  const storage = new MemoryKeyValueStorage();
+  const storage = new FakeKeyValueStorage();
   if (options.localCopy !== undefined) {
     storage.set(
       SAVED_INVITATIONS_KEY,
@@ -129,7 +129,7 @@ describe('opening the home list', () => {
 
   it('shows the local copy before any answer has come', () => {
     const pending: ServiceCallback<InvitationModel[]>[] = [];
-    const storage = new MemoryKeyValueStorage({ [SAVED_INVITATIONS_KEY]: JSON.stringify([card(1)]) });
+    const storage = new FakeKeyValueStorage({ [SAVED_INVITATIONS_KEY]: JSON.stringify([card(1)]) });
     const ctrl = InvitationCtrl(
       {
         invitations: {

@@ -8,7 +8,7 @@ const POLL_INTERVAL_MS = 150;
  * origin (the redirect page), which is exactly the page the sign-in waits for; pages of other
  * origins are passed over silently.
  */
-export class InAppBrowserPopup implements InAppBrowser {
+export class WebInAppBrowser implements InAppBrowser {
   constructor(private readonly host: Window = window) {}
 
   open(address: string): InAppBrowserWindow {

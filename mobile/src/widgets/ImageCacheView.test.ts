@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { IMAGE_CACHE } from './ImageCache';
-import { FakeImageCache } from './ImageCacheFake';
+import { IMAGE_CACHE } from '@/platform/ImageCache';
+import { FakeImageCache } from '@/platform/ImageCache.fake';
 import ImageCacheView from './ImageCacheView.vue';
 
 describe('picture through the image cache', () => {

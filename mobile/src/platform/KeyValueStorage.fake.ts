@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from './KeyValueStorage';
 
 /** In-memory storage for tests; `entries` may be filled before the code under test starts. */
-export class MemoryKeyValueStorage implements KeyValueStorage {
+export class FakeKeyValueStorage implements KeyValueStorage {
   readonly entries = new Map<string, string>();
 
   constructor(initial: Record<string, string> = {}) {

@@ -8,7 +8,7 @@ const FOLDER = 'pictures';
  * Phone adapter: local copies are files in the app's cache folder. A file's name is a digest of the
  * picture's address, never the address itself, so no address can reach outside the folder.
  */
-export class ImageCacheCapacitor implements ImageCache {
+export class CapacitorImageCache implements ImageCache {
   private readonly copies = new SharedCopies((address) => this.copyOf(address));
 
   async init(): Promise<void> {

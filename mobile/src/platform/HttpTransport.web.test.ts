@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FetchHttpTransport } from './FetchHttpTransport';
+import { WebHttpTransport } from './HttpTransport.web';
 
-describe('FetchHttpTransport', () => {
+describe('HttpTransport.web', () => {
   it('passes the request on and reports status and body text', async () => {
     const seen: Array<[string, RequestInit | undefined]> = [];
-    const transport = new FetchHttpTransport(async (url, init) => {
+    const transport = new WebHttpTransport(async (url, init) => {
       seen.push([String(url), init]);
       return new Response('{"ConfirmationType":"Success"}', { status: 201 });
     });
@@ -32,7 +32,7 @@ describe('FetchHttpTransport', () => {
       async () => ({ status: 200, text: () => Promise.reject(new Error('aborted')) }) as unknown as Response,
     ],
   ])('reports status 0 when %s', async (_name, fetchImpl) => {
-    const reply = await new FetchHttpTransport(fetchImpl).send({
+    const reply = await new WebHttpTransport(fetchImpl).send({
       method: 'GET',
       url: 'https://api.test/x',
       headers: {},

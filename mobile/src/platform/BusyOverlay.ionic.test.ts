@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IonicBusyOverlay } from './BusyOverlayIonic';
+import { IonicBusyOverlay } from './BusyOverlay.ionic';
 
 /** The framework's loading controller: each test says what building an overlay gives. */
 const framework = vi.hoisted(() => ({ create: (): Promise<unknown> => Promise.resolve(undefined) }));

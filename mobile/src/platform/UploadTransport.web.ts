@@ -18,7 +18,7 @@ export function parseHeaderBlock(block: string): Record<string, string> {
  * form as it streams from disk and the request can be aborted mid-body on every platform.
  * No time limit: a large photo over a slow network may take minutes.
  */
-export class XhrUploadTransport implements UploadTransport {
+export class WebUploadTransport implements UploadTransport {
   constructor(private readonly makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest()) {}
 
   send(request: UploadRequest, done: (reply: UploadReply) => void): UploadHandle {

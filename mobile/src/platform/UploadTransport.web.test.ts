@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { parseHeaderBlock, XhrUploadTransport } from './XhrUploadTransport';
+import { parseHeaderBlock, WebUploadTransport } from './UploadTransport.web';
 import type { UploadReply } from './UploadTransport';
 
 let server: Server;
@@ -36,11 +36,11 @@ function send(path: string): Promise<UploadReply> {
   form.append('Description', 'Hall');
   form.append('file', new File(['picture bytes'], 'a.jpg', { type: 'image/jpeg' }));
   return new Promise((resolve) =>
-    new XhrUploadTransport().send({ url: origin + path, form, headers: { 'X-AUTH_USERID': '42' } }, resolve),
+    new WebUploadTransport().send({ url: origin + path, form, headers: { 'X-AUTH_USERID': '42' } }, resolve),
   );
 }
 
-describe('XhrUploadTransport', () => {
+describe('UploadTransport.web', () => {
   it('posts the form with the headers and reports status, body and headers', async () => {
     const reply = await send('/api/UploadGallery/1/Gallery');
     expect(reply).toMatchObject({ status: 200, body: '{"ConfirmationType":"Success"}' });
@@ -53,7 +53,7 @@ describe('XhrUploadTransport', () => {
 
   it('reports no reply as status 0', async () => {
     const reply = await new Promise<UploadReply>((resolve) =>
-      new XhrUploadTransport().send({ url: 'http://127.0.0.1:1/api/x', form: new FormData() }, resolve),
+      new WebUploadTransport().send({ url: 'http://127.0.0.1:1/api/x', form: new FormData() }, resolve),
     );
     expect(reply.status).toBe(0);
   });

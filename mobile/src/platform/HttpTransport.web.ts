@@ -1,7 +1,7 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from './HttpTransport';
 
 /** The http transport over the web view's fetch. */
-export class FetchHttpTransport implements HttpTransport {
+export class WebHttpTransport implements HttpTransport {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {

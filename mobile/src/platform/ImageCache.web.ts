@@ -7,7 +7,7 @@ const CACHE_NAME = 'velmora-pictures';
  * over plain HTTP from another machine) or a picture cannot be fetched (the image store sends no CORS
  * headers), the picture is shown straight from its address.
  */
-export class ImageCacheWeb implements ImageCache {
+export class WebImageCache implements ImageCache {
   private store: Promise<Cache | undefined> | undefined;
   /** One object address per picture for the whole run, so repeated cards do not leak blobs. */
   private readonly copies = new SharedCopies((address) => this.copyOf(address));

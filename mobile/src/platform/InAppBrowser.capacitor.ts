@@ -3,7 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { BrowserWindowEvents, type InAppBrowser, type InAppBrowserWindow } from './InAppBrowser';
 
 /** Phone adapter: the platform's in-app web view, which reports the address of every page it loads. */
-export class InAppBrowserCapacitor implements InAppBrowser {
+export class CapacitorInAppBrowser implements InAppBrowser {
   open(address: string): InAppBrowserWindow {
     const handles: Promise<PluginListenerHandle>[] = [];
     const release = () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InAppBrowserPopup } from './InAppBrowserPopup';
+import { WebInAppBrowser } from './InAppBrowser.web';
 
 /** A popup whose page the test moves; a page of another origin cannot be read. */
 function popupHost() {
@@ -22,7 +22,7 @@ describe('popup in-app browser', () => {
     const { popup, host } = popupHost();
     const seen: string[] = [];
     let exits = 0;
-    const window = new InAppBrowserPopup(host).open('https://accounts.test/auth');
+    const window = new WebInAppBrowser(host).open('https://accounts.test/auth');
     window.onPageLoadStart((address) => seen.push(address));
     window.onExit(() => exits++);
     expect(host.open).toHaveBeenCalledWith(
@@ -46,7 +46,7 @@ describe('popup in-app browser', () => {
   it('closing from the app ends every event', () => {
     const { popup, host } = popupHost();
     const events: string[] = [];
-    const window = new InAppBrowserPopup(host).open('https://accounts.test/auth');
+    const window = new WebInAppBrowser(host).open('https://accounts.test/auth');
     window.onPageLoadStart((address) => events.push(address));
     window.onExit(() => events.push('exit'));
     window.close();
@@ -61,7 +61,7 @@ describe('popup in-app browser', () => {
     const { host } = popupHost();
     host.open.mockReturnValue(null as never);
     let exits = 0;
-    new InAppBrowserPopup(host).open('https://accounts.test/auth').onExit(() => exits++);
+    new WebInAppBrowser(host).open('https://accounts.test/auth').onExit(() => exits++);
     vi.advanceTimersByTime(10);
     expect(exits).toBe(1);
   });

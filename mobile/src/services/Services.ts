@@ -12,11 +12,11 @@ import type { InvitationModelService } from '@/data/InvitationModelService';
 import type { Common } from '@/data/Common';
 import type { $localstorage } from '@/data/localstorage';
 import type { InAppBrowser } from '@/platform/InAppBrowser';
-import type { AppEvents } from './AppEvents';
+import type { AppEvents } from '@/services/AppEvents';
 import type { Navigator } from './Navigator';
-import type { SideMenu } from './SideMenu';
-import type { Layout } from './layout';
-import type { MapServiceConfig } from './mapService';
+import type { SideMenu } from '@/platform/SideMenu';
+import type { Layout } from './Layout';
+import type { MapServiceConfig } from '@/platform/mapService';
 
 /**
  * Everything the screens and controllers work with: made once at start, provided at the root.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserKeyValueStorage, SecureMirrorKeyValueStorage } from './KeyValueStorageCapacitor';
-import { MemoryKeyValueStorage } from './KeyValueStorageFake';
+import { BrowserKeyValueStorage, SecureMirrorKeyValueStorage } from './KeyValueStorage.capacitor';
+import { FakeKeyValueStorage } from './KeyValueStorage.fake';
 
 function secureStore(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
@@ -15,7 +15,7 @@ function secureStore(initial: Record<string, string> = {}) {
 describe('phone storage', () => {
   it('has the stored sign-in in memory before start-up and keeps it out of plain storage', async () => {
     const secure = secureStore({ UserToken: '{"userId":1}' });
-    const plain = new MemoryKeyValueStorage();
+    const plain = new FakeKeyValueStorage();
     const storage = await SecureMirrorKeyValueStorage.open(secure, plain);
     expect(storage.get('UserToken')).toBe('{"userId":1}');
 
@@ -34,7 +34,7 @@ describe('phone storage', () => {
 
   it('an unreadable secure store counts as nothing stored', async () => {
     const broken = { ...secureStore(), getItem: () => Promise.reject(new Error('locked')) };
-    const storage = await SecureMirrorKeyValueStorage.open(broken, new MemoryKeyValueStorage());
+    const storage = await SecureMirrorKeyValueStorage.open(broken, new FakeKeyValueStorage());
     expect(storage.get('UserToken')).toBeNull();
   });
 });

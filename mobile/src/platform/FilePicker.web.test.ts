@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DomFilePicker } from './DomFilePicker';
+import { WebFilePicker } from './FilePicker.web';
 
 function pickerInput(name: string): HTMLInputElement {
   return document.querySelector(`input[data-picker="${name}"]`) as HTMLInputElement;
@@ -10,9 +10,9 @@ function choose(input: HTMLInputElement, files: File[]): void {
   input.dispatchEvent(new Event('change'));
 }
 
-describe('DomFilePicker', () => {
+describe('FilePicker.web', () => {
   it('opens a hidden picker by name and hands on each choice in order', () => {
-    const picker = new DomFilePicker();
+    const picker = new WebFilePicker();
     const choices: string[][] = [];
     const removePicker = picker.register('gallery', { multiple: true }, (files) =>
       choices.push(files.map((file) => file.name)),
@@ -41,7 +41,7 @@ describe('DomFilePicker', () => {
   });
 
   it('makes a single-file picker and replaces a picker of the same name', () => {
-    const picker = new DomFilePicker();
+    const picker = new WebFilePicker();
     const removeFirst = picker.register('17image', { multiple: true }, () => {});
     picker.register('17image', { multiple: false }, () => {});
     expect(document.querySelectorAll('input[data-picker="17image"]')).toHaveLength(1);

@@ -1,12 +1,5 @@
 import { menuController } from '@ionic/vue';
-
-/** The side menu of the page frame. */
-export interface SideMenu {
-  /** Opens the menu, or closes it when it is open. */
-  toggle(): void;
-  open(): void;
-  close(): void;
-}
+import type { SideMenu } from './SideMenu';
 
 export class IonicSideMenu implements SideMenu {
   constructor(private readonly menuId = 'side-menu') {}

@@ -4,7 +4,7 @@ import type { FilePicker, FilesChosen } from './FilePicker';
  * Hidden file pickers as hidden file inputs. In the phone's web view a file input opens the system
  * picker (photos, camera, files), so no native plugin is needed.
  */
-export class DomFilePicker implements FilePicker {
+export class WebFilePicker implements FilePicker {
   private readonly inputs = new Map<string, HTMLInputElement>();
 
   constructor(private readonly host: () => HTMLElement = () => document.body) {}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImageCacheWeb } from './ImageCacheWeb';
+import { WebImageCache } from './ImageCache.web';
 
 /** A Cache Storage holding one cache in memory. */
 function memoryCaches() {
@@ -22,12 +22,12 @@ describe('web image cache', () => {
     let fetches = 0;
     const fetcher = async () => (fetches++, picture());
     let blobs = 0;
-    const first = new ImageCacheWeb(storage, fetcher, () => `blob:${++blobs}`);
+    const first = new WebImageCache(storage, fetcher, () => `blob:${++blobs}`);
     expect(await first.displayAddress('https://img.test/invitations/a.jpg')).toBe('blob:1');
     expect(entries.has('https://img.test/invitations/a.jpg')).toBe(true);
 
     // a later run of the app, offline
-    const offline = new ImageCacheWeb(
+    const offline = new WebImageCache(
       storage,
       () => Promise.reject(new TypeError('offline')),
       () => 'blob:kept',
@@ -51,13 +51,13 @@ describe('web image cache', () => {
     ['no network', 'https://img.test/invitations/b.jpg', () => Promise.reject(new TypeError('offline'))],
   ])('shows %s from its own address and keeps nothing', async (_case, address, fetcher) => {
     const { entries, storage } = memoryCaches();
-    const cache = new ImageCacheWeb(storage, fetcher as typeof fetch, () => 'blob:x');
+    const cache = new WebImageCache(storage, fetcher as typeof fetch, () => 'blob:x');
     expect(await cache.displayAddress(address)).toBe(address);
     expect(entries.size).toBe(0);
   });
 
   it('works without Cache Storage', async () => {
-    const cache = new ImageCacheWeb(
+    const cache = new WebImageCache(
       undefined,
       async () => picture(),
       () => 'blob:x',

@@ -1,0 +1,17 @@
+export type StateParams = Record<string, string | number | undefined>;
+
+export interface GoOptions {
+  /** Start a fresh history: the screen shows no back arrow (the side menu's entries). */
+  root?: boolean;
+}
+
+/** Moves between the app's screens by state name or by address, under the access guard. */
+export interface Navigator {
+  /** The address of a state; parameters its pattern does not name are dropped. */
+  addressOf(name: string, params?: StateParams): string;
+  go(name: string, params?: StateParams, options?: GoOptions): Promise<void>;
+  goToAddress(address: string, options?: GoOptions): Promise<void>;
+  currentStateName(): string | undefined;
+  /** Drops every held screen, so that each is built afresh when next shown. */
+  dropHeldScreens(): void;
+}
