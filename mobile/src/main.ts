@@ -23,6 +23,9 @@ import { IMAGE_CACHE, type ImageCache } from './platform/ImageCache';
 import { CapacitorImageCache } from './platform/ImageCache.capacitor';
 import { WebImageCache } from './platform/ImageCache.web';
 import { startApp } from './app/startup';
+import { createLayout } from './app/layout';
+import { scrollShownContent } from './app/AppCtrl';
+import { WebHttpTransport } from './platform/HttpTransport.web';
 import { IonicSideMenu } from './platform/SideMenu.ionic';
 import { SERVICES_KEY } from './services/Services';
 import { APP_CTRL_KEY } from './services/AppShell';
@@ -35,11 +38,13 @@ async function main(): Promise<void> {
   // The stored sign-in is read synchronously from here on, so secure storage is loaded first.
   const storage = await openKeyValueStorage();
   const native = Capacitor.isNativePlatform();
+  const transport = new WebHttpTransport();
   const imageCache: ImageCache = native ? new CapacitorImageCache() : new WebImageCache();
   startApp({
     settings,
     storage,
-    http: new HttpClient(),
+    http: new HttpClient(transport, { baseUrl: settings.baseUrl }),
+    transport,
     nativeShell: new CapacitorNativeShell(),
     popups: new IonicPopups(),
     busy: new IonicBusyOverlay(),
@@ -47,6 +52,8 @@ async function main(): Promise<void> {
     history: createWebHistory('/'),
     imageCache,
     inAppBrowser: native ? new CapacitorInAppBrowser() : new WebInAppBrowser(),
+    layout: createLayout(),
+    scrollContent: scrollShownContent,
     mountFrame(services, ctrl, held, navigator) {
       const app = createApp(App).use(IonicVue).use(services.router);
       app.provide(SERVICES_KEY, services);

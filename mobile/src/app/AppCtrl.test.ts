@@ -7,6 +7,8 @@ import { FakePopups } from '@/platform/Popups.fake';
 import { FakeBusyOverlay } from '@/platform/BusyOverlay.fake';
 import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 import { HttpClient } from '@/data/HttpClient';
+import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
+import { FakeInAppBrowser } from '@/platform/InAppBrowser.fake';
 import { resolveSettings } from '@/settings';
 import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
 import type { Services } from '@/services/Services';
@@ -22,7 +24,8 @@ function startOnFakes(
   const nativeShell = new FakeNativeShell({ connection: options.connection ?? 'wifi' });
   const popups = new FakePopups();
   const storage = new FakeKeyValueStorage(options.stored);
-  const http = new HttpClient();
+  const transport = new FakeHttpTransport();
+  const http = new HttpClient(transport, { baseUrl: 'https://app.example/api/' });
   const history = createMemoryHistory();
   history.replace(options.startAt ?? '/');
   const menu = { toggle: vi.fn(), open: vi.fn(), close: vi.fn() };
@@ -49,9 +52,11 @@ function startOnFakes(
     busy: new FakeBusyOverlay(),
     storage,
     http,
+    transport,
     menu,
     history,
     layout,
+    inAppBrowser: new FakeInAppBrowser(),
     imageCache: { init: () => nativeShell.calls.push('imageCache.init') },
     mountFrame(services) {
       log.push('frame');

@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
-import { signIn, signOut } from '@/signin/SignInFlow';
+import type { HttpTransport } from '@/platform/HttpTransport';
+import { signIn, signOut } from './SignInFlow';
 import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
 import type { Services } from '@/services/Services';
 import { createConvertToUrl, GetDateObject, formatDisplayDate } from '@/shared/helpers';
@@ -23,8 +24,16 @@ export const scrollShownContent: ContentScroller = (x, y) => {
   void content?.scrollByPoint?.(x, y, 0)?.catch(() => undefined);
 };
 
+/** What the shell needs from the platform beyond the services. */
+export interface ShellParts {
+  /** Scrolls the content of the screen on show (the keyboard-hidden nudge). */
+  scrollContent: ContentScroller;
+  /** Sends the provider's sign-out request, outside the API client and its headers. */
+  signOutTransport: HttpTransport;
+}
+
 /** The shell: what every screen can call and read, above its own controllers. */
-export function AppCtrl(services: Services, scrollContent: ContentScroller = scrollShownContent) {
+export function AppCtrl(services: Services, { scrollContent, signOutTransport }: ShellParts) {
   const { auth, navigator, nativeShell, popups, menu, layout, events, settings } = services;
   const username: Ref<string | undefined> = ref(auth.username());
 
@@ -60,7 +69,7 @@ export function AppCtrl(services: Services, scrollContent: ContentScroller = scr
       signIn(services, ctrl);
     },
     logout(): void {
-      signOut(services);
+      signOut(services, signOutTransport);
     },
     setCurrentUsername(name: string | undefined): void {
       username.value = name;

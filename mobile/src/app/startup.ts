@@ -6,16 +6,13 @@ import { InvitationModelService } from '@/data/InvitationModelService';
 import { Common } from '@/data/Common';
 import { $localstorage } from '@/data/localstorage';
 import { buildUrlConstants } from '@/data/urlConstants';
-import type { InAppBrowser } from '@/platform/InAppBrowser';
-import { WebInAppBrowser } from '@/platform/InAppBrowser.web';
+import type { HttpTransport } from '@/platform/HttpTransport';
 import { AuthService } from '@/signin/AuthService';
 import { AuthInterceptor } from '@/signin/AuthInterceptor';
 import { AppEvents } from '@/services/AppEvents';
 import { createAppRouter, installAccessGuard } from './router';
 import { HeldScreens } from './HeldScreens';
 import { AppNavigator } from './Navigator';
-import { createLayout } from './layout';
-import type { Layout } from '@/services/Layout';
 import { configureMapService } from '@/platform/mapService';
 import { AppCtrl, type AppController, type ContentScroller } from './AppCtrl';
 import type { Services } from '@/services/Services';
@@ -26,14 +23,22 @@ export const NO_NETWORK_TEXT = 'The internet is disconnected on your device.Plea
 /** What the platform hands to start-up; the other services are built from these. */
 export interface StartupParts extends Pick<
   Services,
-  'settings' | 'nativeShell' | 'popups' | 'busy' | 'storage' | 'http' | 'menu' | 'imageCache'
+  | 'settings'
+  | 'nativeShell'
+  | 'popups'
+  | 'busy'
+  | 'storage'
+  | 'http'
+  | 'menu'
+  | 'imageCache'
+  | 'layout'
+  | 'inAppBrowser'
 > {
   history: RouterHistory;
-  layout?: Layout;
-  /** The sign-in window: the platform's in-app browser on phones, a popup on the web. */
-  inAppBrowser?: InAppBrowser;
+  /** The raw transport, for the one request outside the API: the provider's sign-out page. */
+  transport: HttpTransport;
   /** Scrolls the content of the screen on show (the keyboard-hidden nudge). */
-  scrollContent?: ContentScroller;
+  scrollContent: ContentScroller;
   /** Builds the page frame around the shell and installs the router, which starts navigation. */
   mountFrame(services: Services, ctrl: AppController, held: HeldScreens, navigator: AppNavigator): void;
 }
@@ -58,10 +63,10 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
   http.onFailedReply(AuthInterceptor(events));
 
   // 2. The sign-in store takes up a stored sign-in; the access guard goes in front of every move.
-  const auth = new AuthService(parts.storage, http);
+  const urls = buildUrlConstants(settings);
+  const auth = new AuthService(parts.storage, http, urls.saveProfile);
   installAccessGuard(router, auth);
 
-  const urls = buildUrlConstants(settings);
   const services: Services = {
     settings,
     nativeShell,
@@ -74,10 +79,11 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     router,
     navigator,
     menu: parts.menu,
-    layout: parts.layout ?? createLayout(),
+    layout: parts.layout,
     maps,
     imageCache: parts.imageCache,
-    inAppBrowser: parts.inAppBrowser ?? new WebInAppBrowser(),
+    inAppBrowser: parts.inAppBrowser,
+    urls,
     Invitations: new Invitations(http, urls, auth, parts.busy),
     InvitationModelService: new InvitationModelService(http, urls, auth, parts.busy),
     Common: new Common(popups),
@@ -93,10 +99,10 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     nativeShell.hideSplash();
     void testNetwork(nativeShell, popups).catch(() => undefined);
   });
-  nativeShell.ready(() => services.imageCache?.init());
+  nativeShell.ready(() => services.imageCache.init());
 
   // 4. The page frame and the shell; 5. navigation starts once the router is installed.
-  const ctrl = AppCtrl(services, parts.scrollContent);
+  const ctrl = AppCtrl(services, { scrollContent: parts.scrollContent, signOutTransport: parts.transport });
   ctrl.start();
   parts.mountFrame(services, ctrl, held, navigator);
   return { services, ctrl };

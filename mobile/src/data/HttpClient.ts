@@ -1,6 +1,4 @@
 import type { HttpRequest, HttpTransport } from '@/platform/HttpTransport';
-import { WebHttpTransport } from '@/platform/HttpTransport.web';
-import { settings } from '@/settings';
 import { readJson } from './readJson';
 import type { ServerReply } from './ServerReply';
 import { writeRecord } from './writeRecord';
@@ -35,7 +33,7 @@ export const REPLY_TIME_LIMIT_MS = 60_000;
 
 export interface HttpClientOptions {
   /** Only addresses under this one get the default headers. */
-  baseUrl?: string;
+  baseUrl: string;
   replyTimeLimitMs?: number;
 }
 
@@ -55,10 +53,10 @@ export class HttpClient {
   private readonly replyTimeLimitMs: number;
 
   constructor(
-    private readonly transport: HttpTransport = new WebHttpTransport(),
-    options: HttpClientOptions = {},
+    private readonly transport: HttpTransport,
+    options: HttpClientOptions,
   ) {
-    this.baseUrl = options.baseUrl ?? settings.baseUrl;
+    this.baseUrl = options.baseUrl;
     this.replyTimeLimitMs = options.replyTimeLimitMs ?? REPLY_TIME_LIMIT_MS;
   }
 

@@ -1,4 +1,4 @@
-import { settings, type Settings } from '@/settings';
+import type { Settings } from '@/settings';
 
 /** Endpoint key to address. Keys keep the server's own mixed capitalisation. */
 export interface UrlConstants {
@@ -52,9 +52,6 @@ export function buildUrlConstants(from: Pick<Settings, 'baseUrl' | 'ImageBaseUrl
   for (const [key, path] of Object.entries(paths)) table[key as keyof typeof paths] = from.baseUrl + path;
   return Object.freeze(table);
 }
-
-/** The endpoint table of this run, built once from the deployment settings. */
-export const urlConstants: UrlConstants = buildUrlConstants(settings);
 
 /**
  * An endpoint address followed by values: exactly one "/" between parts (an address that already

@@ -12,6 +12,7 @@ import type { InvitationModelService } from '@/data/InvitationModelService';
 import type { Common } from '@/data/Common';
 import type { $localstorage } from '@/data/localstorage';
 import type { InAppBrowser } from '@/platform/InAppBrowser';
+import type { UrlConstants } from '@/data/urlConstants';
 import type { AppEvents } from '@/services/AppEvents';
 import type { Navigator } from './Navigator';
 import type { SideMenu } from '@/platform/SideMenu';
@@ -42,7 +43,9 @@ export interface Services {
   /** Success and failure alerts. */
   Common: Common;
   /** The local image cache, initialised once the platform is ready. */
-  imageCache?: { init(): void };
+  imageCache: { init(): void };
+  /** The endpoint table of this run: key to address under the base address. */
+  urls: UrlConstants;
   /** The in-app browser window the sign-in runs in. */
   inAppBrowser: InAppBrowser;
   /** The lists service: own and saved invitations, look-up by code. */

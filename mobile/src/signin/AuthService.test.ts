@@ -3,6 +3,7 @@ import { AuthService } from './AuthService';
 import { AuthInterceptor } from './AuthInterceptor';
 import { AUTH_EVENTS } from './AUTH_EVENTS';
 import { HttpClient } from '@/data/HttpClient';
+import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import { AppEvents } from '@/services/AppEvents';
 import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 
@@ -11,8 +12,8 @@ const profileText = JSON.stringify(profile);
 
 function start(stored: Record<string, string> = {}) {
   const storage = new FakeKeyValueStorage(stored);
-  const http = new HttpClient();
-  const auth = new AuthService(storage, http);
+  const http = new HttpClient(new FakeHttpTransport(), { baseUrl: 'https://api.test/api/' });
+  const auth = new AuthService(storage, http, 'https://api.test/api/UpdateProfileWithAccessToken');
   return { storage, http, auth };
 }
 

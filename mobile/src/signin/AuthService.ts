@@ -3,7 +3,6 @@ import type { HttpClient } from '@/data/HttpClient';
 import type { ProfileRecord } from '@/data/ProfileRecord';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
 import type { ServiceCallback } from '@/data/serviceTypes';
-import { urlConstants } from '@/data/urlConstants';
 import { saveProfile } from './saveProfile';
 
 /** The storage entry that holds the sign-in token and, once signed in, the whole profile. */
@@ -55,7 +54,7 @@ export class AuthService {
     private readonly storage: KeyValueStorage,
     private readonly http: Pick<HttpClient, 'setDefaultHeader' | 'removeDefaultHeader' | 'postJson'>,
     /** The code-exchange endpoint. */
-    private readonly profileAddress: string = urlConstants.saveProfile,
+    private readonly profileAddress: string,
   ) {
     this.loadUserCredentials();
   }

@@ -1,13 +1,18 @@
 import type { HttpClient } from '@/data/HttpClient';
 import type { ProfileRecord } from '@/data/ProfileRecord';
 import type { ServiceCallback } from '@/data/serviceTypes';
-import type { AuthService } from './AuthService';
+
+/** Where a successful exchange keeps the sign-in. */
+export interface CredentialStore {
+  storeUserCredentials(token: string): void;
+  storeProfileInformation(profile: ProfileRecord): void;
+}
 
 export interface ProfileExchange {
   http: Pick<HttpClient, 'postJson'>;
   /** The code-exchange endpoint (`saveProfile` of the endpoint table). */
   address: string;
-  auth: Pick<AuthService, 'storeUserCredentials' | 'storeProfileInformation'>;
+  auth: CredentialStore;
 }
 
 /**

@@ -1,7 +1,6 @@
 import type { Services } from '@/services/Services';
-import { WebHttpTransport } from '@/platform/HttpTransport.web';
 import type { HttpTransport } from '@/platform/HttpTransport';
-import { runSignIn, runSignOut } from './signInSteps';
+import { runSignIn, runSignOut } from '@/signin/signInSteps';
 
 /** The part of the shell the sign-in reports to. */
 export interface SignInShell {
@@ -25,7 +24,7 @@ export function signIn(services: Services, shell?: SignInShell): void {
  * Signs the user out and starts the app afresh from the login screen. The provider's sign-out page
  * is called straight through the transport: it is no API address and gets none of the app's headers.
  */
-export function signOut(services: Services, transport: HttpTransport = new WebHttpTransport()): void {
+export function signOut(services: Services, transport: HttpTransport): void {
   runSignOut({
     signOutUrl: services.settings.signOutUrl,
     transport,
