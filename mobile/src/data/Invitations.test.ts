@@ -4,9 +4,6 @@ import { Common } from './Common';
 import { $localstorage } from './localstorage';
 import { dataWorld, settle } from '@/testing/dataFakes';
 import type { InvitationModel } from './InvitationModel';
-import { AppEvents } from '@/services/AppEvents';
-import { AuthInterceptor } from '@/signin/AuthInterceptor';
-import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
 
 const success = (data: unknown) => ({ status: 200, body: { ConfirmationType: 'Success', data } });
 
@@ -123,16 +120,14 @@ describe('Invitations: lookup by code', () => {
 });
 
 describe('Invitations: a refused sign-in', () => {
-  it('raises notAuthenticated on 401 through the installed hook, and the caller still gets the status', async () => {
+  it('a 401 reaches the installed reply hook before the overlay goes, and the caller still gets the status', async () => {
     const { invitations, transport, http, log, callback } = lists(42);
-    const events = new AppEvents();
-    http.onFailedReply(AuthInterceptor(events));
-    events.on(AUTH_EVENTS.notAuthenticated, () => log.push('notAuthenticated'));
+    http.onFailedReply((reply) => log.push(`hook ${reply.status}`));
     transport.reply({ status: 401 });
     const done = callback();
     invitations.getInvitationWithCode('ABC12', done);
     await settle();
-    expect(log).toEqual(['show', 'notAuthenticated', 'hide', 'callback 401']);
+    expect(log).toEqual(['show', 'hook 401', 'hide', 'callback 401']);
     expect(done.calls).toEqual([[401, null]]);
   });
 });
