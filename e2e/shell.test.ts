@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { expectAccessible } from './a11y';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 
@@ -30,6 +31,7 @@ test.describe('first start, signed out', () => {
     await expect(login.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect(login.getByRole('button', { name: 'Skip' })).toBeVisible();
     await page.screenshot({ path: artifact(`login-${info.project.name}.png`) });
+    await expectAccessible(page, 'the login screen');
 
     await login.getByRole('button', { name: 'Skip' }).click();
     await expect(page).toHaveURL(/\/Invitations$/);
@@ -46,6 +48,7 @@ test.describe('first start, signed out', () => {
     await expect(entries).toHaveText(['Home', 'Create Invitation', 'My Invitations', 'Login']);
     await page.waitForTimeout(400); // let the slide-in finish for the picture
     await page.screenshot({ path: artifact(`menu-${info.project.name}.png`) });
+    await expectAccessible(page, 'the side menu');
   });
 
   test('a menu entry starts a fresh history; Create Invitation is refused to the login screen', async ({

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { expectAccessible } from './a11y';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 
@@ -73,6 +74,7 @@ test('sign in, add the demo invitation by its code, keep it over a reload, sign 
   await expect(home.getByPlaceholder('Please Enter Invitation Code')).toHaveValue('');
   await expect(page.locator('ion-loading:visible')).toHaveCount(0); // the busy overlay is gone
   await page.screenshot({ path: artifact(`home-list-${info.project.name}.png`) });
+  await expectAccessible(page, 'the home list with a card');
 
   // The server now holds it in the saved list, and the list shown after a reload is kept as the
   // local copy: with the saved-list request held back, the card still shows at once.
