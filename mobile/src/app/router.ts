@@ -8,7 +8,6 @@ declare module 'vue-router' {
   interface RouteMeta {
     Authenticated?: boolean;
     cache?: boolean;
-    controller?: string;
   }
 }
 
@@ -48,7 +47,6 @@ function routeFor(state: StateDefinition): RouteRecordRaw {
   const meta = {
     Authenticated: state.Authenticated === true,
     cache: state.cache !== false,
-    controller: state.controller,
   };
   if (state.screen === TEMPLATE_CHOSEN) {
     return {

@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpTransport } from '@/platform/HttpTransport';
+import { isRecord } from '@/shared/records';
 import { readJson } from './readJson';
 import type { ServerReply } from './ServerReply';
 import { writeRecord } from './writeRecord';
@@ -142,7 +143,7 @@ export class HttpClient {
 
     const parsed = readJson(response.body);
     if (response.status >= 200 && response.status <= 299) {
-      if (parsed.ok && isObject(parsed.value))
+      if (parsed.ok && isRecord(parsed.value))
         return { status: response.status, body: parsed.value as ServerReply<Data> };
       // Delivered, yet not an envelope the app can read: treat it as failed, with the text as it came.
       throw this.fail(new HttpFailure(response.status, response.body === '' ? undefined : response.body));
@@ -155,8 +156,4 @@ export class HttpClient {
     this.runFailedReplyHooks(failure);
     return failure;
   }
-}
-
-function isObject(value: unknown): value is ServerReply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

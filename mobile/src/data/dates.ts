@@ -1,12 +1,5 @@
-import type { DateMember, LocationItem } from './InvitationModel';
-
-/**
- * A date as the server writes it (or as a picker left it) turned into a date value, by the
- * platform's standard parsing of date texts. A text it cannot read gives an invalid date.
- */
-export function toDateValue(value: DateMember): Date {
-  return value instanceof Date ? value : new Date(value);
-}
+import { GetDateObject } from '@/shared/helpers';
+import type { LocationItem } from './InvitationModel';
 
 /**
  * Gets venues ready for the venue editor: an empty date becomes the current date and time, every
@@ -16,6 +9,6 @@ export function prepareVenueDates(venues: LocationItem[], now: () => Date = () =
   for (const venue of venues) {
     const date = venue.EventDate;
     if (date === '' || date === undefined || date === null) venue.EventDate = now();
-    else venue.EventDate = toDateValue(date);
+    else venue.EventDate = GetDateObject(date);
   }
 }

@@ -7,7 +7,7 @@ export interface AppShell {
   readonly width: number;
   iconHeight(): number;
   ConvertToUrl(path: string): string;
-  GetDateObject(text: string): Date;
+  GetDateObject(value: Date | string): Date;
   formatDate(value: Date | string | null | undefined): string;
   openMenu(): void;
   GoHome(): void;

@@ -15,12 +15,12 @@ const MONTHS = [
   'December',
 ];
 
-/** The display form of a date, written out for the docs of screens that show dates. */
-export const DATE_DISPLAY_FORM = 'dd-MMMM-yyyy';
-
-/** A date text of an invitation record as a date value, by the platform's own parsing. */
-export function GetDateObject(text: string): Date {
-  return new Date(text);
+/**
+ * A date of an invitation record (a text as the server writes it, or a date a picker left) as a
+ * date value, by the platform's own parsing. A text it cannot read gives an invalid date.
+ */
+export function GetDateObject(value: Date | string): Date {
+  return value instanceof Date ? value : new Date(value);
 }
 
 /**
@@ -29,7 +29,7 @@ export function GetDateObject(text: string): Date {
  */
 export function formatDisplayDate(value: Date | string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '';
-  const date = typeof value === 'string' ? GetDateObject(value) : value;
+  const date = GetDateObject(value);
   if (Number.isNaN(date.getTime())) return '';
   const day = String(date.getDate()).padStart(2, '0');
   const year = String(date.getFullYear()).padStart(4, '0');

@@ -3,6 +3,7 @@ import type { HttpClient } from '@/data/HttpClient';
 import type { ProfileRecord } from '@/data/ProfileRecord';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
 import type { ServiceCallback } from '@/data/serviceTypes';
+import { isRecord } from '@/shared/records';
 import { saveProfile } from './saveProfile';
 
 /** The storage entry that holds the sign-in token and, once signed in, the whole profile. */
@@ -17,9 +18,7 @@ function readProfile(text: string | null | undefined): Partial<ProfileRecord> | 
   if (!text) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Partial<ProfileRecord>)
-      : undefined;
+    return isRecord(value) ? (value as Partial<ProfileRecord>) : undefined;
   } catch {
     return undefined;
   }

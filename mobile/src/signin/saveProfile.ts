@@ -1,6 +1,7 @@
 import type { HttpClient } from '@/data/HttpClient';
 import type { ProfileRecord } from '@/data/ProfileRecord';
 import type { ServiceCallback } from '@/data/serviceTypes';
+import { isRecord } from '@/shared/records';
 
 /** Where a successful exchange keeps the sign-in. */
 export interface CredentialStore {
@@ -45,8 +46,4 @@ export function saveProfile(
     },
     (failure: { body?: unknown } | undefined) => callback('Failure', failure?.body ?? null),
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,6 +6,7 @@ import type { ErrorValue } from '@/data/serviceTypes';
 import type { BusyOverlay } from '@/platform/BusyOverlay';
 import { PLACEHOLDER_PICTURE } from '@/platform/ImageCache';
 import type { Popups } from '@/platform/Popups';
+import { isRecord } from '@/shared/records';
 
 /** The local-storage key of the list the home screen showed last. */
 export const SAVED_INVITATIONS_KEY = 'getSavedInvitations';
@@ -107,9 +108,5 @@ export function InvitationCtrl(services: InvitationCtrlServices, screen: Invitat
 
 /** The stored list; anything that is not a list of records counts as an empty list. */
 function readLocalCopy(stored: unknown): InvitationModel[] {
-  return Array.isArray(stored) ? stored.filter(isRecord) : [];
-}
-
-function isRecord(value: unknown): value is InvitationModel {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return Array.isArray(stored) ? (stored.filter(isRecord) as InvitationModel[]) : [];
 }
