@@ -26,6 +26,11 @@ import { startApp } from './app/startup';
 import { createLayout } from './app/layout';
 import { scrollShownContent } from './app/AppCtrl';
 import { WebHttpTransport } from './platform/HttpTransport.web';
+import { WebUploadTransport } from './platform/UploadTransport.web';
+import { WebFilePicker } from './platform/FilePicker.web';
+import { IonicDatePicker } from './platform/DatePicker.ionic';
+import { CapacitorShareSheet } from './platform/ShareSheet.capacitor';
+import { WebShareSheet } from './platform/ShareSheet.web';
 import { IonicSideMenu } from './platform/SideMenu.ionic';
 import { SERVICES_KEY } from './services/Services';
 import { APP_CTRL_KEY } from './services/AppShell';
@@ -54,6 +59,10 @@ async function main(): Promise<void> {
     inAppBrowser: native ? new CapacitorInAppBrowser() : new WebInAppBrowser(),
     layout: createLayout(),
     scrollContent: scrollShownContent,
+    uploadTransport: new WebUploadTransport(),
+    filePicker: new WebFilePicker(),
+    datePicker: new IonicDatePicker(),
+    shareSheet: native ? new CapacitorShareSheet() : new WebShareSheet(),
     mountFrame(services, ctrl, held, navigator) {
       const app = createApp(App).use(IonicVue).use(services.router);
       app.provide(SERVICES_KEY, services);

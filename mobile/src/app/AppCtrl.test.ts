@@ -9,6 +9,10 @@ import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 import { HttpClient } from '@/data/HttpClient';
 import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import { FakeInAppBrowser } from '@/platform/InAppBrowser.fake';
+import { FakeUploadTransport } from '@/platform/UploadTransport.fake';
+import { FakeFilePicker } from '@/platform/FilePicker.fake';
+import { FakeDatePicker } from '@/platform/DatePicker.fake';
+import { FakeShareSheet } from '@/platform/ShareSheet.fake';
 import { resolveSettings } from '@/settings';
 import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
 import type { Services } from '@/services/Services';
@@ -58,6 +62,10 @@ function startOnFakes(
     layout,
     inAppBrowser: new FakeInAppBrowser(),
     imageCache: { init: () => nativeShell.calls.push('imageCache.init') },
+    uploadTransport: new FakeUploadTransport(),
+    filePicker: new FakeFilePicker(),
+    datePicker: new FakeDatePicker(),
+    shareSheet: new FakeShareSheet(),
     mountFrame(services) {
       log.push('frame');
       services.router.beforeEach((to) => void log.push(`navigate ${to.fullPath}`));

@@ -33,6 +33,10 @@ export interface StartupParts extends Pick<
   | 'imageCache'
   | 'layout'
   | 'inAppBrowser'
+  | 'uploadTransport'
+  | 'filePicker'
+  | 'datePicker'
+  | 'shareSheet'
 > {
   history: RouterHistory;
   /** The raw transport, for the one request outside the API: the provider's sign-out page. */
@@ -88,6 +92,10 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     InvitationModelService: new InvitationModelService(http, urls, auth, parts.busy),
     Common: new Common(popups),
     $localstorage: new $localstorage(parts.storage),
+    uploadTransport: parts.uploadTransport,
+    filePicker: parts.filePicker,
+    datePicker: parts.datePicker,
+    shareSheet: parts.shareSheet,
   };
 
   // 3. The platform-ready actions, in this order.

@@ -18,6 +18,10 @@ import type { Navigator } from './Navigator';
 import type { SideMenu } from '@/platform/SideMenu';
 import type { Layout } from './Layout';
 import type { MapServiceConfig } from '@/platform/mapService';
+import type { UploadTransport } from '@/platform/UploadTransport';
+import type { FilePicker } from '@/platform/FilePicker';
+import type { DatePicker } from '@/platform/DatePicker';
+import type { ShareSheet } from '@/platform/ShareSheet';
 
 /**
  * Everything the screens and controllers work with: made once at start, provided at the root.
@@ -52,6 +56,14 @@ export interface Services {
   Invitations: Invitations;
   /** Text and JSON values in local storage. */
   $localstorage: $localstorage;
+  /** Sends the photo uploads of the upload queues. */
+  uploadTransport: UploadTransport;
+  /** The hidden file pickers, opened by name. */
+  filePicker: FilePicker;
+  /** The popup date picker. */
+  datePicker: DatePicker;
+  /** The system share sheet. */
+  shareSheet: ShareSheet;
 }
 
 export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');

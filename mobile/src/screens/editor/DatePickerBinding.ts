@@ -1,0 +1,75 @@
+import { markRaw } from 'vue';
+import type { DateMember } from '@/data/InvitationModel';
+import type { DatePicker, DatePickerSettings } from '@/platform/DatePicker';
+import { toDateValue } from '@/data/dates';
+
+/** A record a date picker writes its date into: the invitation, or one venue. */
+export interface DatedRecord {
+  EventDate?: DateMember;
+  [member: string]: unknown;
+}
+
+/** The date picker's settings bound to one record: a date the user sets goes into its `EventDate`. */
+export interface DatePickerBinding extends DatePickerSettings {
+  /** The record the picker writes into; none until the record is known. */
+  record: DatedRecord | undefined;
+  /** Writes a reported date into the bound record. */
+  callback(date: Date): void;
+}
+
+/** The same moment one calendar year later; 29 February becomes 28 February. */
+export function oneYearAfter(moment: Date): Date {
+  const later = new Date(moment.getTime());
+  later.setFullYear(moment.getFullYear() + 1);
+  if (later.getMonth() !== moment.getMonth()) later.setDate(0);
+  return later;
+}
+
+/**
+ * The picker settings of the editor: the record's date first (today until a record is bound),
+ * today the earliest day and one year after `builtAt` (when the screen was built) the latest;
+ * Monday first, a today button, and the labels "Title", "Today", "Close", "Set".
+ *
+ * The binding is kept out of Vue's reactivity: a venue carries its own binding, which points
+ * back at the venue, and the record it holds must stay the very object the screens edit.
+ */
+export function createDatePickerBinding(
+  builtAt: Date,
+  record?: DatedRecord,
+  now: () => Date = () => new Date(),
+): DatePickerBinding {
+  const binding: DatePickerBinding = markRaw({
+    inputDate: now(),
+    from: now(),
+    to: oneYearAfter(builtAt),
+    mondayFirst: true,
+    showTodayButton: true,
+    titleLabel: 'Title',
+    todayLabel: 'Today',
+    closeLabel: 'Close',
+    setLabel: 'Set',
+    record: undefined,
+    callback(date: Date) {
+      if (binding.record) binding.record.EventDate = date;
+    },
+  });
+  if (record) bindDatePicker(binding, record);
+  return binding;
+}
+
+/** Binds the settings to a record; its date (when it reads as one) becomes the initial date. */
+export function bindDatePicker(binding: DatePickerBinding, record: DatedRecord): void {
+  binding.record = record;
+  const date =
+    record.EventDate === undefined || record.EventDate === '' ? undefined : toDateValue(record.EventDate);
+  if (date && !Number.isNaN(date.getTime())) binding.inputDate = date;
+}
+
+/** Opens the picker for a binding; a date the user sets is written into the bound record. */
+export async function openDatePicker(picker: DatePicker, binding: DatePickerBinding): Promise<void> {
+  const { record: _record, callback: _callback, ...settings } = binding;
+  // The picker opens at the record's date as it stands now, which may have changed since binding.
+  if (binding.record) bindDatePicker(binding, binding.record);
+  const chosen = await picker.open({ ...settings, inputDate: binding.inputDate });
+  if (chosen) binding.callback(chosen);
+}
