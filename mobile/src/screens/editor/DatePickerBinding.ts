@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { DateMember } from '@/data/InvitationModel';
 import type { DatePicker, DatePickerSettings } from '@/platform/DatePicker';
-import { toDateValue } from '@/data/dates';
+import { GetDateObject } from '@/shared/helpers';
 
 /** A record a date picker writes its date into: the invitation, or one venue. */
 export interface DatedRecord {
@@ -61,7 +61,7 @@ export function createDatePickerBinding(
 export function bindDatePicker(binding: DatePickerBinding, record: DatedRecord): void {
   binding.record = record;
   const date =
-    record.EventDate === undefined || record.EventDate === '' ? undefined : toDateValue(record.EventDate);
+    record.EventDate === undefined || record.EventDate === '' ? undefined : GetDateObject(record.EventDate);
   if (date && !Number.isNaN(date.getTime())) binding.inputDate = date;
 }
 
