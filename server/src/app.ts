@@ -11,6 +11,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { ServerSettings } from './settings.js';
 import type { Storage } from './storage/Storage.js';
 import { SqliteStorage } from './storage/SqliteStorage.js';
+import { CachedStorage } from './storage/CachedStorage.js';
+import { InvitationRecords } from './records/InvitationRecords.js';
 import type { ImageStore } from './images/ImageStore.js';
 import { LocalImageStore } from './images/LocalImageStore.js';
 import { Identity, type IdentityProvider } from './identity/Identity.js';
@@ -39,7 +41,7 @@ declare module 'fastify' {
 
 export interface AppParts {
   settings: ServerSettings;
-  /** Defaults to SQLite in the data folder. */
+  /** Defaults to SQLite in the data folder; the guest-read cache is put around it here. */
   storage?: Storage;
   /** Defaults to a folder in the data folder. */
   images?: ImageStore;
@@ -75,18 +77,20 @@ const loggerOptions: FastifyServerOptions<http.Server>['logger'] = {
 /** Builds the server from its parts; the caller decides when and where it listens. */
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
-  const storage = parts.storage ?? new SqliteStorage(settings.dataDir);
-  const images = parts.images ?? new LocalImageStore(settings.dataDir);
+  const storage = new CachedStorage(parts.storage ?? new SqliteStorage(settings.dataDir));
+  const images = parts.images ?? new LocalImageStore(settings.dataDir, settings.limits.picturePixels);
   const provider = parts.provider ?? chooseProvider(settings, storage);
+  const identity = new Identity(storage, provider, settings.tokenLifetimeMs);
   const context: RouteContext = {
     settings,
     storage,
     images,
-    identity: new Identity(storage, provider),
+    identity,
+    records: new InvitationRecords(storage, images, settings.limits),
     localProvider: provider instanceof LocalProvider ? provider : undefined,
   };
 
-  await images.prepare(storage.knownImageNames());
+  await images.prepare(await storage.knownImageNames());
   await ensureTemplatePictures(images, storage);
   if (settings.demo) await seedDemo(storage, images);
 
@@ -94,12 +98,34 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     logger: settings.logRequests ? loggerOptions : false,
     bodyLimit: settings.maxBodyBytes,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    // A member of the wrong type is refused, never turned into another type; nothing is removed.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allowUnionTypes: true,
+      },
+    },
     // Addresses the router cannot read (a broken percent sign, an overlong segment) get the envelope too.
     frameworkErrors: (error, _request, reply) => {
       failure(reply, 400, 'This address is not valid');
     },
   });
   app.addHook('onClose', async () => storage.close());
+
+  // Nothing this server sends is to be read as another type than it says, photos above all.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // Routes that ask for it learn who calls once, here, before their handler runs.
+  app.addHook('preHandler', async (request, reply) => {
+    const need = request.routeOptions.config.caller;
+    if (!need) return;
+    request.caller = await identity.caller(request);
+    if (!request.caller && need === 'required') return failure(reply, 401, 'Please sign in');
+  });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -29,9 +29,32 @@ export interface ServerSettings {
   codeLookupsPerMinute: number;
   /** Origins besides the server's own that may call the API from a browser. */
   corsOrigins: string[];
-  /** Public address of this server, when it differs from the one the request names. */
+  /** Public address of this server, when it differs from the address it listens on. */
   publicUrl?: string;
   logRequests: boolean;
+  /** PostgreSQL connection address; SQLite in the data folder when absent. */
+  databaseUrl?: string;
+  /** How long an access token is accepted after it was issued. */
+  tokenLifetimeMs: number;
+  /**
+   * Addresses the local sign-in page may send codes to, besides the app's own callback on this
+   * server.
+   */
+  signInRedirects: string[];
+  limits: Limits;
+}
+
+/** What one organiser may store; each refusal is a 4xx that names the limit. */
+export interface Limits {
+  invitationsPerUser: number;
+  /** Invitations one guest may keep in their saved list. */
+  savedPerUser: number;
+  /** Characters of one stored invitation record, photos' files not counted. */
+  recordCharacters: number;
+  photosPerSection: number;
+  descriptionCharacters: number;
+  /** Pixels of one uploaded picture, width times height. */
+  picturePixels: number;
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -39,6 +62,33 @@ function number(value: string | undefined, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isFinite(parsed)) throw new Error(`Not a number: ${value}`);
   return parsed;
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  const parsed = number(value, fallback);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`Not a whole number: ${value}`);
+  return parsed;
+}
+
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function publicUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must start with http:// or https://: ${value}`);
+  }
+  return value.replace(/\/+$/, '');
 }
 
 function flag(value: string | undefined): boolean {
@@ -66,11 +116,19 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     googleUserInfoUrl: env.GOOGLE_USERINFO_URL || 'https://openidconnect.googleapis.com/v1/userinfo',
     demo: flag(env.DEMO),
     codeLookupsPerMinute: number(env.CODE_LOOKUPS_PER_MINUTE, 60),
-    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
-    publicUrl: env.PUBLIC_URL || undefined,
+    corsOrigins: list(env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost'),
+    publicUrl: publicUrl(env.PUBLIC_URL),
     logRequests: flag(env.LOG_REQUESTS),
+    databaseUrl: env.DATABASE_URL || undefined,
+    tokenLifetimeMs: number(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 60 * 60 * 1000,
+    signInRedirects: list(env.SIGNIN_REDIRECT_URIS ?? 'http://localhost/callback'),
+    limits: {
+      invitationsPerUser: whole(env.MAX_INVITATIONS_PER_USER, 100),
+      savedPerUser: whole(env.MAX_SAVED_PER_USER, 200),
+      recordCharacters: whole(env.MAX_RECORD_KB, 256) * 1024,
+      photosPerSection: whole(env.MAX_PHOTOS_PER_SECTION, 100),
+      descriptionCharacters: whole(env.MAX_DESCRIPTION_CHARS, 2000),
+      picturePixels: Math.round(number(env.MAX_PICTURE_MEGAPIXELS, 100) * 1_000_000),
+    },
   };
 }

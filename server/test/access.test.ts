@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createInvitation,
   photoForm,
   picture,
   startServer,
+  tempDir,
   type Identity,
   type Invitation,
   type Reply,
@@ -161,7 +163,66 @@ describe('identity', () => {
   });
 });
 
+describe('access tokens', () => {
+  it('expire after the lifetime setting and are then answered 401', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({}, {}, dataDir);
+    const maya = await first.signIn('Maya');
+    const created = await createInvitation(first, maya);
+    await first.close();
+    // Ninety-one days pass; tokens are good for ninety by default.
+    const db = new Database(path.join(dataDir, 'velmora.db'));
+    db.prepare('UPDATE access_tokens SET created_at = created_at - ?').run(91 * 24 * 3600 * 1000);
+    db.close();
+    const later = await startServer({}, {}, dataDir);
+    const reply = await later.post('/api/DeleteInvitation', { invitationId: created.id }, maya);
+    expect([reply.status, reply.body.ConfirmationType]).toEqual([401, 'Failure']);
+    const fresh = await later.signIn('Maya');
+    expect((await later.get('/api/GetMyInvitations/', fresh)).body.data).toHaveLength(1);
+    await later.close();
+  });
+});
+
+describe('every reply', () => {
+  it('forbids the browser to guess another content type', async () => {
+    const uploaded = await server.get(`/api/GetInvitationData/${invitation.id}`);
+    const [photo] = (uploaded.body.data as { Gallery: { image: string }[] }).Gallery;
+    for (const address of [`/invitations/${photo.image}`, '/api/ping', '/api/nothing', '/Login']) {
+      const reply = await fetch(server.url + address);
+      expect([address, reply.headers.get('x-content-type-options')]).toEqual([address, 'nosniff']);
+    }
+  });
+});
+
 describe('code look-ups', () => {
+  it('count as one limit across both addresses and GET and HEAD', async () => {
+    const limited = await startServer({ CODE_LOOKUPS_PER_MINUTE: '4' });
+    const lookUp = (method: 'GET' | 'HEAD', url: string) =>
+      limited.app.inject({ method, url, remoteAddress: '10.0.0.9' });
+    const statuses = [
+      (await lookUp('GET', '/api/getInvitationWithCode/GUESS12/')).statusCode,
+      (await lookUp('HEAD', '/api/getInvitationWithCode/GUESS12/')).statusCode,
+      (await lookUp('GET', '/api/getInvitationWithCode/GUESS12/someone')).statusCode,
+      (await lookUp('HEAD', '/api/getInvitationWithCode/GUESS13/someone')).statusCode,
+      (await lookUp('GET', '/api/getInvitationWithCode/GUESS14/')).statusCode,
+    ];
+    expect(statuses).toEqual([404, 404, 401, 401, 429]);
+    await limited.close();
+  });
+
+  it('with HEAD answers like GET but saves nothing to the list', async () => {
+    const carl = await server.signIn('Carl');
+    const address = `/api/getInvitationWithCode/${invitation.code}/${carl.userId}`;
+    const head = await fetch(server.url + address, {
+      method: 'HEAD',
+      headers: { Authorization: `Bearer ${carl.accessToken}` },
+    });
+    expect(head.status).toBe(200);
+    expect((await server.get(`/api/getSavedInvitations/${carl.userId}`, carl)).body.data).toEqual([]);
+    expect((await server.get(address, carl)).body.ConfirmationType).toBe('Success');
+    expect((await server.get(address, carl)).body.data).toBe('AlreadyExists');
+  });
+
   it('are limited per client, in the envelope, without slowing anything else', async () => {
     const limited = await startServer({ CODE_LOOKUPS_PER_MINUTE: '3' });
     const lookUp = (remoteAddress: string) =>

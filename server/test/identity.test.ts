@@ -43,19 +43,65 @@ describe('the local sign-in page', () => {
 
   it.each([
     ['http://localhost/callback', true],
-    ['http://127.0.0.1:5173/callback', true],
-    ['http://[::1]/callback', true],
     ['own origin', true],
+    ['own origin by another loopback name', true],
+    ['http://127.0.0.1:5173/callback', false],
+    ['http://localhost/elsewhere', false],
     ['https://attacker.example/callback', false],
     ['http://localhost.attacker.example/callback', false],
     ['javascript:alert(1)', false],
     ['', false],
   ])('sends codes to %s: %s', async (redirectUri, allowed) => {
-    const address = redirectUri === 'own origin' ? `${server.url}/callback` : redirectUri;
+    const port = new URL(server.url).port;
+    const address =
+      redirectUri === 'own origin'
+        ? `${server.url}/callback`
+        : redirectUri === 'own origin by another loopback name'
+          ? `http://localhost:${port}/callback`
+          : redirectUri;
     const reply = await submit({ name: 'Maya', redirect_uri: address });
     expect(reply.status).toBe(allowed ? 302 : 400);
     const page = await fetch(`${server.url}/o/oauth2/auth?redirect_uri=${encodeURIComponent(address)}`);
     expect(page.status).toBe(allowed ? 200 : 400);
+  });
+
+  it('sends codes to the addresses of the allow-list setting and never follows the Host header', async () => {
+    const listed = await startServer({ SIGNIN_REDIRECT_URIS: 'http://127.0.0.1:5173/callback' });
+    const post = (redirectUri: string, headers: Record<string, string> = {}) =>
+      fetch(`${listed.url}/o/oauth2/auth`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams({ name: 'Maya', redirect_uri: redirectUri }),
+      });
+    expect((await post('http://127.0.0.1:5173/callback')).status).toBe(302);
+    // The setting replaces the default loopback callback.
+    expect((await post('http://localhost/callback')).status).toBe(400);
+    const forged = await listed.app.inject({
+      method: 'GET',
+      url: '/o/oauth2/auth?redirect_uri=http://attacker.example/callback',
+      headers: { host: 'attacker.example' },
+    });
+    expect(forged.statusCode).toBe(400);
+    await listed.close();
+  });
+
+  it.each([
+    ['another site', 'https://attacker.example', 403],
+    ['a sandboxed page', 'null', 403],
+    ['this server', 'own', 302],
+  ])('takes a form post from %s: %i', async (_from, origin, status) => {
+    const reply = await fetch(`${server.url}/o/oauth2/auth`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Origin: origin === 'own' ? server.url : origin,
+      },
+      body: new URLSearchParams({ name: 'Maya', redirect_uri: 'http://localhost/callback' }),
+    });
+    expect(reply.status).toBe(status);
+    if (status !== 302) expect(reply.headers.get('location')).toBeNull();
   });
 
   it('redeems a code once', async () => {

@@ -7,8 +7,8 @@ export const DEMO_CODE = 'MAYA25';
 
 /** Seeds one complete sample invitation under a known code; does nothing when it is there. */
 export async function seedDemo(storage: Storage, images: ImageStore): Promise<void> {
-  if (storage.findInvitationByCode(DEMO_CODE)) return;
-  const owner = storage.upsertUser('demo', 'maya-and-arjun', 'Maya & Arjun');
+  if (await storage.findInvitationByCode(DEMO_CODE)) return;
+  const owner = await storage.upsertUser('demo', 'maya-and-arjun', 'Maya & Arjun');
   const stored: ImageEntry[] = [];
   let seed = 1;
   const photo = async (caption: string, description = '', palette = seed % palettes.length) => {
@@ -71,12 +71,13 @@ export async function seedDemo(storage: Storage, images: ImageStore): Promise<vo
       ],
       Emails: [{ MailId: 'maya.arjun@example.com' }, { MailId: 'wishes@example.com' }],
     };
-    storage.createInvitation(
-      () => randomId(),
-      () => DEMO_CODE,
-      (id, code) => ({ id, code, userId: owner.id, ...doc }) as InvitationDocument,
-      stored,
-    );
+    await storage.createInvitation({
+      ownerId: owner.id,
+      makeId: () => randomId(),
+      makeCode: () => DEMO_CODE,
+      fill: (id, code) => ({ id, code, userId: owner.id, ...doc }) as InvitationDocument,
+      images: stored,
+    });
   } catch (error) {
     await images.remove(stored);
     throw error;

@@ -91,6 +91,6 @@ export async function ensureTemplatePictures(images: ImageStore, storage: Storag
     const picture = await sharp(Buffer.from(templateSvg(template, palette, title)))
       .jpeg({ quality: 86 })
       .toBuffer();
-    storage.registerImages([await images.saveNamed(template.picture, picture)]);
+    await storage.registerImages([await images.saveNamed(template.picture, picture)]);
   }
 }

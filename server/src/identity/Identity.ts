@@ -18,25 +18,30 @@ export class Identity {
   constructor(
     private readonly storage: Storage,
     readonly provider: IdentityProvider,
+    /** How long an access token is good for after it was issued. */
+    private readonly tokenLifetimeMs: number,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Signs the user in and issues an access token; only its hash is kept. */
   async signIn(code: string): Promise<{ userId: string; accessToken: string; name: string } | undefined> {
     const profile = await this.provider.redeem(code);
     if (!profile) return undefined;
-    const user = this.storage.upsertUser(this.provider.name, profile.subject, profile.name);
+    const user = await this.storage.upsertUser(this.provider.name, profile.subject, profile.name);
     const accessToken = randomSecret();
-    this.storage.saveAccessToken(hashSecret(accessToken), user.id);
+    await this.storage.saveAccessToken(hashSecret(accessToken), user.id, this.now());
     return { userId: user.id, accessToken, name: user.name };
   }
 
   /**
    * The caller, from "Authorization: Bearer <token>" or, after the app restarted, from the stored
    * profile text it sends in X-Auth-Token. The user id header is a claim and is never trusted.
+   * An expired token is no identity, so the app meets its "Session Lost!" path and signs in again.
    */
-  caller(request: FastifyRequest): UserRecord | undefined {
+  async caller(request: FastifyRequest): Promise<UserRecord | undefined> {
     const token = bearerToken(request.headers.authorization) ?? profileToken(request.headers['x-auth-token']);
-    return token ? this.storage.userForToken(hashSecret(token)) : undefined;
+    if (!token) return undefined;
+    return this.storage.userForToken(hashSecret(token), this.now() - this.tokenLifetimeMs);
   }
 }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import type { ImageEntry } from '../storage/Storage.js';
 import { randomId } from '../identity/secrets.js';
 import { ImageRejected, type ImageStore, type PendingImage } from './ImageStore.js';
@@ -10,6 +10,36 @@ import { SNIFF_BYTES, sniffImageType, type PictureType } from './sniffImageType.
 
 /** Longest side of the copy that phones download. */
 export const SCREEN_SIZE = 1600;
+
+/** Pictures sized at once; each can hold a few hundred megabytes while it is decoded. */
+const PICTURES_AT_ONCE = 2;
+
+// Every upload is read once, so libvips' cache of decoded pictures only holds memory.
+sharp.cache(false);
+
+/** Lets a few callers at a time run, the others wait their turn in order. */
+class Turns {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+function megapixels(pixels: number): string {
+  return `${Math.round(pixels / 100_000) / 10} megapixels`;
+}
 
 const originalExtension: Record<PictureType, string> = {
   jpeg: 'jpg',
@@ -74,8 +104,13 @@ export class LocalImageStore implements ImageStore {
   readonly publicDir: string;
   private readonly originalsDir: string;
   private readonly incomingDir: string;
+  private readonly turns = new Turns(PICTURES_AT_ONCE);
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    /** Largest picture accepted, width times height. */
+    private readonly maxPixels = 100_000_000,
+  ) {
     this.publicDir = path.join(dataDir, 'photos');
     this.originalsDir = path.join(dataDir, 'originals');
     this.incomingDir = path.join(dataDir, 'incoming');
@@ -121,19 +156,39 @@ export class LocalImageStore implements ImageStore {
     }
   }
 
+  /** The picture's size from its header, refused before anything decodes it when it is too large. */
+  private async checkedMetadata(incoming: string): Promise<Metadata> {
+    let metadata: Metadata;
+    try {
+      metadata = await sharp(incoming, { limitInputPixels: false }).metadata();
+    } catch {
+      throw new ImageRejected('The file is not a picture', 415);
+    }
+    const { width, height } = metadata;
+    if (!width || !height) throw new ImageRejected('The file is not a picture', 415);
+    if (width * height > this.maxPixels) {
+      throw new ImageRejected(
+        `The photo is too large: ${width} × ${height} pixels (${megapixels(width * height)}); the largest accepted is ${megapixels(this.maxPixels)}`,
+        413,
+      );
+    }
+    return metadata;
+  }
+
   private async finish(incoming: string, type: PictureType): Promise<PendingImage> {
     const base = randomId(24);
     const screenIncoming = path.join(this.incomingDir, `${base}.screen.part`);
-    let hasAlpha = false;
+    const metadata = await this.checkedMetadata(incoming);
+    const hasAlpha = Boolean(metadata.hasAlpha);
     try {
-      const metadata = await sharp(incoming).metadata();
-      hasAlpha = Boolean(metadata.hasAlpha);
-      const resized = sharp(incoming, { animated: false })
-        .rotate()
-        .resize(SCREEN_SIZE, SCREEN_SIZE, { fit: 'inside', withoutEnlargement: true });
-      await (hasAlpha ? resized.webp({ quality: 82 }) : resized.jpeg({ quality: 82, mozjpeg: true })).toFile(
-        screenIncoming,
-      );
+      await this.turns.run(async () => {
+        const resized = sharp(incoming, { animated: false, limitInputPixels: this.maxPixels })
+          .rotate()
+          .resize(SCREEN_SIZE, SCREEN_SIZE, { fit: 'inside', withoutEnlargement: true });
+        await (
+          hasAlpha ? resized.webp({ quality: 82 }) : resized.jpeg({ quality: 82, mozjpeg: true })
+        ).toFile(screenIncoming);
+      });
     } catch {
       await removeQuietly(screenIncoming);
       throw new ImageRejected('The file is not a picture', 415);

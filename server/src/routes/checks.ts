@@ -29,7 +29,7 @@ function kindOf(value: unknown): Kind | 'other' {
 }
 
 /** Checks that a member, when present, has one of the given JSON types. */
-export function checkMember(record: JsonRecord, member: string, kinds: Kind[], where = 'The request'): void {
+function checkMember(record: JsonRecord, member: string, kinds: Kind[], where: string): void {
   if (!(member in record) || record[member] === undefined) return;
   const kind = kindOf(record[member]);
   if (!kinds.includes(kind as Kind)) {
@@ -37,29 +37,13 @@ export function checkMember(record: JsonRecord, member: string, kinds: Kind[], w
   }
 }
 
-export function requireRecord(value: unknown, where = 'The request'): JsonRecord {
-  if (kindOf(value) !== 'object') throw new BadRequest(`${where} must be a JSON object`);
-  return value as JsonRecord;
-}
-
-export function requireList(record: JsonRecord, member: string): JsonRecord[] {
-  const value = record[member];
-  if (!Array.isArray(value)) throw new BadRequest(`"${member}" must be a list`);
-  return value.map((item, index) => requireRecord(item, `${member}[${index}]`));
-}
-
-/** An id the app sends as it holds it: text or a number, never empty. */
-export function requireId(record: JsonRecord, member: string): string {
-  const value = record[member];
-  if ((typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))) {
-    return String(value);
-  }
-  throw new BadRequest(`"${member}" must be an id`);
-}
-
-/** The members of a whole invitation that the server relies on. */
+/**
+ * The members of a whole invitation that the server relies on, for the cover upload's form member,
+ * which no route schema reaches; the same rules as the JSON route's schema.
+ */
 export function checkInvitation(value: unknown): JsonRecord {
-  const record = requireRecord(value, 'The invitation');
+  if (kindOf(value) !== 'object') throw new BadRequest('The invitation must be a JSON object');
+  const record = value as JsonRecord;
   for (const member of ['Name', 'Description', 'Template', 'EventDate', 'Id']) {
     checkMember(record, member, ['string', 'null'], 'The invitation');
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dealList } from './templates.js';
-import type { RouteContext } from './RouteContext.js';
+import { ownOrigins, type RouteContext } from './RouteContext.js';
 
 const style = `
   :root { color-scheme: light; }
@@ -44,14 +44,19 @@ function sendPage(reply: FastifyReply, statusCode: number, title: string, body: 
     .send(page(title, body));
 }
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
 function isLoopbackAddress(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 }
 
-/** Codes go only to the app: a loopback address or this server's own origin. */
-function allowedRedirect(redirectUri: unknown, request: FastifyRequest): URL | undefined {
+/**
+ * Codes go only to the app: its own callback on this server, or an address of the allow-list
+ * setting. The Host header plays no part, since the caller writes it.
+ */
+function allowedRedirect(
+  redirectUri: unknown,
+  context: RouteContext,
+  request: FastifyRequest,
+): URL | undefined {
   if (typeof redirectUri !== 'string') return undefined;
   let target: URL;
   try {
@@ -59,9 +64,20 @@ function allowedRedirect(redirectUri: unknown, request: FastifyRequest): URL | u
   } catch {
     return undefined;
   }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') return undefined;
-  if (loopbackHosts.has(target.hostname)) return target;
-  return target.host === request.host ? target : undefined;
+  const withoutQuery = target.origin + target.pathname;
+  const allowed = [
+    ...ownOrigins(context, request).map((origin) => `${origin}/callback`),
+    ...context.settings.signInRedirects,
+  ];
+  return allowed.some((address) => address === withoutQuery) ? target : undefined;
+}
+
+/** A form post must come from this server's own page, so no other site can sign someone in. */
+function isOwnPagePost(context: RouteContext, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  // Browsers name the origin of every form post; a client without one is no page at all.
+  if (origin === undefined) return true;
+  return ownOrigins(context, request).includes(origin);
 }
 
 export async function pageRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -90,7 +106,7 @@ export async function pageRoutes(app: FastifyInstance, context: RouteContext): P
     app.get<{ Querystring: Record<string, string | undefined> }>('/o/oauth2/auth', async (request, reply) => {
       if (refuse(request, reply)) return reply;
       const { redirect_uri: redirectUri, state } = request.query;
-      if (!allowedRedirect(redirectUri, request)) return badRedirect(reply);
+      if (!allowedRedirect(redirectUri, context, request)) return badRedirect(reply);
       return sendPage(
         reply,
         200,
@@ -108,15 +124,25 @@ export async function pageRoutes(app: FastifyInstance, context: RouteContext): P
 
     app.post<{ Body: Record<string, unknown> }>('/o/oauth2/auth', async (request, reply) => {
       if (refuse(request, reply)) return reply;
+      if (!isOwnPagePost(context, request)) {
+        return sendPage(
+          reply,
+          403,
+          'Sign-in refused',
+          '<h1>Velmora</h1><p>This sign-in did not come from this page. Please start again from the app.</p>',
+        );
+      }
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const target = allowedRedirect(body.redirect_uri, request);
+      const target = allowedRedirect(body.redirect_uri, context, request);
       if (!target) return badRedirect(reply);
       const name = typeof body.name === 'string' ? body.name.trim().slice(0, 80) : '';
       if (!name)
         return reply.redirect(
           `/o/oauth2/auth?${new URLSearchParams({ redirect_uri: String(body.redirect_uri), ...(typeof body.state === 'string' ? { state: body.state } : {}) })}`,
         );
-      target.searchParams.set('code', localProvider.issueCode(name));
+      const code = localProvider.issueCode(name);
+      await localProvider.stored(code);
+      target.searchParams.set('code', code);
       if (typeof body.state === 'string') target.searchParams.set('state', body.state);
       return reply.redirect(target.toString(), 302);
     });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { failure, success } from '../reply.js';
-import { requireRecord } from './checks.js';
+import { signInBody } from './schemas.js';
 import type { RouteContext } from './RouteContext.js';
 
 /**
@@ -16,21 +16,22 @@ function decodedCode(code: string): string {
 }
 
 export async function profileRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  app.post('/api/UpdateProfileWithAccessToken', async (request, reply) => {
-    const { requestToken } = requireRecord(request.body);
-    if (typeof requestToken !== 'string' || requestToken === '') {
-      return failure(reply, 400, '"requestToken" must be the sign-in code');
-    }
-    let profile;
-    try {
-      profile = await context.identity.signIn(decodedCode(requestToken));
-    } catch (error) {
-      request.log.warn({ err: error }, 'identity provider unreachable');
-      return failure(reply, 502, 'The sign-in service did not answer');
-    }
-    // 400, not 401: the caller is not signed in yet, so a refused code says nothing about a lost
-    // session (the app would otherwise show "Session Lost!" on top of its own failure message).
-    if (!profile) return failure(reply, 400, 'The sign-in code is not valid');
-    return success(profile);
-  });
+  app.post<{ Body: { requestToken: string } }>(
+    '/api/UpdateProfileWithAccessToken',
+    { schema: { body: signInBody } },
+    async (request, reply) => {
+      const { requestToken } = request.body;
+      let profile;
+      try {
+        profile = await context.identity.signIn(decodedCode(requestToken));
+      } catch (error) {
+        request.log.warn({ err: error }, 'identity provider unreachable');
+        return failure(reply, 502, 'The sign-in service did not answer');
+      }
+      // 400, not 401: the caller is not signed in yet, so a refused code says nothing about a lost
+      // session (the app would otherwise show "Session Lost!" on top of its own failure message).
+      if (!profile) return failure(reply, 400, 'The sign-in code is not valid');
+      return success(profile);
+    },
+  );
 }

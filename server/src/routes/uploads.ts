@@ -1,11 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PendingImage } from '../images/ImageStore.js';
-import { randomId } from '../identity/secrets.js';
 import { failure, success } from '../reply.js';
+import { hasId } from '../records/InvitationRecords.js';
+import type { PhotoCollection } from '../records/sections.js';
+import type { JsonRecord } from '../storage/Storage.js';
 import { BadRequest, checkDepth, checkInvitation } from './checks.js';
-import { requireCaller, requireOwner, type RouteContext } from './RouteContext.js';
-import { hasId, saveInvitationRecord } from './invitations.js';
-import { listOf, photoCollection } from './sections.js';
+import { checkOwner, signedIn, type RouteContext } from './RouteContext.js';
+import { sectionParams } from './schemas.js';
+
+/** The whole record that travels as a form member of the cover upload. */
+function invitationModel(field: string | undefined): JsonRecord {
+  try {
+    const parsed: unknown = JSON.parse(field ?? '');
+    checkDepth(parsed, 'The invitation');
+    return checkInvitation(parsed);
+  } catch (error) {
+    throw error instanceof BadRequest
+      ? error
+      : new BadRequest('"invitationModel" must be the invitation as JSON');
+  }
+}
 
 interface Upload {
   fields: Record<string, string>;
@@ -50,70 +64,46 @@ async function readUpload(context: RouteContext, request: FastifyRequest): Promi
 }
 
 export async function uploadRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const { storage } = context;
+  const { records } = context;
 
-  app.post<{ Params: { invitationId: string; EventType: string } }>(
+  app.post<{ Params: { invitationId: string; EventType: PhotoCollection } }>(
     '/api/UploadGallery/:invitationId/:EventType',
+    { ...signedIn, schema: { params: sectionParams } },
     async (request, reply) => {
-      const collection = photoCollection(request.params.EventType);
-      const { invitationId } = request.params;
+      const { invitationId, EventType } = request.params;
       // Refused callers never get to send a byte to the photo store.
-      if (!requireOwner(context, request, reply, invitationId)) return reply;
+      if (!(await checkOwner(context, request, reply, invitationId))) return reply;
       const { fields, image: photo } = await readUpload(context, request);
-      const description = fields.Description ?? fields.description ?? '';
-      const replacedId = fields.id ?? '';
-      const outcome = storage.updateInvitation(invitationId, (doc) => {
-        const list = listOf(doc, collection);
-        const existing = replacedId ? list.find((item) => String(item.id) === replacedId) : undefined;
-        doc[collection] = list;
-        if (existing) {
-          const removed = [String(existing.image)];
-          Object.assign(existing, { image: photo.name, description });
-          return { added: [photo], removed };
+      try {
+        const list = await records.addPhoto(
+          invitationId,
+          EventType,
+          photo,
+          fields.Description ?? fields.description ?? '',
+          fields.id ?? '',
+        );
+        if (!list) {
+          await photo.discard();
+          return failure(reply, 404, 'No such invitation');
         }
-        list.push({ id: randomId(12), image: photo.name, description });
-        return { added: [photo] };
-      });
-      if (!outcome) {
+        return success(list);
+      } catch (error) {
         await photo.discard();
-        return failure(reply, 404, 'No such invitation');
+        throw error;
       }
-      await context.images.remove(outcome.removedImages);
-      return success(listOf(outcome.doc, collection));
     },
   );
 
-  app.post('/api/createInvitationWithMedia', async (request, reply) => {
-    const caller = requireCaller(context, request, reply);
-    if (!caller) return reply;
+  app.post('/api/createInvitationWithMedia', signedIn, async (request, reply) => {
     const { fields, image: cover } = await readUpload(context, request);
     try {
-      let record;
-      try {
-        const parsed: unknown = JSON.parse(fields.invitationModel ?? '');
-        checkDepth(parsed, 'The invitation');
-        record = checkInvitation(parsed);
-      } catch (error) {
-        throw error instanceof BadRequest
-          ? error
-          : new BadRequest('"invitationModel" must be the invitation as JSON');
-      }
-      if (hasId(record) && !requireOwner(context, request, reply, String(record.id))) {
+      const record = invitationModel(fields.invitationModel);
+      if (hasId(record) && !(await checkOwner(context, request, reply, String(record.id)))) {
         await cover.discard();
         return reply;
       }
-      const saved = saveInvitationRecord(
-        context,
-        caller.id,
-        record,
-        (doc) => {
-          const removed = listOf(doc, 'Thumbnail').map((item) => String(item.image));
-          doc.Thumbnail = [{ id: randomId(12), image: cover.name, description: '' }];
-          return { removed };
-        },
-        [cover],
-      );
-      if (saved === 'missing') {
+      const saved = await records.save(request.caller!.id, record, cover);
+      if (!saved) {
         await cover.discard();
         return failure(reply, 404, 'No such invitation');
       }

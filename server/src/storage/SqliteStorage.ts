@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { ImageEntry, InvitationDocument, Storage, UserRecord } from './Storage.js';
+import type {
+  ImageChanges,
+  ImageEntry,
+  InvitationDocument,
+  NewInvitation,
+  Storage,
+  UserRecord,
+} from './Storage.js';
 import { randomId } from '../identity/secrets.js';
 
 const schema = `
@@ -46,16 +53,22 @@ CREATE TABLE IF NOT EXISTS images (
   invitation_id TEXT REFERENCES invitations(id) ON DELETE CASCADE
 );
 CREATE INDEX IF NOT EXISTS images_invitation ON images(invitation_id);
+-- Running numbers that order the lists, so no write has to scan for the highest one so far.
+CREATE TABLE IF NOT EXISTS counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO counters (name, value) SELECT 'invitations', COALESCE(MAX(seq), 0) FROM invitations;
+INSERT OR IGNORE INTO counters (name, value) SELECT 'saved', COALESCE(MAX(seq), 0) FROM saved_invitations;
 `;
 
-const GUEST_READS_KEPT = 1000;
-
-/** SQLite in WAL mode, one file in the data folder; the invitation lives as one JSON document. */
+/**
+ * SQLite in WAL mode, one file in the data folder; the invitation lives as one JSON document.
+ * This process is the only one that writes the file.
+ */
 export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
   private readonly statements;
-  private readonly guestReads = new Map<string, string>();
-  private readonly codes = new Map<string, string>();
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -75,8 +88,8 @@ export class SqliteStorage implements Storage {
       ),
       renameUser: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
       insertToken: db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-      userForToken: db.prepare<[string], UserRecord>(
-        'SELECT users.id AS id, users.name AS name FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE token_hash = ?',
+      userForToken: db.prepare<[string, number], UserRecord>(
+        'SELECT users.id AS id, users.name AS name FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE token_hash = ? AND access_tokens.created_at >= ?',
       ),
       insertCode: db.prepare(
         'INSERT INTO sign_in_codes (code_hash, subject, name, expires_at) VALUES (?, ?, ?, ?)',
@@ -88,7 +101,12 @@ export class SqliteStorage implements Storage {
       deleteExpiredCodes: db.prepare('DELETE FROM sign_in_codes WHERE expires_at < ?'),
       codeTaken: db.prepare<[string], { id: string }>('SELECT id FROM invitations WHERE code = ?'),
       idTaken: db.prepare<[string], { id: string }>('SELECT id FROM invitations WHERE id = ?'),
-      nextSeq: db.prepare<[], { seq: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM invitations'),
+      nextNumber: db.prepare<[string], { value: number }>(
+        'UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value',
+      ),
+      ownCount: db.prepare<[string], { count: number }>(
+        'SELECT COUNT(*) AS count FROM invitations WHERE owner = ?',
+      ),
       insertInvitation: db.prepare(
         'INSERT INTO invitations (id, code, owner, doc, created_at, seq) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -102,8 +120,11 @@ export class SqliteStorage implements Storage {
       ownDocs: db.prepare<[string], { doc: string }>(
         'SELECT doc FROM invitations WHERE owner = ? ORDER BY seq',
       ),
-      nextSavedSeq: db.prepare<[string], { seq: number }>(
-        'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM saved_invitations WHERE user_id = ?',
+      isSaved: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM saved_invitations WHERE user_id = ? AND invitation_id = ?',
+      ),
+      savedCount: db.prepare<[string], { count: number }>(
+        'SELECT COUNT(*) AS count FROM saved_invitations WHERE user_id = ?',
       ),
       insertSaved: db.prepare(
         'INSERT OR IGNORE INTO saved_invitations (user_id, invitation_id, seq) VALUES (?, ?, ?)',
@@ -121,7 +142,7 @@ export class SqliteStorage implements Storage {
     };
   }
 
-  upsertUser(provider: string, subject: string, name: string): UserRecord {
+  async upsertUser(provider: string, subject: string, name: string): Promise<UserRecord> {
     return this.db.transaction(() => {
       const found = this.statements.findUser.get(provider, subject);
       if (found) {
@@ -134,22 +155,31 @@ export class SqliteStorage implements Storage {
     })();
   }
 
-  saveAccessToken(tokenHash: string, userId: string): void {
-    this.statements.insertToken.run(tokenHash, userId, Date.now());
+  async saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void> {
+    this.statements.insertToken.run(tokenHash, userId, now);
   }
 
-  userForToken(tokenHash: string): UserRecord | undefined {
-    return this.statements.userForToken.get(tokenHash);
+  async userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined> {
+    return this.statements.userForToken.get(tokenHash, issuedSince);
   }
 
-  saveSignInCode(codeHash: string, subject: string, name: string, expiresAt: number, now: number): void {
+  async saveSignInCode(
+    codeHash: string,
+    subject: string,
+    name: string,
+    expiresAt: number,
+    now: number,
+  ): Promise<void> {
     this.db.transaction(() => {
       this.statements.deleteExpiredCodes.run(now);
       this.statements.insertCode.run(codeHash, subject, name, expiresAt);
     })();
   }
 
-  takeSignInCode(codeHash: string, now: number): { subject: string; name: string } | undefined {
+  async takeSignInCode(
+    codeHash: string,
+    now: number,
+  ): Promise<{ subject: string; name: string } | undefined> {
     return this.db.transaction(() => {
       const found = this.statements.findCode.get(codeHash);
       if (!found) return undefined;
@@ -158,77 +188,55 @@ export class SqliteStorage implements Storage {
     })();
   }
 
-  createInvitation(
-    makeId: () => string,
-    makeCode: () => string,
-    fill: (id: string, code: string) => InvitationDocument,
-    images: ImageEntry[] = [],
-  ): InvitationDocument {
-    return this.db.transaction(() => {
+  async createInvitation(invitation: NewInvitation): Promise<InvitationDocument | 'limit'> {
+    const { ownerId, makeId, makeCode, fill, images = [], maxPerOwner } = invitation;
+    return this.db.transaction((): InvitationDocument | 'limit' => {
+      if (maxPerOwner !== undefined && this.statements.ownCount.get(ownerId)!.count >= maxPerOwner) {
+        return 'limit';
+      }
       let id = makeId();
       while (this.statements.idTaken.get(id)) id = makeId();
       let code = makeCode();
       while (this.statements.codeTaken.get(code)) code = makeCode();
       const doc = fill(id, code);
-      const seq = this.statements.nextSeq.get()!.seq;
-      this.statements.insertInvitation.run(id, code, doc.userId, JSON.stringify(doc), Date.now(), seq);
+      const seq = this.statements.nextNumber.get('invitations')!.value;
+      this.statements.insertInvitation.run(id, code, ownerId, JSON.stringify(doc), Date.now(), seq);
       for (const image of images) this.statements.insertImage.run(image.name, image.original, id);
       return doc;
     })();
   }
 
-  getInvitation(id: string): InvitationDocument | undefined {
+  async getInvitation(id: string): Promise<InvitationDocument | undefined> {
+    return this.readDocument(id);
+  }
+
+  private readDocument(id: string): InvitationDocument | undefined {
     const text = this.statements.docById.get(id)?.doc;
     return text === undefined ? undefined : (JSON.parse(text) as InvitationDocument);
   }
 
-  getInvitationText(id: string): string | undefined {
-    const cached = this.guestReads.get(id);
-    if (cached !== undefined) return cached;
-    const text = this.statements.docById.get(id)?.doc;
-    if (text !== undefined) this.remember(id, text);
-    return text;
+  async getInvitationText(id: string): Promise<string | undefined> {
+    return this.statements.docById.get(id)?.doc;
   }
 
-  findInvitationByCode(code: string): { id: string; text: string } | undefined {
-    const id = this.codes.get(code);
-    if (id !== undefined) {
-      const text = this.getInvitationText(id);
-      if (text !== undefined) return { id, text };
-    }
+  async findInvitationByCode(code: string): Promise<{ id: string; text: string } | undefined> {
     const row = this.statements.byCode.get(code);
-    if (!row) return undefined;
-    this.codes.set(code, row.id);
-    this.remember(row.id, row.doc);
-    return { id: row.id, text: row.doc };
+    return row ? { id: row.id, text: row.doc } : undefined;
   }
 
-  /**
-   * Guests open the same invitation many times over; its text is kept in memory until it changes.
-   * Only this process writes the database, so forgetting on every change keeps the copy exact.
-   */
-  private remember(id: string, text: string): void {
-    if (this.guestReads.size >= GUEST_READS_KEPT) {
-      this.guestReads.delete(this.guestReads.keys().next().value!);
-      if (this.codes.size >= GUEST_READS_KEPT) this.codes.clear();
-    }
-    this.guestReads.set(id, text);
-  }
-
-  ownerOf(id: string): string | undefined {
+  async ownerOf(id: string): Promise<string | undefined> {
     return this.statements.ownerOf.get(id)?.owner;
   }
 
-  updateInvitation(
+  async updateInvitation(
     id: string,
-    change: (doc: InvitationDocument) => { added?: ImageEntry[]; removed?: string[] } | void,
-  ): { doc: InvitationDocument; removedImages: ImageEntry[] } | undefined {
+    change: (doc: InvitationDocument) => ImageChanges | void,
+  ): Promise<{ doc: InvitationDocument; removedImages: ImageEntry[] } | undefined> {
     return this.db.transaction(() => {
-      const doc = this.getInvitation(id);
+      const doc = this.readDocument(id);
       if (!doc) return undefined;
       const { id: keptId, code, userId } = doc;
       const outcome = change(doc) || {};
-      // The server's own members cannot be changed by the document's content.
       Object.assign(doc, { id: keptId, code, userId });
       const removedImages: ImageEntry[] = [];
       for (const name of outcome.removed ?? []) {
@@ -240,44 +248,43 @@ export class SqliteStorage implements Storage {
       for (const image of outcome.added ?? [])
         this.statements.insertImage.run(image.name, image.original, id);
       this.statements.updateDoc.run(JSON.stringify(doc), id);
-      this.guestReads.delete(id);
       return { doc, removedImages };
     })();
   }
 
-  deleteInvitation(id: string): ImageEntry[] | undefined {
+  async deleteInvitation(id: string): Promise<ImageEntry[] | undefined> {
     return this.db.transaction(() => {
       if (!this.statements.ownerOf.get(id)) return undefined;
       const images = this.statements.imagesOf.all(id);
       this.statements.deleteInvitation.run(id);
-      this.guestReads.delete(id);
-      for (const [code, codeId] of this.codes) if (codeId === id) this.codes.delete(code);
       return images;
     })();
   }
 
-  listOwnInvitations(userId: string): string[] {
+  async listOwnInvitations(userId: string): Promise<string[]> {
     return this.statements.ownDocs.all(userId).map((row) => row.doc);
   }
 
-  addSaved(userId: string, invitationId: string): boolean {
-    return this.db.transaction(() => {
-      const seq = this.statements.nextSavedSeq.get(userId)!.seq;
+  async addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'> {
+    return this.db.transaction((): boolean | 'limit' => {
+      if (this.statements.isSaved.get(userId, invitationId)) return false;
+      if (maxSaved !== undefined && this.statements.savedCount.get(userId)!.count >= maxSaved) return 'limit';
+      const seq = this.statements.nextNumber.get('saved')!.value;
       return this.statements.insertSaved.run(userId, invitationId, seq).changes === 1;
     })();
   }
 
-  listSaved(userId: string): string[] {
+  async listSaved(userId: string): Promise<string[]> {
     return this.statements.savedDocs.all(userId).map((row) => row.doc);
   }
 
-  registerImages(images: ImageEntry[]): void {
+  async registerImages(images: ImageEntry[]): Promise<void> {
     this.db.transaction(() => {
       for (const image of images) this.statements.insertImage.run(image.name, image.original, null);
     })();
   }
 
-  knownImageNames(): Set<string> {
+  async knownImageNames(): Promise<Set<string>> {
     const names = new Set<string>();
     for (const image of this.statements.allImages.all()) {
       names.add(image.name);
@@ -286,7 +293,7 @@ export class SqliteStorage implements Storage {
     return names;
   }
 
-  close(): void {
-    this.db.close();
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
   }
 }

@@ -20,66 +20,85 @@ export interface ImageEntry {
   original: string;
 }
 
-/** The five photo lists of an invitation, addressed by name. */
-export const PHOTO_COLLECTIONS = ['Gallery', 'Invitation', 'Story', 'HisStory', 'HerStory'] as const;
-export type PhotoCollection = (typeof PHOTO_COLLECTIONS)[number];
+/** What a change to an invitation did to its pictures. */
+export interface ImageChanges {
+  added?: ImageEntry[];
+  /** Screen-copy names the document no longer holds. */
+  removed?: string[];
+}
 
-/** Lists that are only ever changed through their own endpoints, never by saving the whole record. */
-export const SECTION_MEMBERS = [
-  'Thumbnail',
-  ...PHOTO_COLLECTIONS,
-  'Locations',
-  'HappyToHelps',
-  'Emails',
-] as const;
+export interface NewInvitation {
+  ownerId: string;
+  makeId: () => string;
+  makeCode: () => string;
+  /** Gets the fresh id and code and returns the document; may throw to store nothing. */
+  fill: (id: string, code: string) => InvitationDocument;
+  images?: ImageEntry[];
+  /** The owner may hold at most this many invitations; one more is refused with 'limit'. */
+  maxPerOwner?: number;
+}
 
 /**
- * Everything the server keeps. Each method is one unit of work: what it changes is changed
- * together or not at all.
+ * Everything the server keeps. Every method is one unit of work: what it changes is changed
+ * together or not at all. A callback handed in (`fill`, `change`) runs inside that unit; when it
+ * throws, nothing is written and the error reaches the caller.
  */
 export interface Storage {
   /** Finds the user signed in with this provider and subject, creating them on first sign-in. */
-  upsertUser(provider: string, subject: string, name: string): UserRecord;
-  saveAccessToken(tokenHash: string, userId: string): void;
-  userForToken(tokenHash: string): UserRecord | undefined;
+  upsertUser(provider: string, subject: string, name: string): Promise<UserRecord>;
+  saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void>;
+  /** The token's user, when the token was issued at or after `issuedSince`. */
+  userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined>;
 
   /** Stores a single-use code of the local sign-in page; also clears the codes expired before `now`. */
-  saveSignInCode(codeHash: string, subject: string, name: string, expiresAt: number, now: number): void;
+  saveSignInCode(
+    codeHash: string,
+    subject: string,
+    name: string,
+    expiresAt: number,
+    now: number,
+  ): Promise<void>;
   /** Takes the code out of the store; a code can be redeemed once. */
-  takeSignInCode(codeHash: string, now: number): { subject: string; name: string } | undefined;
+  takeSignInCode(codeHash: string, now: number): Promise<{ subject: string; name: string } | undefined>;
 
-  /** Stores a new invitation; `fill` gets the fresh id and code and returns the document. */
-  createInvitation(
-    makeId: () => string,
-    makeCode: () => string,
-    fill: (id: string, code: string) => InvitationDocument,
-    images?: ImageEntry[],
-  ): InvitationDocument;
-  getInvitation(id: string): InvitationDocument | undefined;
+  createInvitation(invitation: NewInvitation): Promise<InvitationDocument | 'limit'>;
+  getInvitation(id: string): Promise<InvitationDocument | undefined>;
   /** The stored document as JSON text, for replies that pass it through unchanged. */
-  getInvitationText(id: string): string | undefined;
-  findInvitationByCode(code: string): { id: string; text: string } | undefined;
-  ownerOf(id: string): string | undefined;
+  getInvitationText(id: string): Promise<string | undefined>;
+  findInvitationByCode(code: string): Promise<{ id: string; text: string } | undefined>;
+  ownerOf(id: string): Promise<string | undefined>;
   /**
-   * Changes one invitation inside a transaction. `change` edits the document in place and may
-   * name images it adds or drops; dropped images are returned so their files can go.
+   * Changes one invitation. `change` edits the document in place and may name images it adds or
+   * drops; dropped images are returned so their files can go. The server's own members (`id`,
+   * `code`, `userId`) keep their stored values whatever `change` does.
    */
   updateInvitation(
     id: string,
-    change: (doc: InvitationDocument) => { added?: ImageEntry[]; removed?: string[] } | void,
-  ): { doc: InvitationDocument; removedImages: ImageEntry[] } | undefined;
+    change: (doc: InvitationDocument) => ImageChanges | void,
+  ): Promise<{ doc: InvitationDocument; removedImages: ImageEntry[] } | undefined>;
   /** Deletes the invitation with its saved-list entries; returns its images. */
-  deleteInvitation(id: string): ImageEntry[] | undefined;
-  listOwnInvitations(userId: string): string[];
+  deleteInvitation(id: string): Promise<ImageEntry[] | undefined>;
+  /** The owner's invitations as JSON texts, oldest first. */
+  listOwnInvitations(userId: string): Promise<string[]>;
 
-  /** Adds the invitation to the user's saved list; false when it was there already. */
-  addSaved(userId: string, invitationId: string): boolean;
-  listSaved(userId: string): string[];
+  /**
+   * Adds the invitation to the user's saved list; false when it was there already, 'limit' when
+   * the list already holds `maxSaved` invitations.
+   */
+  addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'>;
+  listSaved(userId: string): Promise<string[]>;
 
   /** Images registered for templates and the demo, which belong to no invitation. */
-  registerImages(images: ImageEntry[]): void;
+  registerImages(images: ImageEntry[]): Promise<void>;
   /** Every image name the store must keep (screen copies and originals). */
-  knownImageNames(): Set<string>;
+  knownImageNames(): Promise<Set<string>>;
 
-  close(): void;
+  /**
+   * Tells about invitations that changed or went through another connection to the same database
+   * (another server process), so copies kept in memory can be dropped. Absent where this process
+   * is the only writer.
+   */
+  onOutsideChange?(listener: (invitationId: string) => void): void;
+
+  close(): Promise<void>;
 }

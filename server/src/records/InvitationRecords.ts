@@ -1,0 +1,226 @@
+import type { ImageStore, PendingImage } from '../images/ImageStore.js';
+import { randomId, randomInvitationCode } from '../identity/secrets.js';
+import type { Limits } from '../settings.js';
+import type { ImageChanges, InvitationDocument, JsonRecord, Storage } from '../storage/Storage.js';
+import { listOf, SECTION_MEMBERS, type PhotoCollection } from './sections.js';
+
+/** A request the limits refuse; answered with its status and message in the envelope. */
+export class Refused extends Error {
+  constructor(
+    readonly statusCode: 400 | 404 | 409 | 413,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const serverMembers = new Set<string>(['id', 'code', 'userId', 'Id', ...SECTION_MEMBERS]);
+
+export function hasId(record: JsonRecord): boolean {
+  return record.id !== undefined && record.id !== null && record.id !== '';
+}
+
+/** The members the organiser may change by saving the whole record. */
+function editableMembers(record: JsonRecord): JsonRecord {
+  const kept: JsonRecord = {};
+  for (const [member, value] of Object.entries(record)) {
+    if (!serverMembers.has(member)) kept[member] = value;
+  }
+  return kept;
+}
+
+function emptySections(): JsonRecord {
+  return Object.fromEntries(SECTION_MEMBERS.map((member) => [member, []]));
+}
+
+function newItemId(item: JsonRecord): string | number {
+  const id = item.id;
+  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : randomId(12);
+}
+
+/** A venue is stored with exactly the members the venue editor sends. */
+export function storedVenue(item: JsonRecord): JsonRecord {
+  return {
+    VenueName: item.VenueName ?? '',
+    EventDate: item.EventDate ?? '',
+    Lat: item.Lat ?? '',
+    Long: item.Long ?? '',
+    formatted_address: item.formatted_address ?? '',
+    id: newItemId(item),
+  };
+}
+
+function kilobytes(characters: number): string {
+  return `${Math.round(characters / 1024)} KB`;
+}
+
+/**
+ * What the organiser's saves do to an invitation: every change runs inside one storage unit of
+ * work and is checked against the limits before it is written, so a refused change leaves the
+ * stored invitation exactly as it was.
+ */
+export class InvitationRecords {
+  constructor(
+    private readonly storage: Storage,
+    private readonly images: ImageStore,
+    private readonly limits: Limits,
+  ) {}
+
+  private checkSize(doc: InvitationDocument): void {
+    if (JSON.stringify(doc).length > this.limits.recordCharacters) {
+      throw new Refused(
+        413,
+        `This invitation is too large to store: an invitation may hold at most ${kilobytes(this.limits.recordCharacters)} of text`,
+      );
+    }
+  }
+
+  checkDescription(description: string): void {
+    if (description.length > this.limits.descriptionCharacters) {
+      throw new Refused(
+        400,
+        `A photo description may have at most ${this.limits.descriptionCharacters} characters`,
+      );
+    }
+  }
+
+  /** Changes one invitation, checked against the size limit; undefined when it does not exist. */
+  private async change(id: string, edit: (doc: InvitationDocument) => ImageChanges | void) {
+    const outcome = await this.storage.updateInvitation(id, (doc) => {
+      const changes = edit(doc);
+      this.checkSize(doc);
+      return changes;
+    });
+    if (outcome) {
+      // The record no longer names them; a file left behind is swept at the next start.
+      await this.images.remove(outcome.removedImages).catch(() => undefined);
+    }
+    return outcome;
+  }
+
+  /**
+   * Creates the invitation when the record has no id yet and stores it otherwise. The sections
+   * (photos, venues, contacts, wish addresses) are only changed through their own endpoints, so a
+   * stale copy of them in the editor can never overwrite what is stored. With a cover, the cover
+   * replaces the stored one.
+   */
+  async save(
+    ownerId: string,
+    record: JsonRecord,
+    cover?: PendingImage,
+  ): Promise<InvitationDocument | undefined> {
+    const setCover = (doc: InvitationDocument): ImageChanges => {
+      if (!cover) return {};
+      const removed = listOf(doc, 'Thumbnail').map((item) => String(item.image));
+      doc.Thumbnail = [{ id: randomId(12), image: cover.name, description: '' }];
+      return { added: [cover], removed };
+    };
+    if (!hasId(record)) {
+      const created = await this.storage.createInvitation({
+        ownerId,
+        makeId: () => randomId(),
+        makeCode: randomInvitationCode,
+        fill: (id, code) => {
+          const doc = {
+            id,
+            code,
+            userId: ownerId,
+            ...editableMembers(record),
+            ...emptySections(),
+          } as InvitationDocument;
+          setCover(doc);
+          this.checkSize(doc);
+          return doc;
+        },
+        images: cover ? [cover] : [],
+        maxPerOwner: this.limits.invitationsPerUser,
+      });
+      if (created === 'limit') {
+        throw new Refused(
+          409,
+          `You have reached the limit of ${this.limits.invitationsPerUser} invitations; delete one to create another`,
+        );
+      }
+      return created;
+    }
+    const outcome = await this.change(String(record.id), (doc) => {
+      for (const member of Object.keys(doc)) if (!serverMembers.has(member)) delete doc[member];
+      Object.assign(doc, editableMembers(record));
+      return setCover(doc);
+    });
+    return outcome?.doc;
+  }
+
+  /** Replaces one list (venues, contacts, wish addresses) and answers it as stored. */
+  async replaceList(invitationId: string, member: string, items: JsonRecord[]) {
+    const outcome = await this.change(invitationId, (doc) => {
+      doc[member] = items;
+    });
+    return outcome && listOf(outcome.doc, member);
+  }
+
+  /** Adds a photo, or replaces the picture of the photo with `replacedId`. */
+  async addPhoto(
+    invitationId: string,
+    collection: PhotoCollection,
+    photo: PendingImage,
+    description: string,
+    replacedId: string,
+  ) {
+    this.checkDescription(description);
+    const outcome = await this.change(invitationId, (doc) => {
+      const list = listOf(doc, collection);
+      const existing = replacedId ? list.find((item) => String(item.id) === replacedId) : undefined;
+      doc[collection] = list;
+      if (existing) {
+        const removed = [String(existing.image)];
+        Object.assign(existing, { image: photo.name, description });
+        return { added: [photo], removed };
+      }
+      if (list.length >= this.limits.photosPerSection) {
+        throw new Refused(409, `A photo section may hold at most ${this.limits.photosPerSection} photos`);
+      }
+      list.push({ id: randomId(12), image: photo.name, description });
+      return { added: [photo] };
+    });
+    return outcome && listOf(outcome.doc, collection);
+  }
+
+  async deleteItem(invitationId: string, variable: PhotoCollection | 'Locations', itemId: string) {
+    const outcome = await this.change(invitationId, (doc) => {
+      const list = listOf(doc, variable);
+      const dropped = list.filter((item) => String(item.id) === itemId);
+      doc[variable] = list.filter((item) => String(item.id) !== itemId);
+      return { removed: dropped.map((item) => String(item.image)) };
+    });
+    return outcome && listOf(outcome.doc, variable);
+  }
+
+  async clearSection(invitationId: string, collection: PhotoCollection) {
+    const outcome = await this.change(invitationId, (doc) => {
+      const removed = listOf(doc, collection).map((item) => String(item.image));
+      doc[collection] = [];
+      return { removed };
+    });
+    return outcome && listOf(outcome.doc, collection);
+  }
+
+  /** Sets the descriptions of the photos named by id; photos not named keep theirs. */
+  async describePhotos(invitationId: string, collection: PhotoCollection, descriptions: Map<string, string>) {
+    for (const description of descriptions.values()) this.checkDescription(description);
+    const outcome = await this.change(invitationId, (doc) => {
+      for (const photo of listOf(doc, collection)) {
+        const description = descriptions.get(String(photo.id));
+        if (description !== undefined) photo.description = description;
+      }
+    });
+    return outcome && listOf(outcome.doc, collection);
+  }
+
+  async delete(invitationId: string): Promise<boolean> {
+    const images = await this.storage.deleteInvitation(invitationId);
+    if (!images) return false;
+    await this.images.remove(images);
+    return true;
+  }
+}

@@ -1,0 +1,75 @@
+import type { Limits } from '../settings.js';
+import { PHOTO_COLLECTIONS } from '../records/sections.js';
+
+// JSON Schemas of the bodies and addresses the app sends. They say which members the server
+// relies on and what type each has; every other member of a record is kept as it came.
+
+const text = { type: ['string', 'null'] } as const;
+/** An id as the app holds it: text or a number, never empty. */
+export const id = { type: ['string', 'number'], minLength: 1, maxLength: 200 } as const;
+const photoCollection = { type: 'string', enum: PHOTO_COLLECTIONS } as const;
+
+const record = (properties: Record<string, unknown>, required: string[] = []) => ({
+  type: 'object',
+  properties,
+  required,
+});
+
+export const invitation = record({
+  id: { type: ['string', 'number', 'null'] },
+  Name: text,
+  Description: text,
+  Template: text,
+  EventDate: text,
+  Id: text,
+});
+
+const venue = record({
+  VenueName: text,
+  EventDate: text,
+  formatted_address: text,
+  Lat: { type: ['number', 'string', 'null'] },
+  Long: { type: ['number', 'string', 'null'] },
+  id: { type: ['string', 'number', 'null'] },
+});
+const contact = record({ Name: text, ContactNo: { type: ['string', 'number', 'null'] } });
+const wishAddress = record({ MailId: text });
+
+const listBody = (member: string, item: unknown) =>
+  record({ [member]: { type: 'array', items: item }, invitationId: id }, [member, 'invitationId']);
+
+export const venuesBody = listBody('Locations', venue);
+export const contactsBody = listBody('HappyToHelps', contact);
+export const wishAddressesBody = listBody('Emails', wishAddress);
+
+export const deleteItemBody = record(
+  { itemId: id, variable: { type: 'string', enum: [...PHOTO_COLLECTIONS, 'Locations'] }, invitationId: id },
+  ['itemId', 'variable', 'invitationId'],
+);
+export const clearSectionBody = record({ variable: photoCollection, invitationId: id }, [
+  'variable',
+  'invitationId',
+]);
+export const deleteInvitationBody = record({ invitationId: id }, ['invitationId']);
+export const signInBody = record({ requestToken: { type: 'string', minLength: 1, maxLength: 4096 } }, [
+  'requestToken',
+]);
+
+export const storyBody = (limits: Limits) =>
+  record(
+    {
+      storyObj: {
+        type: 'array',
+        items: record({
+          id: { type: ['string', 'number'] },
+          Description: { type: ['string', 'null'], maxLength: limits.descriptionCharacters },
+        }),
+      },
+    },
+    ['storyObj'],
+  );
+
+export const sectionParams = record({ invitationId: { type: 'string' }, EventType: photoCollection }, [
+  'invitationId',
+  'EventType',
+]);

@@ -1,0 +1,147 @@
+import type { ImageChanges, ImageEntry, InvitationDocument, NewInvitation, Storage } from './Storage.js';
+
+export interface CacheLimits {
+  /** Invitations kept at most. */
+  entries: number;
+  /** Characters of JSON kept at most, over all entries. */
+  characters: number;
+}
+
+const defaultLimits: CacheLimits = { entries: 1000, characters: 64 * 1024 * 1024 };
+
+/**
+ * Guests open the same invitation many times over, so the text of the invitations read lately is
+ * kept in memory until it changes. Wraps any storage: changes made through this wrapper drop the
+ * copy at once, changes made by other server processes when the storage reports them. Every other
+ * operation passes straight through.
+ */
+export class CachedStorage implements Storage {
+  private readonly texts = new Map<string, string>();
+  private readonly idsByCode = new Map<string, string>();
+  private characters = 0;
+  /** Counts the changes, so a read that overlapped one does not keep what it read. */
+  private generation = 0;
+
+  constructor(
+    private readonly inner: Storage,
+    private readonly limits: CacheLimits = defaultLimits,
+  ) {
+    inner.onOutsideChange?.((id) => this.forget(id));
+  }
+
+  upsertUser(provider: string, subject: string, name: string) {
+    return this.inner.upsertUser(provider, subject, name);
+  }
+  saveAccessToken(tokenHash: string, userId: string, now: number) {
+    return this.inner.saveAccessToken(tokenHash, userId, now);
+  }
+  userForToken(tokenHash: string, issuedSince: number) {
+    return this.inner.userForToken(tokenHash, issuedSince);
+  }
+  saveSignInCode(codeHash: string, subject: string, name: string, expiresAt: number, now: number) {
+    return this.inner.saveSignInCode(codeHash, subject, name, expiresAt, now);
+  }
+  takeSignInCode(codeHash: string, now: number) {
+    return this.inner.takeSignInCode(codeHash, now);
+  }
+  createInvitation(invitation: NewInvitation) {
+    return this.inner.createInvitation(invitation);
+  }
+  getInvitation(id: string) {
+    return this.inner.getInvitation(id);
+  }
+  ownerOf(id: string) {
+    return this.inner.ownerOf(id);
+  }
+  listOwnInvitations(userId: string) {
+    return this.inner.listOwnInvitations(userId);
+  }
+  addSaved(userId: string, invitationId: string, maxSaved?: number) {
+    return this.inner.addSaved(userId, invitationId, maxSaved);
+  }
+  listSaved(userId: string) {
+    return this.inner.listSaved(userId);
+  }
+  registerImages(images: ImageEntry[]) {
+    return this.inner.registerImages(images);
+  }
+  knownImageNames() {
+    return this.inner.knownImageNames();
+  }
+  close() {
+    return this.inner.close();
+  }
+
+  async getInvitationText(id: string): Promise<string | undefined> {
+    const cached = this.texts.get(id);
+    if (cached !== undefined) {
+      // Most recently used last, so the oldest is the first to go.
+      this.texts.delete(id);
+      this.texts.set(id, cached);
+      return cached;
+    }
+    const started = this.generation;
+    const text = await this.inner.getInvitationText(id);
+    if (text !== undefined && started === this.generation) this.remember(id, text);
+    return text;
+  }
+
+  async findInvitationByCode(code: string): Promise<{ id: string; text: string } | undefined> {
+    const id = this.idsByCode.get(code);
+    if (id !== undefined) {
+      const text = await this.getInvitationText(id);
+      if (text !== undefined) return { id, text };
+    }
+    const started = this.generation;
+    const found = await this.inner.findInvitationByCode(code);
+    if (found && started === this.generation) {
+      this.remember(found.id, found.text);
+      // A code never moves to another invitation, so only its own deletion makes it wrong.
+      if (this.idsByCode.size >= this.limits.entries) this.idsByCode.clear();
+      this.idsByCode.set(code, found.id);
+    }
+    return found;
+  }
+
+  async updateInvitation(id: string, change: (doc: InvitationDocument) => ImageChanges | void) {
+    try {
+      return await this.inner.updateInvitation(id, change);
+    } finally {
+      this.forget(id);
+    }
+  }
+
+  async deleteInvitation(id: string) {
+    try {
+      return await this.inner.deleteInvitation(id);
+    } finally {
+      this.forget(id);
+    }
+  }
+
+  private remember(id: string, text: string): void {
+    if (text.length > this.limits.characters) return;
+    this.drop(id);
+    while (
+      this.texts.size > 0 &&
+      (this.texts.size >= this.limits.entries || this.characters + text.length > this.limits.characters)
+    ) {
+      this.drop(this.texts.keys().next().value!);
+    }
+    this.texts.set(id, text);
+    this.characters += text.length;
+  }
+
+  private drop(id: string): void {
+    const text = this.texts.get(id);
+    if (text === undefined) return;
+    this.texts.delete(id);
+    this.characters -= text.length;
+  }
+
+  /** A code that led to a deleted invitation finds nothing in the text cache and asks storage again. */
+  private forget(id: string): void {
+    this.generation++;
+    this.drop(id);
+  }
+}
