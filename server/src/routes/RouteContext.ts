@@ -34,6 +34,18 @@ export interface RouteContext {
 export const signedIn = { config: { caller: 'required' } } as const;
 export const maybeSignedIn = { config: { caller: 'optional' } } as const;
 
+/** Why the signed-in caller may not change the invitation, or nothing when they own it. */
+export async function ownerRefusal(
+  context: RouteContext,
+  request: FastifyRequest,
+  invitationId: string | number,
+): Promise<[status: number, message: string] | undefined> {
+  const owner = await context.storage.ownerOf(String(invitationId));
+  if (owner === undefined) return [404, 'No such invitation'];
+  if (owner !== request.caller?.id) return [403, 'This invitation belongs to someone else'];
+  return undefined;
+}
+
 /** True when the signed-in caller owns the invitation; otherwise the 403 or 404 has been sent. */
 export async function checkOwner(
   context: RouteContext,
@@ -41,16 +53,9 @@ export async function checkOwner(
   reply: FastifyReply,
   invitationId: string | number,
 ): Promise<boolean> {
-  const owner = await context.storage.ownerOf(String(invitationId));
-  if (owner === undefined) {
-    failure(reply, 404, 'No such invitation');
-    return false;
-  }
-  if (owner !== request.caller?.id) {
-    failure(reply, 403, 'This invitation belongs to someone else');
-    return false;
-  }
-  return true;
+  const refusal = await ownerRefusal(context, request, invitationId);
+  if (refusal) failure(reply, ...refusal);
+  return !refusal;
 }
 
 function hostOf(address: string): string {

@@ -5,7 +5,7 @@ import { hasId } from '../records/InvitationRecords.js';
 import type { PhotoCollection } from '../records/sections.js';
 import type { JsonRecord } from '../storage/Storage.js';
 import { BadRequest, checkDepth, checkInvitation } from './checks.js';
-import { checkOwner, signedIn, type RouteContext } from './RouteContext.js';
+import { checkOwner, ownerRefusal, signedIn, type RouteContext } from './RouteContext.js';
 import { sectionParams } from './schemas.js';
 
 /** The whole record that travels as a form member of the cover upload. */
@@ -98,9 +98,11 @@ export async function uploadRoutes(app: FastifyInstance, context: RouteContext):
     const { fields, image: cover } = await readUpload(context, request);
     try {
       const record = invitationModel(fields.invitationModel);
-      if (hasId(record) && !(await checkOwner(context, request, reply, String(record.id)))) {
+      // The photo goes before the refusal does, so nothing of it is left once the app hears.
+      const refusal = hasId(record) ? await ownerRefusal(context, request, String(record.id)) : undefined;
+      if (refusal) {
         await cover.discard();
-        return reply;
+        return failure(reply, ...refusal);
       }
       const saved = await records.save(request.caller!.id, record, cover);
       if (!saved) {
