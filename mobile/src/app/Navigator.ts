@@ -1,6 +1,8 @@
 import type { Router } from 'vue-router';
 import { findState, patternParameters } from './states';
 import type { HeldScreens } from './HeldScreens';
+import { BUILT_IN_LAYOUTS } from './screenTable';
+import { CheckIfUndefinedOrEmpty } from '@/shared/helpers';
 import type { GoOptions, Navigator, StateParams } from '@/services/Navigator';
 
 /** The framework's navigation manager: moves with a direction for the page transition. */
@@ -10,6 +12,14 @@ export interface PageNavigation {
     routerAction?: 'push' | 'replace',
     routerDirection?: 'forward' | 'back' | 'root',
   ): void;
+}
+
+/** The layout an invitation opens in while it has no template of its own. */
+const FIRST_LAYOUT = BUILT_IN_LAYOUTS[0];
+
+function refuse(reason: string, error?: unknown): undefined {
+  console.warn(`Navigation refused: ${reason}`, ...(error === undefined ? [] : [error]));
+  return undefined;
 }
 
 /** Moves between the app's screens by state name or by address, under the access guard. */
@@ -26,25 +36,44 @@ export class AppNavigator implements Navigator {
     this.pages = pages;
   }
 
-  /** The address of a state; parameters its pattern does not name are dropped. */
-  addressOf(name: string, params: StateParams = {}): string {
+  /**
+   * The address of a state; parameters its pattern does not name are dropped. An invitation whose
+   * template is not chosen yet shows the first built-in layout. None for an unknown state or a
+   * missing parameter.
+   */
+  addressOf(name: string, params: StateParams = {}): string | undefined {
     const state = findState(name);
-    if (!state) throw new Error(`Unknown state ${name}`);
+    if (!state) return refuse(`there is no state ${name}`);
     const kept: Record<string, string> = {};
-    for (const key of patternParameters(state.url)) kept[key] = String(params[key] ?? '');
-    return this.router.resolve({ name, params: kept }).fullPath;
+    for (const key of patternParameters(state.url)) {
+      const value =
+        CheckIfUndefinedOrEmpty(params[key]) && key === 'TemplateName' ? FIRST_LAYOUT : params[key];
+      if (CheckIfUndefinedOrEmpty(value)) return refuse(`${name} needs ${key}`);
+      kept[key] = String(value);
+    }
+    try {
+      return this.router.resolve({ name, params: kept }).fullPath;
+    } catch (error) {
+      return refuse(`${name} has no address for these parameters`, error);
+    }
   }
 
+  /** Moves to a state. Never throws: a move that cannot be made is logged and leaves the screen. */
   go(name: string, params?: StateParams, options: GoOptions = {}): Promise<void> {
-    return this.goToAddress(this.addressOf(name, params), options);
+    const address = this.addressOf(name, params);
+    return address === undefined ? Promise.resolve() : this.goToAddress(address, options);
   }
 
   async goToAddress(address: string, options: GoOptions = {}): Promise<void> {
-    if (this.pages) {
-      this.pages.handleNavigate(address, 'push', options.root ? 'root' : 'forward');
-      return;
+    try {
+      if (this.pages) {
+        this.pages.handleNavigate(address, 'push', options.root ? 'root' : 'forward');
+        return;
+      }
+      await this.router.push(address);
+    } catch (error) {
+      refuse(`could not open ${address}`, error);
     }
-    await this.router.push(address);
   }
 
   currentStateName(): string | undefined {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { accessDecision, createAppRouter, installAccessGuard } from './router';
 import { states } from './states';
@@ -73,6 +73,43 @@ describe('moving by state name', () => {
     const nav = new AppNavigator(router(true));
     await nav.go('ViewLocation', { invitationId: 9 });
     expect(nav.currentStateName()).toBe('ViewLocation');
+  });
+
+  it.each([undefined, null, ''])(
+    'an invitation whose Template is %j opens in the first layout',
+    async (Template) => {
+      const r = router(true);
+      await new AppNavigator(r).go('ViewInvitation', { invitationId: 5, TemplateName: Template });
+      expect(r.currentRoute.value.fullPath).toBe('/ViewInvitation/5/Template1');
+    },
+  );
+
+  it.each([
+    ['a missing parameter', 'ViewLocation', {}],
+    ['an empty parameter', 'AddStory', { EventType: 'Story', invitationId: '' }],
+    ['an unknown state', 'NoSuchScreen', { invitationId: 5 }],
+  ])('%s is a logged refusal that leaves the screen as it is', async (_case, name, params) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const r = router(true);
+    const nav = new AppNavigator(r);
+    await nav.go('Invitations');
+    await expect(nav.go(name, params)).resolves.toBeUndefined();
+    expect(r.currentRoute.value.name).toBe('Invitations');
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('a move the framework throws on is logged, not thrown', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const nav = new AppNavigator(router(true));
+    nav.attach({
+      handleNavigate: () => {
+        throw new Error('no outlet');
+      },
+    });
+    await expect(nav.go('Invitations')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });
 

@@ -1,4 +1,4 @@
-export type StateParams = Record<string, string | number | undefined>;
+export type StateParams = Record<string, string | number | null | undefined>;
 
 export interface GoOptions {
   /** Start a fresh history: the screen shows no back arrow (the side menu's entries). */
@@ -7,8 +7,12 @@ export interface GoOptions {
 
 /** Moves between the app's screens by state name or by address, under the access guard. */
 export interface Navigator {
-  /** The address of a state; parameters its pattern does not name are dropped. */
-  addressOf(name: string, params?: StateParams): string;
+  /**
+   * The address of a state; parameters its pattern does not name are dropped, a missing
+   * `TemplateName` is the first built-in layout. None for an unknown state or a missing parameter.
+   */
+  addressOf(name: string, params?: StateParams): string | undefined;
+  /** Never throws nor rejects: a move that cannot be made is logged and leaves the screen as it is. */
   go(name: string, params?: StateParams, options?: GoOptions): Promise<void>;
   goToAddress(address: string, options?: GoOptions): Promise<void>;
   currentStateName(): string | undefined;
