@@ -30,6 +30,7 @@ export function signOut(services: Services, transport: HttpTransport): void {
     transport,
     dropHeldScreens: () => services.navigator.dropHeldScreens(),
     auth: services.auth,
+    storage: services.storage,
     go: (name) => void services.navigator.go(name, {}, { root: true }),
     reload: () => services.nativeShell.reload(),
   });

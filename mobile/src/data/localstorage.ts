@@ -1,5 +1,8 @@
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
 
+/** The home list's local copy: the received invitations last shown, kept over restarts. */
+export const SAVED_INVITATIONS_KEY = 'getSavedInvitations';
+
 /** Text and JSON values in the device's local key-value storage. */
 export class $localstorage {
   constructor(private readonly storage: KeyValueStorage) {}

@@ -3,7 +3,8 @@ import type { ServiceCallback } from '@/data/serviceTypes';
 import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import { FakeInAppBrowser } from '@/platform/InAppBrowser.fake';
 import { FakePopups } from '@/platform/Popups.fake';
-import { runSignIn, runSignOut } from './signInSteps';
+import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
+import { runSignIn, runSignOut, type SignOutSteps } from './signInSteps';
 
 const settings = {
   authorizationUrl: 'https://accounts.test/o/oauth2/auth',
@@ -110,31 +111,42 @@ describe('sign-in', () => {
 });
 
 describe('sign-out', () => {
-  it('sends the sign-out request without identity headers, then resets and reloads, in order', () => {
+  function signOut(transport: SignOutSteps['transport'], signedIn = true) {
     const log: string[] = [];
-    const transport = new FakeHttpTransport().reply(() => 'never');
+    const storage = new FakeKeyValueStorage({ getSavedInvitations: '[{"id":1}]', Other: 'kept' });
     runSignOut({
       signOutUrl: 'https://accounts.test/logout',
       transport,
       dropHeldScreens: () => log.push('drop'),
-      auth: { logout: () => log.push('logout') },
+      auth: { logout: () => log.push('logout'), isAuthenticated: () => signedIn },
+      storage,
       go: (name) => log.push(`go ${name}`),
       reload: () => log.push('reload'),
     });
+    return { log, storage };
+  }
+
+  it('sends the sign-out request without identity headers, then resets and reloads, in order', () => {
+    const transport = new FakeHttpTransport().reply(() => 'never');
+    const { log } = signOut(transport);
     expect(transport.requests).toEqual([{ method: 'GET', url: 'https://accounts.test/logout', headers: {} }]);
     expect(log).toEqual(['drop', 'logout', 'go LoginPage', 'reload']);
   });
 
   it('goes on when the sign-out request fails', () => {
-    const log: string[] = [];
-    runSignOut({
-      signOutUrl: 'https://accounts.test/logout',
-      transport: { send: () => Promise.reject(new Error('offline')) },
-      dropHeldScreens: () => log.push('drop'),
-      auth: { logout: () => log.push('logout') },
-      go: (name) => log.push(`go ${name}`),
-      reload: () => log.push('reload'),
-    });
+    const { log } = signOut({ send: () => Promise.reject(new Error('offline')) });
     expect(log).toEqual(['drop', 'logout', 'go LoginPage', 'reload']);
+  });
+
+  it.each([
+    [true, null],
+    [false, '[{"id":1}]'],
+  ])('signed in %s: the home list copy afterwards is %j, other entries stay', (signedIn, copy) => {
+    const { storage } = signOut(
+      new FakeHttpTransport().reply(() => 'never'),
+      signedIn,
+    );
+    expect(storage.get('getSavedInvitations')).toBe(copy);
+    expect(storage.get('Other')).toBe('kept');
   });
 });

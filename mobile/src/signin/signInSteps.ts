@@ -4,6 +4,8 @@ import type { BusyOverlay } from '@/platform/BusyOverlay';
 import type { HttpTransport } from '@/platform/HttpTransport';
 import type { InAppBrowser, InAppBrowserWindow } from '@/platform/InAppBrowser';
 import type { Popups } from '@/platform/Popups';
+import type { KeyValueStorage } from '@/platform/KeyValueStorage';
+import { SAVED_INVITATIONS_KEY } from '@/data/localstorage';
 import { buildAuthorizationAddress, makeState, takeCode, takeState } from './authorizationRequest';
 
 export interface SignInSteps {
@@ -24,7 +26,9 @@ export interface SignOutSteps {
   /** Sends the sign-out request without any of the app's default headers. */
   transport: HttpTransport;
   dropHeldScreens(): void;
-  auth: { logout(): void };
+  auth: { logout(): void; isAuthenticated(): boolean };
+  /** The device's storage, from which the signed-in user's local copies are removed. */
+  storage: Pick<KeyValueStorage, 'remove'>;
   go(name: string): void;
   reload(): void;
 }
@@ -88,6 +92,9 @@ function closeWindow(window: InAppBrowserWindow): void {
 export function runSignOut(steps: SignOutSteps): void {
   void steps.transport.send({ method: 'GET', url: steps.signOutUrl, headers: {} }).catch(() => undefined);
   steps.dropHeldScreens();
+  // The received list on the phone is the signed-in user's: the next person must not see it. A
+  // guest who never signed in keeps theirs.
+  if (steps.auth.isAuthenticated()) steps.storage.remove(SAVED_INVITATIONS_KEY);
   steps.auth.logout();
   steps.go('LoginPage');
   steps.reload();

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { $localstorage } from '@/data/localstorage';
+import { SAVED_INVITATIONS_KEY, type $localstorage } from '@/data/localstorage';
 import type { Invitations } from '@/data/Invitations';
 import type { InvitationModel } from '@/data/InvitationModel';
 import type { ErrorValue } from '@/data/serviceTypes';
@@ -8,8 +8,7 @@ import { PLACEHOLDER_PICTURE } from '@/platform/ImageCache';
 import type { Popups } from '@/platform/Popups';
 import { isRecord } from '@/shared/records';
 
-/** The local-storage key of the list the home screen showed last. */
-export const SAVED_INVITATIONS_KEY = 'getSavedInvitations';
+export { SAVED_INVITATIONS_KEY };
 
 export interface InvitationCtrlServices {
   invitations: Pick<Invitations, 'getSavedInvitations' | 'getInvitationWithCode'>;
