@@ -146,11 +146,24 @@ describe('identity', () => {
     const restarted = { 'X-Auth-Token': JSON.stringify(ann) };
     const mine = await server.get(`/api/GetMyInvitations/${ann.userId}`, restarted);
     expect((mine.body.data as Invitation[]).map((item) => item.id)).toEqual([invitation.id]);
-    const wrongToken = { 'X-Auth-Token': JSON.stringify({ ...ann, accessToken: 'guess' }) };
-    expect((await server.get(`/api/GetMyInvitations/${ann.userId}`, wrongToken)).body.data).toEqual([]);
-    expect(
-      (await server.get(`/api/GetMyInvitations/${ann.userId}`, { Authorization: 'Bearer guess' })).body.data,
-    ).toEqual([]);
+  });
+
+  it.each([
+    ['no sign-in', {}, 200],
+    ['an unknown bearer token', { Authorization: 'Bearer guess' }, 401],
+    [
+      'an unknown stored profile',
+      { 'X-Auth-Token': JSON.stringify({ userId: 'u', accessToken: 'guess' }) },
+      401,
+    ],
+    ['a stored profile without a token', { 'X-Auth-Token': '{"name":"Ann"}' }, 401],
+  ])('per-user lists with %s answer %s', async (_case, headers: Record<string, string>, status) => {
+    for (const list of ['GetMyInvitations', 'getSavedInvitations']) {
+      const answer = await server.get(`/api/${list}/${ann.userId}`, headers);
+      expect([list, answer.status]).toEqual([list, status]);
+      if (status === 200) expect(answer.body).toEqual({ ConfirmationType: 'Success', data: [] });
+      else expect(answer.body.ConfirmationType).not.toBe('Success');
+    }
   });
 
   it('keeps guests able to open an invitation and look up its code', async () => {

@@ -43,6 +43,11 @@ export class Identity {
     if (!token) return undefined;
     return this.storage.userForToken(hashSecret(token), this.now() - this.tokenLifetimeMs);
   }
+
+  /** True when the request offers a sign-in of any kind, known or not (the user id header is no proof). */
+  presentsSignIn(request: FastifyRequest): boolean {
+    return Boolean(request.headers.authorization || request.headers['x-auth-token']);
+  }
 }
 
 function bearerToken(header: string | undefined): string | undefined {

@@ -39,7 +39,9 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
     (listFor: (userId: string) => Promise<string[]>) =>
     async (request: FastifyRequest<{ Params: { userId?: string } }>, reply: FastifyReply) => {
       const { caller } = request;
-      if (!caller) return success([]);
+      // A sign-in the server does not know is lost, and the app must hear so; no sign-in is a guest.
+      if (!caller)
+        return context.identity.presentsSignIn(request) ? failure(reply, 401, 'Please sign in') : success([]);
       const named = request.params.userId;
       if (named && named !== 'undefined' && named !== 'null' && named !== caller.id) {
         return failure(reply, 403, 'That list belongs to someone else');
