@@ -9,6 +9,8 @@ export interface PendingUpload {
   reply(status: number, body?: unknown, headers?: Record<string, string>): void;
   /** Ends the upload without a reply, as a dropped connection does. */
   drop(): void;
+  /** Reports that this much of the body has gone out. */
+  progress(sent: number, total: number): void;
 }
 
 /** Upload transport for tests: records every request and replies only when told to. */
@@ -40,6 +42,9 @@ export class FakeUploadTransport implements UploadTransport {
       },
       drop() {
         upload.reply(0);
+      },
+      progress(sent, total) {
+        if (!upload.answered && !upload.aborted) request.onProgress?.(sent, total);
       },
     };
     this.uploads.push(upload);

@@ -3,6 +3,8 @@ export interface UploadRequest {
   url: string;
   form: FormData;
   headers?: Record<string, string>;
+  /** Told how much of the body has gone out, when the platform can say. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 /**

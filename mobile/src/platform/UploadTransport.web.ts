@@ -38,6 +38,11 @@ export class WebUploadTransport implements UploadTransport {
         headers: parseHeaderBlock(xhr.getAllResponseHeaders() ?? ''),
       });
     xhr.onerror = () => finish({ status: 0, body: '', headers: {} });
+    const progress = request.onProgress;
+    if (progress && xhr.upload)
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && !finished) progress(event.loaded, event.total);
+      };
     xhr.ontimeout = xhr.onerror;
     // Aborted by someone else (the web view leaving the page): no reply, so the queue moves on.
     xhr.onabort = xhr.onerror;

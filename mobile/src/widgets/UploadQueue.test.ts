@@ -415,12 +415,12 @@ describe('sending', () => {
 });
 
 describe('on screen', () => {
-  it('updates the rows and their marks as items join, send and finish', async () => {
+  it('updates the rows, their marks and the progress of a send as items join, send and finish', async () => {
     const { queue, transport } = recordedQueue();
     const Rows = defineComponent({
       setup: () => ({ queue }),
       template: `<ul><li v-for="item in queue.items" :key="item.file.name">{{ item.file.name }}
-        {{ item.sending ? 'sending' : '' }}{{ item.succeeded ? 'done' : '' }}{{ item.failed ? 'failed' : '' }}</li></ul>
+        {{ item.sending ? 'sending ' + Math.round(item.progress * 100) + '%' : '' }}{{ item.succeeded ? 'done' : '' }}{{ item.failed ? 'failed' : '' }}</li></ul>
         <p>{{ queue.count }} queued</p>`,
     });
     const wrapper = mount(Rows);
@@ -431,7 +431,10 @@ describe('on screen', () => {
     expect(rows()).toEqual(['p0.jpg', 'p1.jpg']);
     queue.sendAll();
     await nextTick();
-    expect(rows()).toEqual(['p0.jpg sending', 'p1.jpg']);
+    expect(rows()).toEqual(['p0.jpg sending 0%', 'p1.jpg']);
+    transport.current.progress(1500, 6000);
+    await nextTick();
+    expect(rows()).toEqual(['p0.jpg sending 25%', 'p1.jpg']);
     transport.current.reply(200, {});
     transport.current.reply(500);
     queue.remove(0);

@@ -85,6 +85,8 @@ export class UploadItem {
   succeeded = false;
   /** Its last send ended with another status or without a reply. */
   failed = false;
+  /** How much of its current send has gone out, from 0 to 1. */
+  progress = 0;
 
   constructor(
     readonly queue: UploadQueue,
@@ -287,9 +289,17 @@ export class UploadQueue implements UploadHooks {
       // The hook may have stopped the run or removed the item; then this send does not happen.
       if (this.run !== run || run.current !== current) return;
       item.sending = true;
+      item.progress = 0;
       const form = buildUploadForm(item.file, item.formData);
       const handle = this.transport.send(
-        { url: this.url, form, headers: this.headers ? { ...this.headers() } : undefined },
+        {
+          url: this.url,
+          form,
+          headers: this.headers ? { ...this.headers() } : undefined,
+          onProgress: (sent, total) => {
+            if (run.current === current && total > 0) item.progress = Math.min(1, sent / total);
+          },
+        },
         (reply) => {
           if (run.current === current) this.settle(run, item, reply);
         },
