@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    globalSetup: ['test/postgres.setup.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

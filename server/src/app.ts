@@ -12,6 +12,7 @@ import type { ServerSettings } from './settings.js';
 import type { Storage } from './storage/Storage.js';
 import { SqliteStorage } from './storage/SqliteStorage.js';
 import { CachedStorage } from './storage/CachedStorage.js';
+import { PostgresStorage } from './storage/PostgresStorage.js';
 import { InvitationRecords } from './records/InvitationRecords.js';
 import type { ImageStore } from './images/ImageStore.js';
 import { LocalImageStore } from './images/LocalImageStore.js';
@@ -63,6 +64,15 @@ function chooseProvider(settings: ServerSettings, storage: Storage): IdentityPro
   });
 }
 
+/** PostgreSQL when a database address is set, otherwise SQLite in the data folder. */
+async function openStorage(settings: ServerSettings): Promise<Storage> {
+  if (!settings.databaseUrl) return new SqliteStorage(settings.dataDir);
+  if (!/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return PostgresStorage.open(settings.databaseUrl);
+}
+
 // Query strings stay out of the log: sign-in codes travel in them.
 const loggerOptions: FastifyServerOptions<http.Server>['logger'] = {
   serializers: {
@@ -77,8 +87,11 @@ const loggerOptions: FastifyServerOptions<http.Server>['logger'] = {
 /** Builds the server from its parts; the caller decides when and where it listens. */
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
-  const storage = new CachedStorage(parts.storage ?? new SqliteStorage(settings.dataDir));
-  const images = parts.images ?? new LocalImageStore(settings.dataDir, settings.limits.picturePixels);
+  const storage = new CachedStorage(parts.storage ?? (await openStorage(settings)));
+  // On PostgreSQL other servers may share the photo folder, and with it their uploads in progress.
+  const images =
+    parts.images ??
+    new LocalImageStore(settings.dataDir, settings.limits.picturePixels, Boolean(settings.databaseUrl));
   const provider = parts.provider ?? chooseProvider(settings, storage);
   const identity = new Identity(storage, provider, settings.tokenLifetimeMs);
   const context: RouteContext = {

@@ -12,7 +12,12 @@ try {
 } catch (error) {
   stop(`Velmora could not start: ${(error as Error).message}`);
 }
-const app = await buildApp({ settings });
+let app;
+try {
+  app = await buildApp({ settings });
+} catch (error) {
+  stop(`Velmora could not start: ${(error as Error).message}`);
+}
 
 const shutdown = async () => {
   await app.close();

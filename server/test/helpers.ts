@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppParts } from '../src/app.js';
@@ -154,4 +156,19 @@ export async function createInvitation(server: TestServer, who: Identity, member
     who,
   );
   return (reply.body.data as { savedInvitation: Invitation }).savedInvitation;
+}
+
+/** A new, empty database on the test cluster, for one test file or one test. */
+export async function freshDatabase(clusterUrl: string): Promise<string> {
+  const name = `velmora_${crypto.randomUUID().replaceAll('-', '')}`;
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }

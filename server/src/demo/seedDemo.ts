@@ -10,6 +10,7 @@ export async function seedDemo(storage: Storage, images: ImageStore): Promise<vo
   if (await storage.findInvitationByCode(DEMO_CODE)) return;
   const owner = await storage.upsertUser('demo', 'maya-and-arjun', 'Maya & Arjun');
   const stored: ImageEntry[] = [];
+  let codes = 0;
   let seed = 1;
   const photo = async (caption: string, description = '', palette = seed % palettes.length) => {
     const image = await images.saveBuffer(
@@ -74,12 +75,17 @@ export async function seedDemo(storage: Storage, images: ImageStore): Promise<vo
     await storage.createInvitation({
       ownerId: owner.id,
       makeId: () => randomId(),
-      makeCode: () => DEMO_CODE,
+      makeCode: () => {
+        // Asked again only when the code is taken: another server seeded it meanwhile.
+        if (codes++ > 0) throw new Error('The sample invitation is there already');
+        return DEMO_CODE;
+      },
       fill: (id, code) => ({ id, code, userId: owner.id, ...doc }) as InvitationDocument,
       images: stored,
     });
   } catch (error) {
     await images.remove(stored);
+    if (await storage.findInvitationByCode(DEMO_CODE)) return;
     throw error;
   }
 }

@@ -11,6 +11,9 @@ import { SNIFF_BYTES, sniffImageType, type PictureType } from './sniffImageType.
 /** Longest side of the copy that phones download. */
 export const SCREEN_SIZE = 1600;
 
+/** How long a file must lie unnamed in a shared photo folder before the sweep takes it. */
+const SHARED_SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
+
 /** Pictures sized at once; each can hold a few hundred megabytes while it is decoded. */
 const PICTURES_AT_ONCE = 2;
 
@@ -106,25 +109,46 @@ export class LocalImageStore implements ImageStore {
   private readonly incomingDir: string;
   private readonly turns = new Turns(PICTURES_AT_ONCE);
 
+  private readonly incomingRoot: string;
+
   constructor(
     dataDir: string,
     /** Largest picture accepted, width times height. */
     private readonly maxPixels = 100_000_000,
+    /**
+     * Other server processes use the same folder: each keeps its uploads in progress apart, and
+     * the sweep at start leaves alone whatever may still be on its way into another's records.
+     */
+    private readonly shared = false,
   ) {
     this.publicDir = path.join(dataDir, 'photos');
     this.originalsDir = path.join(dataDir, 'originals');
-    this.incomingDir = path.join(dataDir, 'incoming');
+    this.incomingRoot = path.join(dataDir, 'incoming');
+    this.incomingDir = shared ? path.join(this.incomingRoot, randomId()) : this.incomingRoot;
     for (const dir of [this.publicDir, this.originalsDir, this.incomingDir])
       fs.mkdirSync(dir, { recursive: true });
   }
 
   async prepare(known: Set<string>): Promise<void> {
-    await fs.promises.rm(this.incomingDir, { recursive: true, force: true });
-    await fs.promises.mkdir(this.incomingDir, { recursive: true });
+    // Files younger than this may belong to an upload another process is finishing.
+    const settled = Date.now() - (this.shared ? SHARED_SWEEP_AGE_MS : 0);
+    const old = async (file: string) =>
+      !this.shared || ((await fs.promises.stat(file).catch(() => undefined))?.mtimeMs ?? Infinity) < settled;
+    if (this.shared) {
+      for (const name of await fs.promises.readdir(this.incomingRoot)) {
+        const folder = path.join(this.incomingRoot, name);
+        if (folder !== this.incomingDir && (await old(folder)))
+          await fs.promises.rm(folder, { recursive: true, force: true });
+      }
+    } else {
+      await fs.promises.rm(this.incomingDir, { recursive: true, force: true });
+      await fs.promises.mkdir(this.incomingDir, { recursive: true });
+    }
     // A crash between moving the files and writing the record leaves files nobody names.
     for (const dir of [this.publicDir, this.originalsDir]) {
       for (const name of await fs.promises.readdir(dir)) {
-        if (!known.has(name)) await removeQuietly(path.join(dir, name));
+        const file = path.join(dir, name);
+        if (!known.has(name) && (await old(file))) await removeQuietly(file);
       }
     }
   }

@@ -26,7 +26,7 @@ export class CachedStorage implements Storage {
     private readonly inner: Storage,
     private readonly limits: CacheLimits = defaultLimits,
   ) {
-    inner.onOutsideChange?.((id) => this.forget(id));
+    inner.onOutsideChange?.((id) => (id === undefined ? this.forgetAll() : this.forget(id)));
   }
 
   upsertUser(provider: string, subject: string, name: string) {
@@ -137,6 +137,13 @@ export class CachedStorage implements Storage {
     if (text === undefined) return;
     this.texts.delete(id);
     this.characters -= text.length;
+  }
+
+  private forgetAll(): void {
+    this.generation++;
+    this.texts.clear();
+    this.idsByCode.clear();
+    this.characters = 0;
   }
 
   /** A code that led to a deleted invitation finds nothing in the text cache and asks storage again. */

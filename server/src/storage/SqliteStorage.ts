@@ -47,6 +47,8 @@ CREATE TABLE IF NOT EXISTS saved_invitations (
   PRIMARY KEY (user_id, invitation_id)
 );
 CREATE INDEX IF NOT EXISTS saved_by_user ON saved_invitations(user_id, seq);
+-- Deleting an invitation takes it off every saved list without reading them all.
+CREATE INDEX IF NOT EXISTS saved_by_invitation ON saved_invitations(invitation_id);
 CREATE TABLE IF NOT EXISTS images (
   name TEXT PRIMARY KEY,
   original TEXT NOT NULL,
@@ -135,7 +137,9 @@ export class SqliteStorage implements Storage {
       insertImage: db.prepare(
         'INSERT OR REPLACE INTO images (name, original, invitation_id) VALUES (?, ?, ?)',
       ),
-      imageByName: db.prepare<[string], ImageEntry>('SELECT name, original FROM images WHERE name = ?'),
+      imageByName: db.prepare<[string, string], ImageEntry>(
+        'SELECT name, original FROM images WHERE name = ? AND invitation_id = ?',
+      ),
       deleteImage: db.prepare('DELETE FROM images WHERE name = ?'),
       imagesOf: db.prepare<[string], ImageEntry>('SELECT name, original FROM images WHERE invitation_id = ?'),
       allImages: db.prepare<[], ImageEntry>('SELECT name, original FROM images'),
@@ -240,7 +244,7 @@ export class SqliteStorage implements Storage {
       Object.assign(doc, { id: keptId, code, userId });
       const removedImages: ImageEntry[] = [];
       for (const name of outcome.removed ?? []) {
-        const image = this.statements.imageByName.get(name);
+        const image = this.statements.imageByName.get(name, id);
         if (!image) continue;
         this.statements.deleteImage.run(name);
         removedImages.push(image);

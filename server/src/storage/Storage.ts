@@ -95,10 +95,10 @@ export interface Storage {
 
   /**
    * Tells about invitations that changed or went through another connection to the same database
-   * (another server process), so copies kept in memory can be dropped. Absent where this process
-   * is the only writer.
+   * (another server process), so copies kept in memory can be dropped; no id means any may have.
+   * Absent where this process is the only writer.
    */
-  onOutsideChange?(listener: (invitationId: string) => void): void;
+  onOutsideChange?(listener: (invitationId?: string) => void): void;
 
   close(): Promise<void>;
 }

@@ -1,0 +1,381 @@
+import pg from 'pg';
+import type {
+  ImageChanges,
+  ImageEntry,
+  InvitationDocument,
+  NewInvitation,
+  Storage,
+  UserRecord,
+} from './Storage.js';
+import { randomId } from '../identity/secrets.js';
+
+/**
+ * Schema steps, applied in order and each once. A database made by an older server gets the
+ * steps it lacks at the next start.
+ */
+const migrations = [
+  `
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  provider TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  name TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  UNIQUE (provider, subject)
+);
+CREATE TABLE access_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at BIGINT NOT NULL
+);
+CREATE TABLE sign_in_codes (
+  code_hash TEXT PRIMARY KEY,
+  subject TEXT NOT NULL,
+  name TEXT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX sign_in_codes_expiry ON sign_in_codes(expires_at);
+CREATE TABLE invitations (
+  id TEXT PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  owner TEXT NOT NULL REFERENCES users(id),
+  doc TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  seq BIGINT GENERATED ALWAYS AS IDENTITY
+);
+CREATE INDEX invitations_owner ON invitations(owner, seq);
+CREATE TABLE saved_invitations (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  invitation_id TEXT NOT NULL REFERENCES invitations(id) ON DELETE CASCADE,
+  seq BIGINT GENERATED ALWAYS AS IDENTITY,
+  PRIMARY KEY (user_id, invitation_id)
+);
+CREATE INDEX saved_by_user ON saved_invitations(user_id, seq);
+CREATE INDEX saved_by_invitation ON saved_invitations(invitation_id);
+CREATE TABLE images (
+  name TEXT PRIMARY KEY,
+  original TEXT NOT NULL,
+  invitation_id TEXT REFERENCES invitations(id) ON DELETE CASCADE
+);
+CREATE INDEX images_invitation ON images(invitation_id);
+`,
+];
+
+/** Any constant of this app's own: several servers starting at once take turns at the schema. */
+const SCHEMA_LOCK = 0x76656c6d;
+/** The channel on which every server tells the others which invitation it changed. */
+const CHANGES = 'velmora_invitation_changed';
+
+type Client = pg.PoolClient;
+
+/**
+ * PostgreSQL, for several server processes on one database. The invitation is one JSON document
+ * kept as text, so its members keep their order and every member the app sends survives. Each
+ * method is one transaction; changes to an invitation lock its row, so two servers never lose
+ * each other's changes.
+ */
+export class PostgresStorage implements Storage {
+  private readonly pool: pg.Pool;
+  private listener?: pg.Client;
+  private readonly listeners: ((invitationId?: string) => void)[] = [];
+  private closed = false;
+
+  private constructor(connectionString: string) {
+    this.pool = new pg.Pool({ connectionString, max: 10 });
+    // An idle connection that the database drops is replaced at the next query.
+    this.pool.on('error', () => undefined);
+  }
+
+  /** Connects, creates or migrates the schema and starts listening for other servers' changes. */
+  static async open(connectionString: string): Promise<PostgresStorage> {
+    const storage = new PostgresStorage(connectionString);
+    try {
+      await storage.migrate();
+      await storage.listen(connectionString);
+    } catch (error) {
+      await storage.close();
+      throw error;
+    }
+    return storage;
+  }
+
+  private async migrate(): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      await client.query('CREATE TABLE IF NOT EXISTS schema_steps (step INTEGER PRIMARY KEY)');
+      const done = new Set(
+        (await client.query<{ step: number }>('SELECT step FROM schema_steps')).rows.map((row) => row.step),
+      );
+      for (const [index, step] of migrations.entries()) {
+        if (done.has(index + 1)) continue;
+        await client.query(step);
+        await client.query('INSERT INTO schema_steps (step) VALUES ($1)', [index + 1]);
+      }
+    });
+  }
+
+  private async listen(connectionString: string): Promise<void> {
+    const client = new pg.Client({ connectionString });
+    client.on('notification', (message) => {
+      if (message.channel === CHANGES) this.tell(message.payload || undefined);
+    });
+    client.on('error', () => {
+      // Changes may have gone unheard while the connection was down: forget every copy.
+      this.tell(undefined);
+      client.end().catch(() => undefined);
+      if (!this.closed) setTimeout(() => this.reconnect(connectionString), 1000).unref();
+    });
+    await client.connect();
+    await client.query(`LISTEN ${CHANGES}`);
+    this.listener = client;
+  }
+
+  private reconnect(connectionString: string): void {
+    if (this.closed) return;
+    this.listen(connectionString).catch(() => {
+      if (!this.closed) setTimeout(() => this.reconnect(connectionString), 1000).unref();
+    });
+  }
+
+  private tell(invitationId: string | undefined): void {
+    for (const listener of this.listeners) listener(invitationId);
+  }
+
+  onOutsideChange(listener: (invitationId?: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  private async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      client.release();
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+        client.release();
+      } catch (rollbackError) {
+        client.release(rollbackError as Error);
+      }
+      throw error;
+    }
+  }
+
+  private async one<T extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<T | undefined> {
+    return (await this.pool.query<T>(text, values)).rows[0];
+  }
+
+  async upsertUser(provider: string, subject: string, name: string): Promise<UserRecord> {
+    const row = await this.one<UserRecord>(
+      `INSERT INTO users (id, provider, subject, name, created_at) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (provider, subject) DO UPDATE
+         SET name = CASE WHEN EXCLUDED.name <> '' THEN EXCLUDED.name ELSE users.name END
+       RETURNING id, name`,
+      [randomId(16), provider, subject, name, Date.now()],
+    );
+    return row!;
+  }
+
+  async saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void> {
+    await this.pool.query('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)', [
+      tokenHash,
+      userId,
+      now,
+    ]);
+  }
+
+  async userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined> {
+    return this.one<UserRecord>(
+      `SELECT users.id AS id, users.name AS name FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+       WHERE token_hash = $1 AND access_tokens.created_at >= $2`,
+      [tokenHash, issuedSince],
+    );
+  }
+
+  async saveSignInCode(
+    codeHash: string,
+    subject: string,
+    name: string,
+    expiresAt: number,
+    now: number,
+  ): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query('DELETE FROM sign_in_codes WHERE expires_at < $1', [now]);
+      await client.query(
+        'INSERT INTO sign_in_codes (code_hash, subject, name, expires_at) VALUES ($1, $2, $3, $4)',
+        [codeHash, subject, name, expiresAt],
+      );
+    });
+  }
+
+  async takeSignInCode(
+    codeHash: string,
+    now: number,
+  ): Promise<{ subject: string; name: string } | undefined> {
+    const found = await this.one<{ subject: string; name: string; expires_at: string }>(
+      'DELETE FROM sign_in_codes WHERE code_hash = $1 RETURNING subject, name, expires_at',
+      [codeHash],
+    );
+    return found && Number(found.expires_at) >= now
+      ? { subject: found.subject, name: found.name }
+      : undefined;
+  }
+
+  async createInvitation(invitation: NewInvitation): Promise<InvitationDocument | 'limit'> {
+    const { ownerId, makeId, makeCode, fill, images = [], maxPerOwner } = invitation;
+    return this.transaction(async (client) => {
+      if (maxPerOwner !== undefined) {
+        // One owner's creates take turns, so two servers cannot both take the last place.
+        await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [ownerId]);
+        const { rows } = await client.query<{ count: string }>(
+          'SELECT COUNT(*) AS count FROM invitations WHERE owner = $1',
+          [ownerId],
+        );
+        if (Number(rows[0].count) >= maxPerOwner) return 'limit';
+      }
+      const taken = async (column: 'id' | 'code', value: string) =>
+        (await client.query(`SELECT 1 FROM invitations WHERE ${column} = $1`, [value])).rowCount! > 0;
+      let id = makeId();
+      while (await taken('id', id)) id = makeId();
+      let code = makeCode();
+      while (await taken('code', code)) code = makeCode();
+      const doc = fill(id, code);
+      await client.query(
+        'INSERT INTO invitations (id, code, owner, doc, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [id, code, ownerId, JSON.stringify(doc), Date.now()],
+      );
+      await this.addImages(client, images, id);
+      return doc;
+    });
+  }
+
+  private async addImages(client: Client, images: ImageEntry[], invitationId: string | null): Promise<void> {
+    if (images.length === 0) return;
+    await client.query(
+      `INSERT INTO images (name, original, invitation_id)
+       SELECT name, original, $3 FROM UNNEST($1::text[], $2::text[]) AS added(name, original)
+       ON CONFLICT (name) DO UPDATE SET original = EXCLUDED.original, invitation_id = EXCLUDED.invitation_id`,
+      [images.map((image) => image.name), images.map((image) => image.original), invitationId],
+    );
+  }
+
+  async getInvitation(id: string): Promise<InvitationDocument | undefined> {
+    const text = await this.getInvitationText(id);
+    return text === undefined ? undefined : (JSON.parse(text) as InvitationDocument);
+  }
+
+  async getInvitationText(id: string): Promise<string | undefined> {
+    return (await this.one<{ doc: string }>('SELECT doc FROM invitations WHERE id = $1', [id]))?.doc;
+  }
+
+  async findInvitationByCode(code: string): Promise<{ id: string; text: string } | undefined> {
+    const row = await this.one<{ id: string; doc: string }>(
+      'SELECT id, doc FROM invitations WHERE code = $1',
+      [code],
+    );
+    return row && { id: row.id, text: row.doc };
+  }
+
+  async ownerOf(id: string): Promise<string | undefined> {
+    return (await this.one<{ owner: string }>('SELECT owner FROM invitations WHERE id = $1', [id]))?.owner;
+  }
+
+  async updateInvitation(
+    id: string,
+    change: (doc: InvitationDocument) => ImageChanges | void,
+  ): Promise<{ doc: InvitationDocument; removedImages: ImageEntry[] } | undefined> {
+    return this.transaction(async (client) => {
+      const { rows } = await client.query<{ doc: string }>(
+        'SELECT doc FROM invitations WHERE id = $1 FOR UPDATE',
+        [id],
+      );
+      if (rows.length === 0) return undefined;
+      const doc = JSON.parse(rows[0].doc) as InvitationDocument;
+      const { id: keptId, code, userId } = doc;
+      const outcome = change(doc) || {};
+      Object.assign(doc, { id: keptId, code, userId });
+      const removed = await client.query<ImageEntry>(
+        'DELETE FROM images WHERE name = ANY($1::text[]) AND invitation_id = $2 RETURNING name, original',
+        [outcome.removed ?? [], id],
+      );
+      await this.addImages(client, outcome.added ?? [], id);
+      await client.query('UPDATE invitations SET doc = $1 WHERE id = $2', [JSON.stringify(doc), id]);
+      await client.query('SELECT pg_notify($1, $2)', [CHANGES, id]);
+      return { doc, removedImages: removed.rows };
+    });
+  }
+
+  async deleteInvitation(id: string): Promise<ImageEntry[] | undefined> {
+    return this.transaction(async (client) => {
+      const found = await client.query('SELECT 1 FROM invitations WHERE id = $1 FOR UPDATE', [id]);
+      if (found.rowCount === 0) return undefined;
+      const images = await client.query<ImageEntry>(
+        'SELECT name, original FROM images WHERE invitation_id = $1',
+        [id],
+      );
+      await client.query('DELETE FROM invitations WHERE id = $1', [id]);
+      await client.query('SELECT pg_notify($1, $2)', [CHANGES, id]);
+      return images.rows;
+    });
+  }
+
+  async listOwnInvitations(userId: string): Promise<string[]> {
+    const { rows } = await this.pool.query<{ doc: string }>(
+      'SELECT doc FROM invitations WHERE owner = $1 ORDER BY seq',
+      [userId],
+    );
+    return rows.map((row) => row.doc);
+  }
+
+  async addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'> {
+    return this.transaction(async (client) => {
+      await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      const present = await client.query(
+        'SELECT 1 FROM saved_invitations WHERE user_id = $1 AND invitation_id = $2',
+        [userId, invitationId],
+      );
+      if (present.rowCount! > 0) return false;
+      if (maxSaved !== undefined) {
+        const { rows } = await client.query<{ count: string }>(
+          'SELECT COUNT(*) AS count FROM saved_invitations WHERE user_id = $1',
+          [userId],
+        );
+        if (Number(rows[0].count) >= maxSaved) return 'limit';
+      }
+      await client.query('INSERT INTO saved_invitations (user_id, invitation_id) VALUES ($1, $2)', [
+        userId,
+        invitationId,
+      ]);
+      return true;
+    });
+  }
+
+  async listSaved(userId: string): Promise<string[]> {
+    const { rows } = await this.pool.query<{ doc: string }>(
+      `SELECT invitations.doc AS doc FROM saved_invitations
+       JOIN invitations ON invitations.id = saved_invitations.invitation_id
+       WHERE saved_invitations.user_id = $1 ORDER BY saved_invitations.seq`,
+      [userId],
+    );
+    return rows.map((row) => row.doc);
+  }
+
+  async registerImages(images: ImageEntry[]): Promise<void> {
+    await this.transaction((client) => this.addImages(client, images, null));
+  }
+
+  async knownImageNames(): Promise<Set<string>> {
+    const { rows } = await this.pool.query<ImageEntry>('SELECT name, original FROM images');
+    return new Set(rows.flatMap((image) => [image.name, image.original]));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}

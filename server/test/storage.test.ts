@@ -1,0 +1,188 @@
+// One suite for every storage implementation: each must keep the same promises.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PostgresStorage } from '../src/storage/PostgresStorage.js';
+import { SqliteStorage } from '../src/storage/SqliteStorage.js';
+import type { InvitationDocument, Storage } from '../src/storage/Storage.js';
+import { freshDatabase, tempDir } from './helpers.js';
+
+const postgresUrl = inject('postgresUrl');
+
+const implementations: [string, () => Promise<Storage>, boolean][] = [
+  ['SQLite', async () => new SqliteStorage(tempDir()), true],
+  ['PostgreSQL', async () => PostgresStorage.open(await freshDatabase(postgresUrl)), Boolean(postgresUrl)],
+];
+
+let counter = 0;
+const unique = (prefix: string) => `${prefix}${++counter}`;
+
+describe.each(implementations)('%s storage', (_name, open, available) => {
+  let storage: Storage;
+  beforeAll(async () => {
+    if (available) storage = await open();
+  });
+  afterAll(() => storage?.close());
+
+  const create = async (ownerId: string, members: Record<string, unknown> = {}, maxPerOwner?: number) =>
+    storage.createInvitation({
+      ownerId,
+      makeId: () => unique('inv'),
+      makeCode: () => unique('CODE'),
+      fill: (id, code) => ({ id, code, userId: ownerId, ...members }) as InvitationDocument,
+      maxPerOwner,
+    });
+  const created = async (ownerId: string, members: Record<string, unknown> = {}) =>
+    (await create(ownerId, members)) as InvitationDocument;
+
+  describe.runIf(available)('', () => {
+    it('knows a user again by provider and subject, and renames them only to a name', async () => {
+      const first = await storage.upsertUser('local', 'maya', 'Maya');
+      expect(await storage.upsertUser('local', 'maya', 'Maya Rao')).toEqual({
+        id: first.id,
+        name: 'Maya Rao',
+      });
+      expect(await storage.upsertUser('local', 'maya', '')).toEqual({ id: first.id, name: 'Maya Rao' });
+      expect((await storage.upsertUser('google', 'maya', 'Maya')).id).not.toBe(first.id);
+    });
+
+    it('finds a token’s user only while the token is young enough', async () => {
+      const user = await storage.upsertUser('local', 'tokens', 'T');
+      await storage.saveAccessToken('hash-1', user.id, 1000);
+      expect(await storage.userForToken('hash-1', 1000)).toEqual(user);
+      expect(await storage.userForToken('hash-1', 1001)).toBeUndefined();
+      expect(await storage.userForToken('hash-2', 0)).toBeUndefined();
+    });
+
+    it('gives a sign-in code out once and never after it expired', async () => {
+      await storage.saveSignInCode('code-a', 'ann', 'Ann', 2000, 1000);
+      await storage.saveSignInCode('code-b', 'ben', 'Ben', 2000, 1000);
+      expect(await storage.takeSignInCode('code-a', 1500)).toEqual({ subject: 'ann', name: 'Ann' });
+      expect(await storage.takeSignInCode('code-a', 1500)).toBeUndefined();
+      expect(await storage.takeSignInCode('code-b', 2001)).toBeUndefined();
+    });
+
+    it('keeps a document as sent, member order and unknown members included, and lists it in order', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      const members = { Zeta: 1, Name: 'Wedding', Alpha: { nested: [1, 'two', null] } };
+      const first = await created(owner.id, members);
+      const second = await created(owner.id, { Name: 'Second' });
+      const text = await storage.getInvitationText(first.id);
+      expect(Object.keys(JSON.parse(text!))).toEqual(['id', 'code', 'userId', 'Zeta', 'Name', 'Alpha']);
+      expect(await storage.getInvitation(first.id)).toEqual(first);
+      expect(await storage.findInvitationByCode(first.code)).toEqual({ id: first.id, text });
+      expect(await storage.ownerOf(first.id)).toBe(owner.id);
+      expect((await storage.listOwnInvitations(owner.id)).map((doc) => JSON.parse(doc).id)).toEqual([
+        first.id,
+        second.id,
+      ]);
+    });
+
+    it('draws a new id and code while the drawn ones are taken', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      const taken = await created(owner.id);
+      const ids = [taken.id, unique('inv')];
+      const codes = [taken.code, unique('CODE')];
+      const doc = (await storage.createInvitation({
+        ownerId: owner.id,
+        makeId: () => ids.shift()!,
+        makeCode: () => codes.shift()!,
+        fill: (id, code) => ({ id, code, userId: owner.id }),
+      })) as InvitationDocument;
+      expect([doc.id, doc.code]).not.toContain(taken.id);
+      expect(doc.code).not.toBe(taken.code);
+    });
+
+    it('refuses an invitation over the owner’s limit, and writes nothing when filling fails', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      await create(owner.id, {}, 2);
+      await create(owner.id, {}, 2);
+      expect(await create(owner.id, {}, 2)).toBe('limit');
+      const image = { name: unique('img') + '.jpg', original: 'o.jpg' };
+      await expect(
+        storage.createInvitation({
+          ownerId: owner.id,
+          makeId: () => unique('inv'),
+          makeCode: () => unique('CODE'),
+          fill: () => {
+            throw new Error('too large');
+          },
+          images: [image],
+        }),
+      ).rejects.toThrow('too large');
+      expect(await storage.listOwnInvitations(owner.id)).toHaveLength(2);
+      expect((await storage.knownImageNames()).has(image.name)).toBe(false);
+    });
+
+    it('changes a document in one piece, keeps its server members and drops only its own images', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      const other = await created(owner.id);
+      const doc = await created(owner.id, { Name: 'Before', Gallery: [] });
+      const shared = { name: unique('img'), original: unique('orig') };
+      await storage.updateInvitation(other.id, () => ({ added: [shared] }));
+      const mine = { name: unique('img'), original: unique('orig') };
+      await storage.updateInvitation(doc.id, (record) => {
+        record.Gallery = [{ image: mine.name }];
+        return { added: [mine] };
+      });
+
+      const outcome = await storage.updateInvitation(doc.id, (record) => {
+        Object.assign(record, { Name: 'After', id: 'stolen', code: 'STOLEN', userId: 'thief', Gallery: [] });
+        return { removed: [mine.name, shared.name] };
+      });
+      expect(outcome!.doc).toMatchObject({ id: doc.id, code: doc.code, userId: owner.id, Name: 'After' });
+      expect(outcome!.removedImages).toEqual([mine]);
+      const known = await storage.knownImageNames();
+      expect([known.has(mine.name), known.has(shared.name), known.has(shared.original)]).toEqual([
+        false,
+        true,
+        true,
+      ]);
+
+      const before = await storage.getInvitationText(doc.id);
+      await expect(
+        storage.updateInvitation(doc.id, (record) => {
+          record.Name = 'Half written';
+          throw new Error('refused');
+        }),
+      ).rejects.toThrow('refused');
+      expect(await storage.getInvitationText(doc.id)).toBe(before);
+      expect(await storage.updateInvitation('missing', () => undefined)).toBeUndefined();
+    });
+
+    it('loses none of many changes made at once to one document', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      const doc = await created(owner.id, { Emails: [] });
+      await Promise.all(
+        Array.from({ length: 20 }, (_, index) =>
+          storage.updateInvitation(doc.id, (record) => {
+            (record.Emails as unknown[]).push({ MailId: `guest${index}@example.com` });
+          }),
+        ),
+      );
+      expect(((await storage.getInvitation(doc.id))!.Emails as unknown[]).length).toBe(20);
+    });
+
+    it('keeps a saved list in order, once each and up to its limit, and deletes from it', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      const guest = await storage.upsertUser('local', unique('guest'), 'G');
+      const [one, two, three] = [await created(owner.id), await created(owner.id), await created(owner.id)];
+      expect(await storage.addSaved(guest.id, two.id, 2)).toBe(true);
+      expect(await storage.addSaved(guest.id, one.id, 2)).toBe(true);
+      expect(await storage.addSaved(guest.id, one.id, 2)).toBe(false);
+      expect(await storage.addSaved(guest.id, three.id, 2)).toBe('limit');
+      expect((await storage.listSaved(guest.id)).map((doc) => JSON.parse(doc).id)).toEqual([two.id, one.id]);
+
+      const image = { name: unique('img'), original: unique('orig') };
+      await storage.updateInvitation(two.id, () => ({ added: [image] }));
+      expect(await storage.deleteInvitation(two.id)).toEqual([image]);
+      expect(await storage.deleteInvitation(two.id)).toBeUndefined();
+      expect(await storage.findInvitationByCode(two.code)).toBeUndefined();
+      expect((await storage.listSaved(guest.id)).map((doc) => JSON.parse(doc).id)).toEqual([one.id]);
+      expect((await storage.knownImageNames()).has(image.name)).toBe(false);
+    });
+
+    it('remembers images that belong to no invitation', async () => {
+      await storage.registerImages([{ name: 'template-1.jpg', original: 'template-1.jpg' }]);
+      expect((await storage.knownImageNames()).has('template-1.jpg')).toBe(true);
+    });
+  });
+});
