@@ -4,6 +4,7 @@ import { bindDatePicker, createDatePickerBinding } from './DatePickerBinding';
 import type { EditorContext, EditorScreen, EditorServices, EditorState } from './EditorContext';
 import { basicInformation } from './basicInformation';
 import { templateChoice } from './templateChoice';
+import { photoOpeners } from './photoOpeners';
 
 export interface EditorOptions {
   /** The clock; tests set it. */
@@ -27,6 +28,7 @@ export function CreateInvitationsCntrl(
   const operations = {
     ...basicInformation(context),
     ...templateChoice(context),
+    ...photoOpeners(context),
   };
 
   return {
