@@ -5,6 +5,8 @@ import type { EditorContext, EditorScreen, EditorServices, EditorState } from '.
 import { basicInformation } from './basicInformation';
 import { templateChoice } from './templateChoice';
 import { photoOpeners } from './photoOpeners';
+import { venues } from './venues';
+import { contactsAndWishes } from './contactsAndWishes';
 
 export interface EditorOptions {
   /** The clock; tests set it. */
@@ -29,6 +31,8 @@ export function CreateInvitationsCntrl(
     ...basicInformation(context),
     ...templateChoice(context),
     ...photoOpeners(context),
+    ...venues(context),
+    ...contactsAndWishes(context),
   };
 
   return {

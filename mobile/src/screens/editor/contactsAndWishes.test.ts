@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { editorWorld, API } from '@/testing/editorWorld';
+import type { InvitationModel } from '@/data/InvitationModel';
+import { SECTION_SAVE_FAILED } from './saveSectionList';
+import { CONTACTS_SAVED, EMAILS_SAVED } from './contactsAndWishes';
+
+async function templateScreen(record: InvitationModel) {
+  const world = editorWorld();
+  world.hold(record);
+  const ctrl = world.editor('EditTemplate', { invitationId: 'i5', TemplateName: 'Template2' });
+  await ctrl.loaded;
+  return { world, ctrl, record: () => ctrl.InvitationModel.value };
+}
+
+describe('the contacts and wish-address entries', () => {
+  it('give a record without lists one blank contact and two blank addresses, and open their screens', async () => {
+    const { world, ctrl, record } = await templateScreen({ id: 'i5', Template: 'Template2' });
+    await ctrl.HelpClick();
+    await ctrl.sendFeedback();
+    expect(record().HappyToHelps).toEqual([{ Name: '', ContactNo: '' }]);
+    expect(record().Emails).toEqual([{ MailId: '' }, { MailId: '' }]);
+    expect(world.navigator.moves).toEqual([
+      { name: 'AddHelp', params: { invitationId: 'i5' } },
+      { name: 'AddMailAddress', params: { invitationId: 'i5', TemplateName: 'Template2' } },
+    ]);
+  });
+
+  it('leave empty lists empty (the screens then show their empty texts)', async () => {
+    const { ctrl, record } = await templateScreen({ id: 'i5', HappyToHelps: [], Emails: [] });
+    await ctrl.HelpClick();
+    await ctrl.sendFeedback();
+    expect([record().HappyToHelps, record().Emails]).toEqual([[], []]);
+  });
+
+  it('"Add Contact" appends a blank contact after the last', async () => {
+    const { ctrl, record } = await templateScreen({
+      id: 'i5',
+      HappyToHelps: [{ Name: 'Ana', ContactNo: '1' }],
+    });
+    ctrl.AddHelp();
+    expect(record().HappyToHelps).toEqual([
+      { Name: 'Ana', ContactNo: '1' },
+      { Name: '', ContactNo: '' },
+    ]);
+  });
+});
+
+const saves = [
+  {
+    name: 'SaveHelp',
+    url: API + 'SaveHelp',
+    member: 'HappyToHelps',
+    typed: [
+      { Name: '', ContactNo: '' },
+      { Name: 'Ravi', ContactNo: '+91 98450 12345' },
+    ],
+    stored: [{ Name: 'Ravi', ContactNo: '+91 98450 12345' }],
+    successText: CONTACTS_SAVED,
+  },
+  {
+    name: 'SaveEmailAddress',
+    url: API + 'SaveEmail',
+    member: 'Emails',
+    typed: [{ MailId: 'bride@example.com,groom@example.com' }],
+    stored: [{ MailId: 'bride@example.com,groom@example.com' }],
+    successText: EMAILS_SAVED,
+  },
+] as const;
+
+describe.each(saves)('$name', ({ name, url, member, typed, stored, successText }) => {
+  async function screen() {
+    const world = editorWorld();
+    world.hold({ id: 'i5', [member]: structuredClone(typed) });
+    const ctrl = world.editor(name === 'SaveHelp' ? 'AddHelp' : 'AddMailAddress', { invitationId: 'i5' });
+    await ctrl.loaded;
+    return { world, ctrl, list: () => ctrl.InvitationModel.value[member] };
+  }
+
+  it('sends the list unchecked and as typed, and takes the stored list', async () => {
+    const { world, ctrl, list } = await screen();
+    world.transport.reply({ status: 200, body: { ConfirmationType: 'Success', data: stored } });
+    await ctrl[name]();
+    expect(world.transport.last?.url).toBe(url);
+    expect(world.transport.last?.json).toEqual({ [member]: typed, invitationId: 'i5' });
+    expect(list()).toEqual(stored);
+    expect(world.InvitationModelService.getCurrentModel()[member]).toEqual(stored);
+    expect(world.popups.alerts).toEqual([{ kind: 'alert', title: 'Success', text: successText }]);
+    expect(world.busy.visible).toBe(false);
+  });
+
+  it.each([
+    { case: 'a "Failure" reply', reply: { status: 200, body: { ConfirmationType: 'Failure', data: [] } } },
+    {
+      case: 'a reply without a list',
+      reply: { status: 200, body: { ConfirmationType: 'Success', data: {} } },
+    },
+    { case: 'an HTTP error', reply: { status: 503 } },
+  ])('on $case says the save failed and keeps the list as typed', async ({ reply }) => {
+    const { world, ctrl, list } = await screen();
+    world.transport.reply(reply);
+    await ctrl[name]();
+    expect(list()).toEqual(typed);
+    expect(world.popups.alerts).toEqual([{ kind: 'alert', title: 'Failure', text: SECTION_SAVE_FAILED }]);
+    expect(world.busy.visible).toBe(false);
+  });
+});
