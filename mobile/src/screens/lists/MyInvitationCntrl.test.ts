@@ -96,9 +96,6 @@ describe('My invitations: entry', () => {
     await settle();
     ctrl.ViewInvitation(party);
     ctrl.EditInvitation(party);
-    // without a template there is nothing to show yet
-    expect(ctrl.CanView({ id: 'p2' })).toBe(false);
-    ctrl.ViewInvitation({ id: 'p2' });
     expect(world.navigator.moves).toEqual([
       { name: 'ViewInvitation', params: { invitationId: 'p1', TemplateName: 'Template7' } },
       { name: 'EditInvitation', params: { invitationId: 'p1' } },

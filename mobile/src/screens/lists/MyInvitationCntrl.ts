@@ -66,16 +66,10 @@ export function MyInvitationCntrl(
     return first ? services.urls.ImageBaseUrl + String(first.image ?? '') : '';
   }
 
-  /** An invitation opens in the viewer once it has a template to be shown with. */
-  function CanView(invitation: InvitationModel): boolean {
-    return typeof invitation.Template === 'string' && invitation.Template !== '';
-  }
-
   function ViewInvitation(invitation: InvitationModel): void {
-    if (!CanView(invitation)) return;
     void navigator.go('ViewInvitation', {
       invitationId: String(invitation.id ?? ''),
-      TemplateName: String(invitation.Template),
+      TemplateName: String(invitation.Template ?? ''),
     });
   }
 
@@ -116,7 +110,6 @@ export function MyInvitationCntrl(
   return {
     MyInvitationsViewModel,
     GetInvitationImgUrl,
-    CanView,
     ViewInvitation,
     EditInvitation,
     ShareInvitation,

@@ -1,0 +1,188 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expectAccessible } from './a11y';
+
+const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
+const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
+
+const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const menu = (page: Page) => page.locator('ion-menu');
+
+async function openMenu(page: Page): Promise<void> {
+  // The home list opens the menu by itself while it has nothing to show.
+  await expect(async () => {
+    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
+      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
+    }
+    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
+  }).toPass();
+}
+
+async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await menu(page).locator('ion-item', { hasText: entry }).click();
+  await expect(menu(page)).not.toHaveClass(/show-menu/);
+}
+
+async function signIn(page: Page, name: string): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await shownPage(page).getByRole('button', { name: 'Login' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Your name').fill(name);
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await closed;
+}
+
+/** Drags the slide box one slide to the left, as a finger would. */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = (await shownPage(page).locator('.template-slides').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 6 });
+  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
+
+test('an organiser creates an invitation, chooses its template, shares it and deletes it', async ({
+  page,
+  context,
+}, info) => {
+  test.setTimeout(60_000);
+  // The share text is caught where it leaves the app: the share sheet when the browser has one,
+  // else the clipboard.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    (window as unknown as { sharedTexts: string[] }).sharedTexts = shared;
+    if ('share' in navigator) {
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => void shared.push(String(data.text)),
+      });
+    }
+  });
+
+  const name = `Organiser ${info.project.name} ${Date.now().toString(36).slice(-4)}`;
+  await page.goto('/Login');
+  await signIn(page, name);
+  await expect(page).toHaveURL(/\/Invitations$/);
+
+  // Create: title, description, a date from the picker and a cover photo.
+  await chooseFromMenu(page, 'Create Invitation');
+  await expect(page).toHaveURL(/\/CreateInvitation$/);
+  const create = shownPage(page);
+  await expect(create.locator('ion-title')).toHaveText('Invitations');
+  await expect(create.locator('img.cached-picture')).toHaveAttribute('src', 'img/coffee.jpg');
+  await create.getByLabel('Event Title').fill('Summer Party');
+  await create.getByLabel('Description').fill('Dinner and dancing in the garden');
+
+  await create.locator('.date-button').click();
+  const picker = page.locator('ion-modal.date-picker-popup');
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  await expect(picker.getByText('Title', { exact: true })).toBeVisible();
+  await page.waitForTimeout(400); // the popup's entrance, for the picture
+  await page.screenshot({ path: artifact(`date-picker-${info.project.name}.png`) });
+  // yesterday cannot be chosen; a day later this month (or next) can
+  const today = new Date();
+  if (today.getDate() > 1) {
+    const yesterday = picker.locator(
+      `button[data-day="${today.getDate() - 1}"][data-month="${today.getMonth() + 1}"]`,
+    );
+    await expect(yesterday).toBeDisabled();
+  }
+  const target = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
+  if (target.getMonth() !== today.getMonth()) {
+    await picker.locator('ion-datetime').evaluate((element) => {
+      const next = element.shadowRoot?.querySelector(
+        '.calendar-next-prev ion-button:last-of-type',
+      ) as HTMLElement;
+      next.click();
+    });
+  }
+  await picker
+    .locator(`button[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"]`)
+    .click();
+  await picker.getByRole('button', { name: 'Set' }).click();
+  await expect(picker).toHaveCount(0);
+  const month = target.toLocaleString('en-GB', { month: 'long' });
+  const shownDate = `${String(target.getDate()).padStart(2, '0')}-${month}-${target.getFullYear()}`;
+  await expect(create.locator('.date-button')).toHaveText(shownDate);
+
+  const chooser = page.waitForEvent('filechooser');
+  await create.getByRole('button', { name: 'Change photo' }).click();
+  await (await chooser).setFiles(coverFixture);
+  await expect(create.locator('.cover-preview canvas')).toBeVisible();
+  await page.screenshot({ path: artifact(`create-screen-${info.project.name}.png`) });
+  await expectAccessible(page, 'the Create screen');
+
+  await create.getByRole('button', { name: 'Save' }).click();
+
+  // The chooser: the five built-in slides; the third is Template7.
+  await expect(page).toHaveURL(/\/SelectTemplate\/[^/]+\/$/);
+  const invitationId = page.url().split('/').slice(-2)[0];
+  const select = shownPage(page);
+  await expect(select.locator('ion-title')).toHaveText('Select a template');
+  await expect(select.locator('.template-slide').first()).toBeVisible();
+  expect(await select.locator('.template-slide').count()).toBeGreaterThanOrEqual(5);
+  await noOverlay(page);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: artifact(`select-template-${info.project.name}.png`) });
+  for (const expected of [1, 2]) {
+    await swipeLeft(page);
+    await expect(select.locator('.swiper-pagination-bullet').nth(expected)).toHaveClass(/active/);
+  }
+  await select.locator('.template-slide.swiper-slide-active').click();
+  await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template7$`));
+
+  // My invitations: the card with its cover, date and code.
+  await chooseFromMenu(page, 'My Invitations');
+  await expect(page).toHaveURL(/\/MyInvitations$/);
+  const mine = shownPage(page);
+  const card = mine.locator('ion-card');
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('ion-card-title')).toHaveText('Summer Party');
+  await expect(card.locator('.card-date')).toHaveText(shownDate);
+  const codeText = (await card.locator('.card-code').textContent()) ?? '';
+  const code = codeText.replace('Code:', '').trim();
+  expect(code).toMatch(/^\w{4,}$/);
+  const cover = card.locator('img.cached-picture');
+  await expect
+    .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(cover).not.toHaveAttribute('src', /coffee/);
+  await noOverlay(page);
+  await page.screenshot({ path: artifact(`my-invitations-${info.project.name}.png`) });
+  await expectAccessible(page, 'My invitations');
+
+  // Share: the text with the code leaves through the share sheet or the clipboard.
+  await card.getByRole('button', { name: 'Share invitation' }).click();
+  await expect
+    .poll(async () => {
+      const shared = await page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts);
+      if (shared.length > 0) return shared[0];
+      return page.evaluate(() => navigator.clipboard.readText()).catch(() => '');
+    })
+    .toContain(`'Summer Party'. \n Please download `);
+  const sharedText = await page.evaluate(async () => {
+    const shared = (window as unknown as { sharedTexts: string[] }).sharedTexts;
+    return shared[0] ?? (await navigator.clipboard.readText());
+  });
+  expect(sharedText.endsWith(` enter the invitation code :${code}`)).toBe(true);
+
+  // Delete after the confirm: the empty-list block.
+  await card.getByRole('button', { name: 'Delete invitation' }).click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm).toContainText('Are you sure, you want to delete this item?.');
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Deleted Successfully');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(mine.getByText('There are no invitations found. Do you want to create one?')).toBeVisible();
+  await expect(mine.getByRole('button', { name: 'Create' })).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await noOverlay(page);
+  await page.screenshot({ path: artifact(`my-invitations-empty-${info.project.name}.png`) });
+});
