@@ -181,7 +181,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(mine.getByText('There are no invitations found. Do you want to create one?')).toBeVisible();
-  await expect(mine.getByRole('button', { name: 'Create' })).toBeVisible();
+  await expect(mine.locator('ion-button.create-button')).toHaveText('Create');
   await expect(card).toHaveCount(0);
   await noOverlay(page);
   await page.screenshot({ path: artifact(`my-invitations-empty-${info.project.name}.png`) });
