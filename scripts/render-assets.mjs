@@ -1,20 +1,49 @@
 // Renders the app's pictures from their vector sources in mobile/assets-src/ into the files the
-// screens name under mobile/src/assets/img/. Run from the repository root:
-//   node scripts/render-assets.mjs
+// screens name under mobile/src/assets/img/, and copies the layouts' script font with its licence
+// into mobile/src/assets/fonts/. Run from the repository root:
+//   node scripts/render-assets.mjs [--preview <folder>]
+// --preview also writes a PNG of every output there, for looking at JPEGs in tools that show PNGs.
 // sharp comes from the server workspace; the rendered files are committed, so a normal build
 // never needs this script.
 import { createRequire } from 'node:module';
-import { readFile, mkdir } from 'node:fs/promises';
+import { readFile, writeFile, mkdir, mkdtemp, copyFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { inflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'server', 'package.json'));
-const sharp = require('sharp');
+const fontPackage = path.join(root, 'node_modules', '@fontsource', 'great-vibes');
 
 const source = (name) => path.join(root, 'mobile', 'assets-src', name);
 const target = (name) => path.join(root, 'mobile', 'src', 'assets', name);
+const previewAt = process.argv.indexOf('--preview');
+const previewFolder = previewAt > 0 ? path.resolve(process.argv[previewAt + 1]) : undefined;
 
+// The drawings set their words in Great Vibes, the face the layouts show as their script font.
+// The package ships it as WOFF only, which the SVG renderer's font library cannot load, so it is
+// unpacked into a plain TrueType file in a private font folder for the length of this run.
+const fontFolder = await mkdtemp(path.join(tmpdir(), 'velmora-fonts-'));
+await writeFile(
+  path.join(fontFolder, 'GreatVibes.ttf'),
+  woffToSfnt(await readFile(path.join(fontPackage, 'files', 'great-vibes-latin-400-normal.woff'))),
+);
+await writeFile(
+  path.join(fontFolder, 'fonts.conf'),
+  `<?xml version="1.0"?>
+<fontconfig>
+  <dir>${fontFolder}</dir>
+  <cachedir>${path.join(fontFolder, 'cache')}</cachedir>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+</fontconfig>`,
+);
+// read by the font library when sharp first renders text, so it must be set before that
+process.env.FONTCONFIG_FILE = path.join(fontFolder, 'fonts.conf');
+const sharp = require('sharp');
+
+// jpeg: quality of a JPEG output; palette: a PNG reduced to at most 256 colours (flat artwork
+// loses nothing visible and shrinks to a fraction); width, height: the output's pixel size.
 const jobs = [
   { from: 'splash.svg', to: 'img/splash.jpg', width: 1080, jpeg: 82 },
   { from: 'coffee.svg', to: 'img/coffee.jpg', width: 900, jpeg: 84 },
@@ -24,15 +53,140 @@ const jobs = [
   { from: 'google-logo.svg', to: 'img/google-logo.png', width: 96 },
   // the login screen's corner flourish, about 128 px wide on screen
   { from: 'sprig.svg', to: 'img/splash-sprig.png', width: 384 },
+
+  // Template1: a tile shown at its own size and repeated, so it is rendered 1:1
+  { from: 'template1/wallpaper.svg', to: 'img/Template1/wallpaper.jpg', width: 320, jpeg: 86 },
+  // the six row icons, shown 64 x 64: three times that for sharp edges on dense screens
+  ...['invitation', 'gallery', 'story', 'location', 'help', 'mail'].map((name) => ({
+    from: `template1/${name}.svg`,
+    to: `img/Template1/${name}.png`,
+    width: 192,
+    palette: true,
+  })),
+
+  // Template2: blush florals
+  { from: 'template2/wallpaper.svg', to: 'img/Template2/wallpaper.jpg', width: 720, jpeg: 78 },
+  // the row pictures: at most about 200 x 140 on screen, rendered at twice that
+  { from: 'template2/gallery.svg', to: 'img/Template2/gallery.jpg', width: 420, jpeg: 80 },
+  { from: 'template2/invitation.svg', to: 'img/Template2/invitation.jpg', width: 420, jpeg: 80 },
+  { from: 'template2/his.svg', to: 'img/Template2/his.jpg', width: 300, jpeg: 80 },
+  { from: 'template2/her.svg', to: 'img/Template2/her.jpg', width: 300, jpeg: 80 },
+  { from: 'template2/story.svg', to: 'img/Template2/story.png', width: 300, palette: true },
+  // shown 40 x 40 on Template2 and 60 x 60 on Template7
+  { from: 'template2/ContactUs.svg', to: 'img/Template2/ContactUs.jpg', width: 180, jpeg: 86 },
+  // 100 x 40 boxes on both layouts
+  { from: 'template2/Deals.svg', to: 'img/Template2/Deals.png', width: 300, palette: true },
+  { from: 'template2/directions.svg', to: 'img/Template2/directions.png', width: 300, palette: true },
+
+  // Template4: a map of the day whose stations lie under the layout's hotspots; also the chooser's
+  // sample of the layout
+  { from: 'template4/wallpaper.svg', to: 'img/Template4/wallpaper.jpg', width: 720, jpeg: 80 },
+
+  // Template7: a garden reception at dusk
+  { from: 'template7/wallpaper.svg', to: 'img/Template7/wallpaper.jpg', width: 720, jpeg: 78 },
+  // shown 80 x 100, 80 x 130 (three portraits) and 120 x 100: rendered at three times that
+  { from: 'template7/gallery.svg', to: 'img/Template7/gallery.png', width: 240, palette: true },
+  { from: 'template7/ourStory.svg', to: 'img/Template7/ourStory.png', width: 240, palette: true },
+  { from: 'template7/his.svg', to: 'img/Template7/his.png', width: 240, palette: true },
+  { from: 'template7/her.svg', to: 'img/Template7/her.png', width: 240, palette: true },
+  { from: 'template7/SendMail.svg', to: 'img/Template7/SendMail.png', width: 360, palette: true },
+  // a box background about 130 x 170 on a phone
+  { from: 'template7/invitation.svg', to: 'img/Template7/invitation.jpg', width: 300, jpeg: 80 },
+
+  // Template8: watercolour
+  { from: 'template8/wallpaper.svg', to: 'img/Template8/wallpaper.jpg', width: 720, jpeg: 78 },
+
+  // the template chooser's samples: each layout drawn from its own wallpaper and pictures on a
+  // phone-shaped screen (Template4's sample is its wallpaper itself); they sit beside the folders
+  // they draw from, as the renderer reads pictures only from the drawing's own folder and below
+  ...['Template1', 'Template2', 'Template7', 'Template8'].map((name) => ({
+    from: `chooser-${name}.svg`,
+    to: `img/Templates/${name}.jpg`,
+    width: 600,
+    jpeg: 78,
+  })),
+
+  // the viewer's help contacts screen
+  { from: 'viewer/PhoneBackground.svg', to: 'img/PhoneBackground.jpg', width: 720, jpeg: 78 },
+  { from: 'viewer/telephone.svg', to: 'img/icons/telephone.png', width: 144, palette: true },
 ];
 
 for (const job of jobs) {
-  const svg = await readFile(source(job.from));
+  const file = source(job.from);
   await mkdir(path.dirname(target(job.to)), { recursive: true });
-  let image = sharp(svg, { density: 144 }).resize({ width: job.width });
+  // rendered from the file, not a buffer, so that a drawing may place another drawing beside it
+  const { width: drawnWidth } = await sharp(file).metadata();
+  const density = Math.min(2400, (72 * 2 * job.width) / drawnWidth);
+  let image = sharp(file, { density }).resize(
+    job.height ? { width: job.width, height: job.height, fit: 'fill' } : { width: job.width },
+  );
   image = job.jpeg
     ? image.flatten({ background: '#ffffff' }).jpeg({ quality: job.jpeg, mozjpeg: true })
-    : image.png({ compressionLevel: 9 });
+    : image.png({ compressionLevel: 9, palette: Boolean(job.palette), effort: 10 });
   const info = await image.toFile(target(job.to));
-  console.log(`${job.to}: ${info.width}x${info.height}, ${Math.round(info.size / 1024)} KiB`);
+  console.log(`${job.to}: ${info.width}x${info.height}, ${(info.size / 1024).toFixed(1)} KiB`);
+  if (previewFolder) {
+    const preview = path.join(previewFolder, job.to.replace(/\.\w+$/, '.png'));
+    await mkdir(path.dirname(preview), { recursive: true });
+    await sharp(target(job.to)).png().toFile(preview);
+  }
+}
+
+// The script font: the face under the family name the layouts ask for, its licence beside it.
+const fonts = [
+  ['great-vibes-latin-400-normal.woff2', 'LearningCurve_OT-webfont.woff2'],
+  ['great-vibes-latin-400-normal.woff', 'LearningCurve_OT-webfont.woff'],
+  ['great-vibes-latin-ext-400-normal.woff2', 'LearningCurve_OT-webfont-ext.woff2'],
+  ['great-vibes-latin-ext-400-normal.woff', 'LearningCurve_OT-webfont-ext.woff'],
+];
+await mkdir(target('fonts'), { recursive: true });
+for (const [from, to] of fonts) await copyFile(path.join(fontPackage, 'files', from), target(`fonts/${to}`));
+await copyFile(path.join(fontPackage, 'LICENSE'), target('fonts/OFL.txt'));
+console.log(`fonts/: ${fonts.length} font files and OFL.txt`);
+await rm(fontFolder, { recursive: true, force: true });
+
+// WOFF 1.0 is a TrueType/OpenType file whose tables are each zlib-compressed; unpacking is
+// rebuilding the table directory around the inflated tables.
+function woffToSfnt(woff) {
+  if (woff.toString('ascii', 0, 4) !== 'wOFF') throw new Error('not a WOFF file');
+  const count = woff.readUInt16BE(12);
+  const tables = [];
+  for (let i = 0; i < count; i++) {
+    const entry = 44 + i * 20;
+    const offset = woff.readUInt32BE(entry + 4);
+    const packed = woff.readUInt32BE(entry + 8);
+    const length = woff.readUInt32BE(entry + 12);
+    const data = woff.subarray(offset, offset + packed);
+    tables.push({
+      tag: woff.subarray(entry, entry + 4),
+      checksum: woff.readUInt32BE(entry + 16),
+      data: packed < length ? inflateSync(data) : data,
+    });
+  }
+  let power = 1;
+  let log = 0;
+  while (power * 2 <= count) {
+    power *= 2;
+    log++;
+  }
+  const header = Buffer.alloc(12 + 16 * count);
+  header.writeUInt32BE(woff.readUInt32BE(4), 0);
+  header.writeUInt16BE(count, 4);
+  header.writeUInt16BE(power * 16, 6);
+  header.writeUInt16BE(log, 8);
+  header.writeUInt16BE((count - power) * 16, 10);
+  const parts = [header];
+  let offset = header.length;
+  tables.forEach((table, i) => {
+    const record = 12 + i * 16;
+    table.tag.copy(header, record);
+    header.writeUInt32BE(table.checksum, record + 4);
+    header.writeUInt32BE(offset, record + 8);
+    header.writeUInt32BE(table.data.length, record + 12);
+    const padded = Buffer.alloc((table.data.length + 3) & ~3);
+    table.data.copy(padded);
+    parts.push(padded);
+    offset += padded.length;
+  });
+  return Buffer.concat(parts);
 }
