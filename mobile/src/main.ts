@@ -17,6 +17,8 @@ import { IonicPopups } from './platform/Popups.ionic';
 import { IonicBusyOverlay } from './platform/BusyOverlay.ionic';
 import { openKeyValueStorage } from './platform/KeyValueStorage.capacitor';
 import { Capacitor } from '@capacitor/core';
+import { App as AppPlugin } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
 import { CapacitorInAppBrowser } from './platform/InAppBrowser.capacitor';
 import { WebInAppBrowser } from './platform/InAppBrowser.web';
 import { IMAGE_CACHE, type ImageCache } from './platform/ImageCache';
@@ -56,7 +58,7 @@ async function main(): Promise<void> {
     menu: new IonicSideMenu(),
     history: createWebHistory('/'),
     imageCache,
-    inAppBrowser: native ? new CapacitorInAppBrowser() : new WebInAppBrowser(),
+    inAppBrowser: native ? new CapacitorInAppBrowser(Browser, AppPlugin) : new WebInAppBrowser(),
     layout: createLayout(),
     scrollContent: scrollShownContent,
     uploadTransport: new WebUploadTransport(),

@@ -1,3 +1,5 @@
+import capacitorConfig from '../capacitor.config';
+
 // Deployment settings, resolved once at start. Every value can be replaced at build time with a
 // VITE_... variable; the defaults point at the embedded reference server on the page's own origin.
 
@@ -10,7 +12,10 @@ export interface Settings {
   clientId: string;
   /** OAuth 2.0 authorization endpoint (path "/o/oauth2/auth"). */
   authorizationUrl: string;
-  /** Loopback redirect watched for in the sign-in window (path "/callback"). */
+  /**
+   * Where the provider sends the user back with the code: the app's own "/callback" page on the web,
+   * on a phone an address of the app's private scheme, made from its app id.
+   */
   redirectUri: string;
   /** The two scope identifiers, joined by one blank. */
   scopes: string;
@@ -29,6 +34,12 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+/**
+ * The phone's sign-in redirect: a private-use scheme named after the app id, which only this app
+ * claims on the device (declared in the native projects), with the path "/oauth2redirect".
+ */
+export const PHONE_REDIRECT_URI = `${capacitorConfig.appId}:/oauth2redirect`;
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : address + '/';
@@ -50,7 +61,7 @@ export function resolveSettings(env: Env, origin: string, native = isNativeShell
     ImageBaseUrl: withSlash(pick('VITE_IMAGE_BASE_URL', origin + '/invitations/')),
     clientId: pick('VITE_OAUTH_CLIENT_ID', 'velmora-local'),
     authorizationUrl: pick('VITE_OAUTH_AUTHORIZATION_URL', origin + '/o/oauth2/auth'),
-    redirectUri: pick('VITE_OAUTH_REDIRECT_URI', native ? 'http://localhost/callback' : origin + '/callback'),
+    redirectUri: pick('VITE_OAUTH_REDIRECT_URI', native ? PHONE_REDIRECT_URI : origin + '/callback'),
     scopes: pick(
       'VITE_OAUTH_SCOPES',
       'https://www.googleapis.com/auth/plus.login https://www.googleapis.com/auth/plus.profile.emails.read',

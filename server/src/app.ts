@@ -52,9 +52,8 @@ export interface AppParts {
 
 function chooseProvider(settings: ServerSettings, storage: Storage): IdentityProvider {
   if (settings.identityProvider === 'local') return new LocalProvider(storage);
-  if (!settings.googleClientId || !settings.googleClientSecret) {
-    throw new Error('Google sign-in needs GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET');
-  }
+  // A web client has a secret; a phone client (Android, iOS) has none and relies on PKCE.
+  if (!settings.googleClientId) throw new Error('Google sign-in needs GOOGLE_CLIENT_ID');
   return new GoogleProvider({
     clientId: settings.googleClientId,
     clientSecret: settings.googleClientSecret,

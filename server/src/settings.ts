@@ -70,6 +70,9 @@ function whole(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
+/** The phone app's sign-in redirect: the private-use scheme of its app id. */
+export const PHONE_REDIRECT_URI = 'app.velmora.invitations:/oauth2redirect';
+
 function list(value: string): string[] {
   return value
     .split(',')
@@ -121,7 +124,7 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     logRequests: flag(env.LOG_REQUESTS),
     databaseUrl: env.DATABASE_URL || undefined,
     tokenLifetimeMs: number(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 60 * 60 * 1000,
-    signInRedirects: list(env.SIGNIN_REDIRECT_URIS ?? 'http://localhost/callback'),
+    signInRedirects: list(env.SIGNIN_REDIRECT_URIS ?? `http://localhost/callback,${PHONE_REDIRECT_URI}`),
     limits: {
       invitationsPerUser: whole(env.MAX_INVITATIONS_PER_USER, 100),
       savedPerUser: whole(env.MAX_SAVED_PER_USER, 200),

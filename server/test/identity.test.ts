@@ -138,6 +138,98 @@ describe('the local sign-in page', () => {
   });
 });
 
+const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
+const CHALLENGE = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
+
+describe('PKCE on the local sign-in page', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  const codeFor = async (fields: Record<string, string>) => {
+    const reply = await fetch(`${server.url}/o/oauth2/auth`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ name: 'Maya', redirect_uri: 'http://localhost/callback', ...fields }),
+    });
+    expect(reply.status).toBe(302);
+    return new URL(reply.headers.get('location')!).searchParams.get('code')!;
+  };
+  const redeem = (code: string, codeVerifier?: string) =>
+    server.post('/api/UpdateProfileWithAccessToken', {
+      requestToken: code,
+      ...(codeVerifier ? { codeVerifier } : {}),
+    });
+  const withChallenge = { code_challenge: CHALLENGE, code_challenge_method: 'S256' };
+
+  it('carries the challenge through its form', async () => {
+    const page = await fetch(
+      `${server.url}/o/oauth2/auth?redirect_uri=http://localhost/callback&code_challenge=${CHALLENGE}&code_challenge_method=S256`,
+    );
+    const html = await page.text();
+    expect(html).toContain(`name="code_challenge" value="${CHALLENGE}"`);
+    expect(html).toContain('name="code_challenge_method" value="S256"');
+  });
+
+  it('redeems a code bound to a challenge only with its verifier, and a wrong try does not spend it', async () => {
+    const code = await codeFor(withChallenge);
+    for (const wrong of [undefined, 'x'.repeat(43), CHALLENGE]) {
+      const refused = await redeem(code, wrong);
+      expect([refused.status, refused.body.ConfirmationType]).toEqual([400, 'Failure']);
+    }
+    expect((await redeem(code, VERIFIER)).body).toMatchObject({
+      ConfirmationType: 'Success',
+      data: { name: 'Maya' },
+    });
+    expect((await redeem(code, VERIFIER)).status).toBe(400);
+  });
+
+  it('redeems a code without a challenge as before, a verifier sent along or not', async () => {
+    expect((await redeem(await codeFor({}), VERIFIER)).body.ConfirmationType).toBe('Success');
+    expect((await redeem(await codeFor({}))).body.ConfirmationType).toBe('Success');
+  });
+
+  it.each([
+    ['the plain method', { code_challenge: CHALLENGE, code_challenge_method: 'plain' }],
+    ['no method', { code_challenge: CHALLENGE }],
+    ['a malformed challenge', { code_challenge: 'short', code_challenge_method: 'S256' }],
+  ])('refuses a request with %s', async (_case, fields: Record<string, string>) => {
+    const query = new URLSearchParams({ redirect_uri: 'http://localhost/callback', ...fields });
+    expect((await fetch(`${server.url}/o/oauth2/auth?${query}`)).status).toBe(400);
+  });
+
+  it("sends the phone app's code to its own scheme, which the page's form may reach", async () => {
+    const redirect = 'app.velmora.invitations:/oauth2redirect';
+    const page = await fetch(
+      `${server.url}/o/oauth2/auth?redirect_uri=${redirect}&${new URLSearchParams(withChallenge)}`,
+    );
+    expect(page.headers.get('content-security-policy')).toContain(
+      "form-action 'self' app.velmora.invitations:",
+    );
+    const reply = await fetch(`${server.url}/o/oauth2/auth`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ name: 'Maya', redirect_uri: redirect, state: 's', ...withChallenge }),
+    });
+    const location = reply.headers.get('location')!;
+    expect(location).toMatch(/^app\.velmora\.invitations:\/oauth2redirect\?code=[A-Za-z0-9_-]{43}&state=s$/);
+    const code = new URL(location).searchParams.get('code')!;
+    expect((await redeem(code, VERIFIER)).body.ConfirmationType).toBe('Success');
+  });
+
+  it('refuses a verifier that is no verifier', async () => {
+    const refused = await redeem(
+      await codeFor(withChallenge),
+      'has spaces in it and is long enough to pass the length',
+    );
+    expect(refused.status).toBe(400);
+  });
+});
+
 describe('sign-in codes', () => {
   it('expire after ten minutes', async () => {
     const storage = new SqliteStorage(tempDir());
@@ -214,6 +306,30 @@ describe('Google sign-in', () => {
     tokenStatus = 400;
     const refused = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: 'used' });
     expect([refused.status, refused.body.ConfirmationType]).toEqual([400, 'Failure']);
+    await server.close();
+  });
+
+  it('passes the verifier on to the token endpoint, and a phone client without a secret works', async () => {
+    tokenStatus = 200;
+    seen.length = 0;
+    const server = await startServer({
+      GOOGLE_CLIENT_ID: 'phone-client',
+      GOOGLE_REDIRECT_URI: 'app.velmora.invitations:/oauth2redirect',
+      GOOGLE_TOKEN_URL: `${fakeUrl}/token`,
+      GOOGLE_USERINFO_URL: `${fakeUrl}/userinfo`,
+    });
+    const reply = await server.post('/api/UpdateProfileWithAccessToken', {
+      requestToken: '4%2F0AbCd',
+      codeVerifier: VERIFIER,
+    });
+    expect(reply.body.ConfirmationType).toBe('Success');
+    expect(Object.fromEntries(new URLSearchParams(seen[0].body))).toEqual({
+      code: '4/0AbCd',
+      client_id: 'phone-client',
+      redirect_uri: 'app.velmora.invitations:/oauth2redirect',
+      grant_type: 'authorization_code',
+      code_verifier: VERIFIER,
+    });
     await server.close();
   });
 });

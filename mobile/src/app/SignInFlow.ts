@@ -14,7 +14,7 @@ export function signIn(services: Services, shell?: SignInShell): void {
     browser: services.inAppBrowser,
     busy: services.busy,
     popups: services.popups,
-    saveProfile: (code, callback) => services.auth.saveProfile(code, callback),
+    saveProfile: (code, codeVerifier, callback) => services.auth.saveProfile(code, callback, codeVerifier),
     setCurrentUsername: (name) => shell?.setCurrentUsername(name),
     go: (name) => void services.navigator.go(name, {}, { root: true }),
   });

@@ -3,6 +3,10 @@ import { BrowserWindowEvents, type InAppBrowser, type InAppBrowserWindow } from 
 /** Test double: records what was opened and lets the test drive the window's events. */
 export class FakeInAppBrowser implements InAppBrowser {
   readonly opened: string[] = [];
+
+  /** `systemTab`: behave as a phone's system browser tab rather than a web popup. */
+  constructor(readonly systemTab = false) {}
+
   /** The window of the last open, driven by the test. */
   current: FakeBrowserWindow | undefined;
 

@@ -12,6 +12,11 @@ export interface InAppBrowserWindow {
 }
 
 export interface InAppBrowser {
+  /**
+   * True for the system's browser tab of a phone, where the redirect comes back to the app by its
+   * own address scheme: closing the tab without signing in then counts as a failed sign-in.
+   */
+  readonly systemTab?: boolean;
   /** Opens the address in a new window with no location bar. */
   open(address: string): InAppBrowserWindow;
 }

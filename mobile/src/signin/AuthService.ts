@@ -102,10 +102,10 @@ export class AuthService {
   /**
    * Exchanges an authorization code for the user's profile at the app's server. On "Success" the
    * code and then the profile are stored and the callback gets the profile; otherwise nothing is
-   * stored and the callback gets "Failure".
+   * stored and the callback gets "Failure". `codeVerifier` goes along when the sign-in sent a challenge.
    */
-  saveProfile(code: string, callback: ServiceCallback<unknown>): void {
-    saveProfile({ http: this.http, address: this.profileAddress, auth: this }, code, callback);
+  saveProfile(code: string, callback: ServiceCallback<unknown>, codeVerifier?: string): void {
+    saveProfile({ http: this.http, address: this.profileAddress, auth: this }, code, callback, codeVerifier);
   }
 
   logout(): void {

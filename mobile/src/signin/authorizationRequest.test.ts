@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildAuthorizationAddress, makeState, takeCode, takeState } from './authorizationRequest';
+import {
+  buildAuthorizationAddress,
+  challengeOf,
+  makeState,
+  makeVerifier,
+  takeCode,
+  takeState,
+} from './authorizationRequest';
 
 describe('authorization request', () => {
   it('is built character for character, the redirect plain and the scopes encoded', () => {
@@ -12,12 +19,24 @@ describe('authorization request', () => {
           'https://www.googleapis.com/auth/plus.login https://www.googleapis.com/auth/plus.profile.emails.read',
       },
       'f00d',
+      'ch4llenge',
     );
     expect(address).toBe(
       'https://accounts.google.com/o/oauth2/auth?client_id=123-abc.apps.googleusercontent.com' +
         '&redirect_uri=http://localhost/callback' +
         '&scope=https%3A%2F%2Fwww.googleapis.com%2Fauth%2Fplus.login%20https%3A%2F%2Fwww.googleapis.com%2Fauth%2Fplus.profile.emails.read' +
-        '&approval_prompt=auto&response_type=code&access_type=offline&display=popup&state=f00d',
+        '&approval_prompt=auto&response_type=code&access_type=offline&display=popup&state=f00d' +
+        '&code_challenge=ch4llenge&code_challenge_method=S256',
+    );
+  });
+
+  it('makes a fresh 43-character verifier each time, and its S256 challenge as the standard does', () => {
+    const verifier = makeVerifier();
+    expect(verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(makeVerifier()).not.toBe(verifier);
+    // The worked example of the PKCE standard.
+    expect(challengeOf('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
+      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
     );
   });
 

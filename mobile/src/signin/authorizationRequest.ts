@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import type { Settings } from '@/settings';
 
 type AuthorizationSettings = Pick<Settings, 'authorizationUrl' | 'clientId' | 'redirectUri' | 'scopes'>;
@@ -5,9 +6,15 @@ type AuthorizationSettings = Pick<Settings, 'authorizationUrl' | 'clientId' | 'r
 /**
  * The address of the provider's authorization page. The redirect address goes in as it stands,
  * since the window is watched for exactly that text; the scopes go in as one encoded component.
- * `state` ties the redirect to this sign-in; the provider sends it back unchanged.
+ * `state` ties the redirect to this sign-in; the provider sends it back unchanged. `challenge`
+ * (from `challengeOf`) binds the code to the verifier only this sign-in knows, so a code caught
+ * on its way back to the app is worth nothing to anyone else.
  */
-export function buildAuthorizationAddress(settings: AuthorizationSettings, state: string): string {
+export function buildAuthorizationAddress(
+  settings: AuthorizationSettings,
+  state: string,
+  challenge: string,
+): string {
   return (
     settings.authorizationUrl +
     '?client_id=' +
@@ -18,7 +25,10 @@ export function buildAuthorizationAddress(settings: AuthorizationSettings, state
     encodeURIComponent(settings.scopes) +
     '&approval_prompt=auto&response_type=code&access_type=offline&display=popup' +
     '&state=' +
-    state
+    state +
+    '&code_challenge=' +
+    challenge +
+    '&code_challenge_method=S256'
   );
 }
 
@@ -43,6 +53,22 @@ export function takeState(address: string): string | undefined {
     if (pair.startsWith('state=')) return pair.slice('state='.length);
   }
   return undefined;
+}
+
+/** A fresh code verifier for one sign-in: 32 random bytes, 43 characters of base64url. */
+export function makeVerifier(random: Pick<Crypto, 'getRandomValues'> = globalThis.crypto): string {
+  return base64Url(random.getRandomValues(new Uint8Array(32)));
+}
+
+/** The S256 challenge of a verifier: base64url of its SHA-256, without padding. */
+export function challengeOf(verifier: string): string {
+  return base64Url(sha256(new TextEncoder().encode(verifier)));
+}
+
+function base64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /** A fresh unguessable value for one sign-in. */

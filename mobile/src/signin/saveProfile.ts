@@ -25,10 +25,13 @@ export function saveProfile(
   exchange: ProfileExchange,
   code: string,
   callback: ServiceCallback<unknown>,
+  codeVerifier?: string,
 ): void {
+  // The verifier is one optional member beside the code: a server that ignores it still works.
+  const body = codeVerifier === undefined ? { requestToken: code } : { requestToken: code, codeVerifier };
   let reply: ReturnType<ProfileExchange['http']['postJson']>;
   try {
-    reply = exchange.http.postJson<ProfileRecord>(exchange.address, { requestToken: code });
+    reply = exchange.http.postJson<ProfileRecord>(exchange.address, body);
   } catch (failure) {
     callback('Failure', (failure as { body?: unknown } | undefined)?.body ?? null);
     return;

@@ -5,6 +5,7 @@ import { FakeInAppBrowser } from '@/platform/InAppBrowser.fake';
 import { FakePopups } from '@/platform/Popups.fake';
 import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 import { runSignIn, runSignOut, type SignOutSteps } from './signInSteps';
+import { challengeOf } from './authorizationRequest';
 
 const settings = {
   authorizationUrl: 'https://accounts.test/o/oauth2/auth',
@@ -28,13 +29,14 @@ function signIn() {
     browser,
     popups,
     busy: { show: () => log.push('show'), hide: () => log.push('hide') },
-    saveProfile: (code, callback) => {
-      log.push(`exchange ${code}`);
+    saveProfile: (code, verifier, callback) => {
+      log.push(`exchange ${code} ${verifier}`);
       exchanges.push({ code, callback });
     },
     setCurrentUsername: (name) => log.push(`name ${name}`),
     go: (name) => log.push(`go ${name}`),
     newState: () => 'st4te',
+    newVerifier: () => 'v3rifier',
   });
   const window = browser.current!;
   const original = window.close.bind(window);
@@ -52,7 +54,8 @@ describe('sign-in', () => {
     const world = signIn();
     expect(world.browser.opened).toEqual([
       'https://accounts.test/o/oauth2/auth?client_id=client-1&redirect_uri=http://localhost/callback&scope=a%20b' +
-        '&approval_prompt=auto&response_type=code&access_type=offline&display=popup&state=st4te',
+        '&approval_prompt=auto&response_type=code&access_type=offline&display=popup&state=st4te' +
+        `&code_challenge=${challengeOf('v3rifier')}&code_challenge_method=S256`,
     ]);
     world.window.load('https://accounts.test/signin?continue=http://localhost/callback?code=x');
     world.window.load('http://example.test/callback?code=x&state=st4te');
@@ -62,7 +65,7 @@ describe('sign-in', () => {
   it('exchanges the code, closes the window at once, then lands on the home list', () => {
     const world = signIn();
     world.window.load('http://localhost/callback?state=st4te&code=4/0A%2Fb&scope=email');
-    expect(world.log).toEqual(['show', 'exchange 4/0A%2Fb', 'close']);
+    expect(world.log).toEqual(['show', 'exchange 4/0A%2Fb v3rifier', 'close']);
     // later page loads of the closing window start nothing
     world.window.load('http://localhost/callback?state=st4te&code=again');
     world.exchanges[0].callback(null, { userId: 1, accessToken: 't', name: 'Maya' });
@@ -92,7 +95,7 @@ describe('sign-in', () => {
     expect(world.popups.shown).toEqual(failureAlert);
   });
 
-  it('the window closed before the redirect leaves everything as it was', () => {
+  it('the web popup closed before the redirect leaves everything as it was', () => {
     const world = signIn();
     world.window.userCloses();
     world.window.load('http://localhost/callback?code=abc&state=st4te');

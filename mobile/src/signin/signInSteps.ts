@@ -6,19 +6,28 @@ import type { InAppBrowser, InAppBrowserWindow } from '@/platform/InAppBrowser';
 import type { Popups } from '@/platform/Popups';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
 import { SAVED_INVITATIONS_KEY } from '@/data/localstorage';
-import { buildAuthorizationAddress, makeState, takeCode, takeState } from './authorizationRequest';
+import {
+  buildAuthorizationAddress,
+  challengeOf,
+  makeState,
+  makeVerifier,
+  takeCode,
+  takeState,
+} from './authorizationRequest';
 
 export interface SignInSteps {
   settings: Pick<Settings, 'authorizationUrl' | 'clientId' | 'redirectUri' | 'scopes'>;
   browser: InAppBrowser;
   busy: BusyOverlay;
   popups: Popups;
-  /** The code exchange with the app's server; stores the profile on success. */
-  saveProfile(code: string, callback: ServiceCallback<unknown>): void;
+  /** The code exchange with the app's server, with this sign-in's verifier; stores the profile on success. */
+  saveProfile(code: string, codeVerifier: string, callback: ServiceCallback<unknown>): void;
   setCurrentUsername(name: string): void;
   go(name: string): void;
   /** The value tying the redirect to this sign-in; fresh and random unless a test fixes it. */
   newState?: () => string;
+  /** The PKCE code verifier of this sign-in; fresh and random unless a test fixes it. */
+  newVerifier?: () => string;
 }
 
 export interface SignOutSteps {
@@ -37,13 +46,15 @@ export interface SignOutSteps {
 let openWindow: InAppBrowserWindow | undefined;
 
 /**
- * Sign-in with the provider's authorization code flow in an in-app window: watch the window for the
- * redirect, take the code from it and exchange it with the app's server.
+ * Sign-in with the provider's authorization code flow in a browser window (a popup on the web, the
+ * system's browser tab on a phone): watch it for the redirect, take the code from it and exchange
+ * it, with this sign-in's code verifier, at the app's server.
  */
 export function runSignIn(steps: SignInSteps): void {
   const state = (steps.newState ?? makeState)();
+  const verifier = (steps.newVerifier ?? makeVerifier)();
   openWindow?.close();
-  const window = steps.browser.open(buildAuthorizationAddress(steps.settings, state));
+  const window = steps.browser.open(buildAuthorizationAddress(steps.settings, state, challengeOf(verifier)));
   openWindow = window;
   let redirected = false;
 
@@ -55,6 +66,9 @@ export function runSignIn(steps: SignInSteps): void {
 
   window.onExit(() => {
     if (openWindow === window) openWindow = undefined;
+    // A phone's browser tab closed before the redirect came back is a sign-in that did not
+    // happen, and the user is told so; a web popup closed early simply leaves the app as it was.
+    if (!redirected && steps.browser.systemTab) failed();
   });
   window.onPageLoadStart((address) => {
     // Every page before the redirect is the provider's own sign-in and consent.
@@ -68,7 +82,7 @@ export function runSignIn(steps: SignInSteps): void {
       failed();
       return;
     }
-    steps.saveProfile(code, (error, profile) => {
+    steps.saveProfile(code, verifier, (error, profile) => {
       if (error !== null && error !== undefined) {
         failed();
         return;

@@ -2,7 +2,8 @@ import type { IdentityProvider, ProviderProfile } from './Identity.js';
 
 export interface GoogleSettings {
   clientId: string;
-  clientSecret: string;
+  /** None for the phone clients (Android, iOS), which have no secret and rely on PKCE. */
+  clientSecret?: string;
   redirectUri: string;
   tokenUrl: string;
   userInfoUrl: string;
@@ -14,16 +15,18 @@ export class GoogleProvider implements IdentityProvider {
 
   constructor(private readonly settings: GoogleSettings) {}
 
-  async redeem(code: string): Promise<ProviderProfile | undefined> {
+  async redeem(code: string, codeVerifier?: string): Promise<ProviderProfile | undefined> {
     const tokenReply = await fetch(this.settings.tokenUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
       body: new URLSearchParams({
         code,
         client_id: this.settings.clientId,
-        client_secret: this.settings.clientSecret,
+        ...(this.settings.clientSecret ? { client_secret: this.settings.clientSecret } : {}),
         redirect_uri: this.settings.redirectUri,
         grant_type: 'authorization_code',
+        // Google checks it against the challenge of the authorization request.
+        ...(codeVerifier ? { code_verifier: codeVerifier } : {}),
       }),
       signal: AbortSignal.timeout(15_000),
     });

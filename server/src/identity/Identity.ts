@@ -8,10 +8,13 @@ export interface ProviderProfile {
   name: string;
 }
 
-/** Redeems the code the app received at its redirect address. */
+/**
+ * Redeems the code the app received at its redirect address. `codeVerifier` is the PKCE verifier
+ * of the sign-in, when the app sent a challenge with it.
+ */
 export interface IdentityProvider {
   readonly name: string;
-  redeem(code: string): Promise<ProviderProfile | undefined>;
+  redeem(code: string, codeVerifier?: string): Promise<ProviderProfile | undefined>;
 }
 
 export class Identity {
@@ -24,8 +27,11 @@ export class Identity {
   ) {}
 
   /** Signs the user in and issues an access token; only its hash is kept. */
-  async signIn(code: string): Promise<{ userId: string; accessToken: string; name: string } | undefined> {
-    const profile = await this.provider.redeem(code);
+  async signIn(
+    code: string,
+    codeVerifier?: string,
+  ): Promise<{ userId: string; accessToken: string; name: string } | undefined> {
+    const profile = await this.provider.redeem(code, codeVerifier);
     if (!profile) return undefined;
     const user = await this.storage.upsertUser(this.provider.name, profile.subject, profile.name);
     const accessToken = randomSecret();

@@ -34,11 +34,28 @@ function page(title: string, body: string): string {
 <style>${style}</style></head><body><main>${body}</main></body></html>`;
 }
 
-function sendPage(reply: FastifyReply, statusCode: number, title: string, body: string): FastifyReply {
+/**
+ * `formTarget`: the redirect the page's form ends in. Browsers hold a form's redirects to the
+ * form-action list too, so the app's address (another origin, or the phone app's own scheme) is
+ * named there beside this server.
+ */
+function sendPage(
+  reply: FastifyReply,
+  statusCode: number,
+  title: string,
+  body: string,
+  formTarget?: URL,
+): FastifyReply {
+  const formAction = formTarget
+    ? `'self' ${formTarget.origin === 'null' ? formTarget.protocol : formTarget.origin}`
+    : "'self'";
   return reply
     .code(statusCode)
     .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; form-action ${formAction}`,
+    )
     .header('X-Frame-Options', 'DENY')
     .type('text/html; charset=utf-8')
     .send(page(title, body));
@@ -64,12 +81,40 @@ function allowedRedirect(
   } catch {
     return undefined;
   }
-  const withoutQuery = target.origin + target.pathname;
   const allowed = [
     ...ownOrigins(context, request).map((origin) => `${origin}/callback`),
     ...context.settings.signInRedirects,
   ];
-  return allowed.some((address) => address === withoutQuery) ? target : undefined;
+  return allowed.some((address) => withoutQuery(address) === withoutQuery(target)) ? target : undefined;
+}
+
+/**
+ * An address without its query and fragment. The phone app's own scheme has no origin in the URL
+ * standard ("null"), so the address itself is compared, not origin and path.
+ */
+function withoutQuery(address: string | URL): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  url.search = '';
+  url.hash = '';
+  return url.href;
+}
+
+const S256_CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * The PKCE challenge of a sign-in request: none when the app sent none; only the S256 method is
+ * taken, so a code can never be redeemed with the challenge itself. `false` for a malformed one.
+ */
+function codeChallenge(fields: Record<string, unknown>): string | undefined | false {
+  const challenge = fields.code_challenge;
+  if (challenge === undefined || challenge === '') return undefined;
+  if (fields.code_challenge_method !== 'S256' || typeof challenge !== 'string') return false;
+  return S256_CHALLENGE.test(challenge) ? challenge : false;
 }
 
 /** A form post must come from this server's own page, so no other site can sign someone in. */
@@ -106,7 +151,9 @@ export async function pageRoutes(app: FastifyInstance, context: RouteContext): P
     app.get<{ Querystring: Record<string, string | undefined> }>('/o/oauth2/auth', async (request, reply) => {
       if (refuse(request, reply)) return reply;
       const { redirect_uri: redirectUri, state } = request.query;
-      if (!allowedRedirect(redirectUri, context, request)) return badRedirect(reply);
+      const target = allowedRedirect(redirectUri, context, request);
+      const challenge = codeChallenge(request.query);
+      if (!target || challenge === false) return badRedirect(reply);
       return sendPage(
         reply,
         200,
@@ -115,10 +162,17 @@ export async function pageRoutes(app: FastifyInstance, context: RouteContext): P
 <form method="post" action="/o/oauth2/auth">
   <input type="hidden" name="redirect_uri" value="${escapeHtml(redirectUri!)}">
   ${state === undefined ? '' : `<input type="hidden" name="state" value="${escapeHtml(state)}">`}
+  ${
+    challenge === undefined
+      ? ''
+      : `<input type="hidden" name="code_challenge" value="${challenge}">
+  <input type="hidden" name="code_challenge_method" value="S256">`
+  }
   <label for="name">Your name</label>
   <input id="name" name="name" required maxlength="80" autocomplete="name" autofocus placeholder="e.g. Maya Rao">
   <button type="submit">Continue</button>
 </form>`,
+        target,
       );
     });
 
@@ -134,14 +188,19 @@ export async function pageRoutes(app: FastifyInstance, context: RouteContext): P
       }
       const body = (request.body ?? {}) as Record<string, unknown>;
       const target = allowedRedirect(body.redirect_uri, context, request);
-      if (!target) return badRedirect(reply);
+      const challenge = codeChallenge(body);
+      if (!target || challenge === false) return badRedirect(reply);
       const name = typeof body.name === 'string' ? body.name.trim().slice(0, 80) : '';
       if (!name)
         return reply.redirect(
-          `/o/oauth2/auth?${new URLSearchParams({ redirect_uri: String(body.redirect_uri), ...(typeof body.state === 'string' ? { state: body.state } : {}) })}`,
+          `/o/oauth2/auth?${new URLSearchParams({
+            redirect_uri: String(body.redirect_uri),
+            ...(typeof body.state === 'string' ? { state: body.state } : {}),
+            ...(challenge ? { code_challenge: challenge, code_challenge_method: 'S256' } : {}),
+          })}`,
         );
-      const code = localProvider.issueCode(name);
-      await localProvider.stored(code);
+      const code = localProvider.issueCode(name, challenge);
+      await localProvider.stored(code, challenge);
       target.searchParams.set('code', code);
       if (typeof body.state === 'string') target.searchParams.set('state', body.state);
       return reply.redirect(target.toString(), 302);

@@ -16,14 +16,14 @@ function decodedCode(code: string): string {
 }
 
 export async function profileRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  app.post<{ Body: { requestToken: string } }>(
+  app.post<{ Body: { requestToken: string; codeVerifier?: string } }>(
     '/api/UpdateProfileWithAccessToken',
     { schema: { body: signInBody } },
     async (request, reply) => {
-      const { requestToken } = request.body;
+      const { requestToken, codeVerifier } = request.body;
       let profile;
       try {
-        profile = await context.identity.signIn(decodedCode(requestToken));
+        profile = await context.identity.signIn(decodedCode(requestToken), codeVerifier);
       } catch (error) {
         request.log.warn({ err: error }, 'identity provider unreachable');
         return failure(reply, 502, 'The sign-in service did not answer');

@@ -51,9 +51,16 @@ export const clearSectionBody = record({ variable: photoCollection, invitationId
   'invitationId',
 ]);
 export const deleteInvitationBody = record({ invitationId: id }, ['invitationId']);
-export const signInBody = record({ requestToken: { type: 'string', minLength: 1, maxLength: 4096 } }, [
-  'requestToken',
-]);
+/** A PKCE code verifier: 43 to 128 of the unreserved address characters. */
+export const CODE_VERIFIER_PATTERN = '^[A-Za-z0-9._~-]{43,128}$';
+
+export const signInBody = record(
+  {
+    requestToken: { type: 'string', minLength: 1, maxLength: 4096 },
+    codeVerifier: { type: 'string', pattern: CODE_VERIFIER_PATTERN },
+  },
+  ['requestToken'],
+);
 
 export const storyBody = (limits: Limits) =>
   record(
