@@ -130,6 +130,8 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await noOverlay(page);
   await page.waitForTimeout(300);
   await page.screenshot({ path: artifact(`select-template-${info.project.name}.png`) });
+  await expectAccessible(page, 'the template chooser');
+  await expect(select.locator('.template-slide').nth(2)).toHaveAttribute('aria-label', 'Choose Template7');
   for (const expected of [1, 2]) {
     await swipeLeft(page);
     await expect(select.locator('.swiper-pagination-bullet').nth(expected)).toHaveClass(/active/);
@@ -185,4 +187,5 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await expect(card).toHaveCount(0);
   await noOverlay(page);
   await page.screenshot({ path: artifact(`my-invitations-empty-${info.project.name}.png`) });
+  await expectAccessible(page, 'My invitations without invitations');
 });
