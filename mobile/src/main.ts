@@ -37,8 +37,25 @@ import { IonicSideMenu } from './platform/SideMenu.ionic';
 import { SERVICES_KEY } from './services/Services';
 import { APP_CTRL_KEY } from './services/AppShell';
 import { installQuorvin } from './shared/helpers';
+import { configureMapService } from './platform/mapService';
+import { LazyMaps } from './platform/Maps.lazy';
 import type { ViewStacks } from './app/HeldScreens';
 import type { PageNavigation } from './app/Navigator';
+
+/**
+ * Google Maps with the places library when a key is set, else the bundled demo place search.
+ * Either is fetched the first time a place picker opens, never with the first screen.
+ */
+function mapService(): LazyMaps {
+  const config = configureMapService(settings);
+  if (!config)
+    return new LazyMaps(true, () => import('./platform/Maps.demo').then((demo) => new demo.DemoMaps()));
+  return new LazyMaps(false, () =>
+    import('./platform/Maps.google').then(
+      (google) => new google.GoogleMaps(google.googleMapsImporter(config)),
+    ),
+  );
+}
 
 async function main(): Promise<void> {
   installQuorvin();
@@ -65,6 +82,7 @@ async function main(): Promise<void> {
     filePicker: new WebFilePicker(),
     datePicker: new IonicDatePicker(),
     shareSheet: native ? new CapacitorShareSheet() : new WebShareSheet(),
+    maps: mapService(),
     mountFrame(services, ctrl, held, navigator) {
       const app = createApp(App).use(IonicVue).use(services.router);
       app.provide(SERVICES_KEY, services);

@@ -13,6 +13,7 @@ import { FakeUploadTransport } from '@/platform/UploadTransport.fake';
 import { FakeFilePicker } from '@/platform/FilePicker.fake';
 import { FakeDatePicker } from '@/platform/DatePicker.fake';
 import { FakeShareSheet } from '@/platform/ShareSheet.fake';
+import { FakeMaps } from '@/platform/Maps.fake';
 import { resolveSettings } from '@/settings';
 import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
 import type { Services } from '@/services/Services';
@@ -66,6 +67,7 @@ function startOnFakes(
     filePicker: new FakeFilePicker(),
     datePicker: new FakeDatePicker(),
     shareSheet: new FakeShareSheet(),
+    maps: new FakeMaps(),
     mountFrame(services) {
       log.push('frame');
       services.router.beforeEach((to) => void log.push(`navigate ${to.fullPath}`));

@@ -13,7 +13,6 @@ import { AppEvents } from '@/services/AppEvents';
 import { createAppRouter, installAccessGuard } from './router';
 import { HeldScreens } from './HeldScreens';
 import { AppNavigator } from './Navigator';
-import { configureMapService } from '@/platform/mapService';
 import { AppCtrl, type AppController, type ContentScroller } from './AppCtrl';
 import type { Services } from '@/services/Services';
 
@@ -37,6 +36,7 @@ export interface StartupParts extends Pick<
   | 'filePicker'
   | 'datePicker'
   | 'shareSheet'
+  | 'maps'
 > {
   history: RouterHistory;
   /** The raw transport, for the one request outside the API: the provider's sign-out page. */
@@ -62,7 +62,6 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
   const router = createAppRouter(parts.history);
   const held = new HeldScreens(router);
   const navigator = new AppNavigator(router, held);
-  const maps = configureMapService(settings);
   const events = new AppEvents();
   http.onFailedReply(AuthInterceptor(events));
 
@@ -84,7 +83,9 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     navigator,
     menu: parts.menu,
     layout: parts.layout,
-    maps,
+    // The map service was configured from the settings when the platform parts were made; it
+    // loads nothing until the first place picker opens.
+    maps: parts.maps,
     imageCache: parts.imageCache,
     inAppBrowser: parts.inAppBrowser,
     urls,

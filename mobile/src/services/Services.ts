@@ -17,7 +17,7 @@ import type { AppEvents } from '@/services/AppEvents';
 import type { Navigator } from './Navigator';
 import type { SideMenu } from '@/platform/SideMenu';
 import type { Layout } from './Layout';
-import type { MapServiceConfig } from '@/platform/mapService';
+import type { Maps } from '@/platform/Maps';
 import type { UploadTransport } from '@/platform/UploadTransport';
 import type { FilePicker } from '@/platform/FilePicker';
 import type { DatePicker } from '@/platform/DatePicker';
@@ -40,8 +40,8 @@ export interface Services {
   navigator: Navigator;
   menu: SideMenu;
   layout: Layout;
-  /** The map service's set-up; none when no key is configured. */
-  maps: MapServiceConfig | undefined;
+  /** The map service of the place picker: Google Maps with a key, else the demo place search. */
+  maps: Maps;
   /** The current-invitation service: the one invitation being worked on, shared by reference. */
   InvitationModelService: InvitationModelService;
   /** Success and failure alerts. */
