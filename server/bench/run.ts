@@ -1,83 +1,416 @@
-// Loads the two guest reads and a trivial route of one server process and compares their throughput.
+// Loads server processes from this one and prints ratios measured in this run: the guest reads
+// against a trivial route, reads while organisers create invitations, the create rate at 1k and
+// at 100k stored invitations, and the memory a burst of large pictures leaves behind.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import sharp from 'sharp';
+import { randomId, randomInvitationCode } from '../src/identity/secrets.js';
+import { PostgresStorage } from '../src/storage/PostgresStorage.js';
+import { SqliteStorage } from '../src/storage/SqliteStorage.js';
+import type { InvitationDocument, Storage } from '../src/storage/Storage.js';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const connections = Number(process.env.BENCH_CONNECTIONS || 50);
 // Several load threads, so the numbers measure the server rather than the load generator.
 const workers = Number(process.env.BENCH_WORKERS || Math.max(1, Math.min(4, os.availableParallelism() - 1)));
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+const rounds = Number(process.env.BENCH_ROUNDS || 3);
+const createRate = Number(process.env.BENCH_CREATE_RATE || 200);
+const largeStore = Number(process.env.BENCH_LARGE_STORE || 100_000);
+const smallStore = 1000;
+// Which measurements to make: reads, writes, memory (all by default).
+const parts = new Set((process.env.BENCH_PARTS || 'reads,writes,memory').split(','));
+const folders: string[] = [];
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: serverDir,
-  env: {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DEMO: '1',
-    // The look-up limit protects against guessing codes; here one client makes every request.
-    CODE_LOOKUPS_PER_MINUTE: '1000000000',
-    LOG_REQUESTS: '',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-
-function cleanUp() {
-  server.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+interface Server {
+  url: string;
+  pid: number;
+  stop(): Promise<void>;
 }
 
-const url = await new Promise<string>((resolve, reject) => {
-  let output = '';
-  server.stdout.on('data', (chunk) => {
-    output += chunk;
-    const match = /running at (http:\/\/\S+?)\/?\s/.exec(output);
-    if (match) resolve(match[1]);
+function tempFolder(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  folders.push(folder);
+  return folder;
+}
+
+function startServer(env: Record<string, string>): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DEMO: '1',
+      // The look-up limit protects against guessing codes; here one client makes every request.
+      CODE_LOOKUPS_PER_MINUTE: '1000000000',
+      LOG_REQUESTS: '',
+      // As npm start runs it: glibc hands freed memory back to the system instead of keeping it.
+      MALLOC_TRIM_THRESHOLD_: process.env.MALLOC_TRIM_THRESHOLD_ ?? '131072',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  server.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-});
-
-try {
-  const lookUp = (await (await fetch(`${url}/api/getInvitationWithCode/MAYA25/`)).json()) as {
-    data: { id: string };
-  };
-  const routes = [
-    ['trivial route', '/api/ping'],
-    ['GetInvitationData', `/api/GetInvitationData/${lookUp.data.id}`],
-    ['getInvitationWithCode', '/api/getInvitationWithCode/MAYA25/'],
-  ] as const;
-
-  const results: { name: string; rps: number; p99: number; errors: number }[] = [];
-  for (const [name, address] of routes) {
-    // A short warm-up so the first route measured is not the one paying for it.
-    await autocannon({ url: url + address, connections, duration: 1, workers });
-    const result = await autocannon({ url: url + address, connections, duration: seconds, workers });
-    results.push({
-      name,
-      rps: result.requests.average,
-      p99: result.latency.p99,
-      errors: result.errors + result.non2xx,
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
     });
-  }
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /running at (http:\/\/\S+?)\/?\s/.exec(output);
+      if (match) resolve({ url: match[1], pid: child.pid!, stop });
+    });
+    child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+}
 
-  const trivial = results[0].rps;
-  console.log(
-    `\n${connections} connections from ${workers} load threads, ${seconds} s per route, one server process on ${url}\n`,
-  );
-  console.log('route                    requests/s   p99 ms   ratio to trivial   errors');
-  for (const result of results) {
-    console.log(
-      `${result.name.padEnd(24)} ${result.rps.toFixed(0).padStart(10)} ${String(result.p99).padStart(8)} ${(result.rps / trivial).toFixed(2).padStart(18)} ${String(result.errors).padStart(8)}`,
+/** A record the size of a real one: a description, two venues, contacts and a gallery of twenty. */
+function typicalRecord(id: string, code: string, userId: string): InvitationDocument {
+  const photo = (index: number) => ({
+    id: randomId(12),
+    image: `${randomId(24)}.jpg`,
+    description: `Photo ${index}`,
+  });
+  return {
+    id,
+    code,
+    userId,
+    Name: 'Wedding of Maya and Arjun',
+    EventDate: '2027-06-12T10:30:00.000Z',
+    Description: 'Join us as we celebrate our wedding among family and friends, with music and dinner.',
+    Template: 'Template1',
+    Thumbnail: [photo(0)],
+    Gallery: Array.from({ length: 20 }, (_, index) => photo(index)),
+    Invitation: [photo(1)],
+    Story: [photo(2), photo(3)],
+    HisStory: [],
+    HerStory: [],
+    Locations: [
+      {
+        VenueName: 'Ceremony',
+        EventDate: '2027-06-12T10:30:00.000Z',
+        Lat: 77.59,
+        Long: 12.97,
+        formatted_address: 'Palace Grounds, Bengaluru',
+        id: randomId(12),
+      },
+    ],
+    HappyToHelps: [{ Name: 'Priya', ContactNo: '+91 98450 12345' }],
+    Emails: [{ MailId: 'maya.arjun@example.com' }],
+  };
+}
+
+/** Fills a store with `count` invitations of a hundred per organiser, before any server opens it. */
+async function seed(storage: Storage, count: number): Promise<void> {
+  for (let done = 0; done < count; done += 100) {
+    const ownerId = (await storage.upsertUser('bench', randomId(), 'Organiser')).id;
+    await Promise.all(
+      Array.from({ length: Math.min(100, count - done) }, () =>
+        storage.createInvitation({
+          ownerId,
+          makeId: () => randomId(),
+          makeCode: randomInvitationCode,
+          fill: (id, code) => typicalRecord(id, code, ownerId),
+        }),
+      ),
     );
   }
-  const slowest = Math.min(...results.slice(1).map((result) => result.rps / trivial));
-  console.log(`\nslowest read at ${slowest.toFixed(2)} of the trivial route (goal: at least 0.50)`);
+  await storage.close();
+}
+
+async function signIn(url: string, name: string): Promise<string> {
+  const page = await fetch(`${url}/o/oauth2/auth`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name, redirect_uri: 'http://localhost/callback' }),
+  });
+  const code = new URL(page.headers.get('location')!).searchParams.get('code');
+  const reply = await fetch(`${url}/api/UpdateProfileWithAccessToken`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ requestToken: code }),
+  });
+  return ((await reply.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+interface Measured {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function read(url: string, duration = seconds): Promise<Measured> {
+  const result = await autocannon({ url, connections, duration, workers });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+/** Organisers creating invitations, each request as one of many organisers; `rate` caps it per second. */
+async function creates(url: string, tokens: string[], duration: number, rate?: number): Promise<Measured> {
+  let turn = 0;
+  const body = JSON.stringify({
+    Name: 'Our wedding',
+    EventDate: '2027-06-12T10:30:00.000Z',
+    Description: 'Join us',
+    Id: '',
+  });
+  const result = await autocannon({
+    url,
+    connections: rate ? 10 : connections,
+    duration,
+    ...(rate ? { overallRate: rate } : {}),
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/CreateInvitation',
+        headers: { 'content-type': 'application/json' },
+        body,
+        setupRequest: (request) => ({
+          ...request,
+          headers: { ...request.headers, authorization: `Bearer ${tokens[turn++ % tokens.length]}` },
+        }),
+      },
+    ],
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+async function demoId(url: string): Promise<string> {
+  const reply = (await (await fetch(`${url}/api/getInvitationWithCode/MAYA25/`)).json()) as {
+    data: { id: string };
+  };
+  return reply.data.id;
+}
+
+function row(name: string, measured: Measured, ratio?: number): string {
+  return `${name.padEnd(44)} ${measured.rps.toFixed(0).padStart(10)} ${String(measured.p99).padStart(8)} ${(ratio === undefined ? '' : ratio.toFixed(2)).padStart(8)} ${String(measured.errors).padStart(7)}`;
+}
+
+function table(title: string, rows: string[]): void {
+  console.log(`\n${title}\n`);
+  console.log(
+    `${'load'.padEnd(44)} ${'req/s'.padStart(10)} ${'p99 ms'.padStart(8)} ${'ratio'.padStart(8)} ${'errors'.padStart(7)}`,
+  );
+  for (const line of rows) console.log(line);
+}
+
+/** The two guest reads against the trivial route, on one server. */
+async function guestReads(title: string, env: Record<string, string>): Promise<number> {
+  const server = await startServer(env);
+  try {
+    const id = await demoId(server.url);
+    const routes = [
+      ['trivial route', '/api/ping'],
+      ['GetInvitationData', `/api/GetInvitationData/${id}`],
+      ['getInvitationWithCode', '/api/getInvitationWithCode/MAYA25/'],
+    ] as const;
+    // Rounds in turn, each route's best kept: other work on the machine then shows in all of them
+    // alike instead of in whichever route it happened to meet.
+    const best = new Map<string, Measured>();
+    for (let round = 0; round < rounds; round++) {
+      for (const [name, address] of routes) {
+        // A short warm-up so the first route measured is not the one paying for it.
+        if (round === 0) await read(server.url + address, 1);
+        const measured = await read(server.url + address);
+        if (measured.rps > (best.get(name)?.rps ?? 0)) best.set(name, measured);
+      }
+    }
+    const results = routes.map(([name]): [string, Measured] => [name, best.get(name)!]);
+    const trivial = results[0][1].rps;
+    table(
+      title,
+      results.map(([name, measured]) => row(name, measured, measured.rps / trivial)),
+    );
+    const slowest = Math.min(...results.slice(1).map(([, measured]) => measured.rps / trivial));
+    console.log(`slowest read at ${slowest.toFixed(2)} of the trivial route (goal: at least 0.50)`);
+    return slowest;
+  } finally {
+    await server.stop();
+  }
+}
+
+async function organisers(url: string, count: number): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let index = 0; index < count; index++) tokens.push(await signIn(url, `Organiser ${index}`));
+  return tokens;
+}
+
+/** Create rate and reads under creates, on a SQLite store that already holds `stored` invitations. */
+async function writesAt(
+  stored: number,
+): Promise<{ createRate: Measured; readsIdle?: Measured; readsBusy?: Measured }> {
+  const dataDir = tempFolder();
+  const started = Date.now();
+  await seed(new SqliteStorage(dataDir), stored);
+  console.log(`(seeded ${stored} invitations in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  // Each organiser stays far from the limit, whatever rate this machine reaches.
+  const server = await startServer({
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'web'),
+    MAX_INVITATIONS_PER_USER: '100000',
+  });
+  try {
+    const tokens = await organisers(server.url, 200);
+    const reads = `${server.url}/api/GetInvitationData/${await demoId(server.url)}`;
+    await read(reads, 1);
+    let readsIdle: Measured | undefined;
+    let readsBusy: Measured | undefined;
+    if (stored === largeStore) {
+      readsIdle = await read(reads);
+      // The create load starts first and runs a little longer than the reads it accompanies.
+      const load = creates(server.url, tokens, seconds + 2, createRate);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      readsBusy = await read(reads);
+      const created = await load;
+      if (created.errors) console.log(`(${created.errors} of the paced creates failed)`);
+    }
+    await creates(server.url, tokens, 1);
+    const measured = await creates(server.url, tokens, seconds);
+    return { createRate: measured, readsIdle, readsBusy };
+  } finally {
+    await server.stop();
+  }
+}
+
+function rssMegabytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+}
+
+/** Memory of the server process before, during and after a burst of large pictures. */
+async function pictureBurst(): Promise<void> {
+  if (!fs.existsSync('/proc/self/status')) {
+    console.log('\n(memory after a burst of large pictures: needs /proc, skipped)');
+    return;
+  }
+  const dataDir = tempFolder();
+  const server = await startServer({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web') });
+  try {
+    const token = await signIn(server.url, 'Photographer');
+    const created = await fetch(`${server.url}/api/CreateInvitation`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ Name: 'Gallery', Id: '' }),
+    });
+    const { id } = ((await created.json()) as { data: { savedInvitation: { id: string } } }).data
+      .savedInvitation;
+    // A 48-megapixel phone photo, the largest kind a guest's phone takes, as a PNG.
+    const width = 8000;
+    const height = 6000;
+    // Small on the wire, as large as any when decoded: the kind of picture that once held memory.
+    const large = await sharp({ create: { width, height, channels: 3, background: '#e8b4bf' } })
+      .png()
+      .toBuffer();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const before = rssMegabytes(server.pid);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMegabytes(server.pid))), 50);
+    const burst = 12;
+    const started = Date.now();
+    const statuses = await Promise.all(
+      Array.from({ length: burst }, async () => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(large)], { type: 'image/png' }), 'large.png');
+        const reply = await fetch(`${server.url}/api/UploadGallery/${id}/Gallery`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+          body: form,
+        });
+        return reply.status;
+      }),
+    );
+    const took = (Date.now() - started) / 1000;
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    clearInterval(sampler);
+    const after = rssMegabytes(server.pid);
+    console.log(
+      `\nmemory of the server process, ${burst} uploads at once of a ${width} × ${height} PNG of ${(large.length / 1024 / 1024).toFixed(0)} MB (${statuses.filter((status) => status === 200).length} stored in ${took.toFixed(1)} s)\n`,
+    );
+    console.log(
+      `before ${before.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, 5 s after ${after.toFixed(0)} MB`,
+    );
+    console.log(`after / before ${(after / before).toFixed(2)} (goal: below 2.00)`);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** A database of its own on the cluster DATABASE_URL names, dropped afterwards. */
+async function benchDatabase(clusterUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velmora_bench_${randomId(8)}`;
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
+}
+
+try {
+  console.log(
+    `${connections} connections from ${workers} load threads, ${seconds} s per measurement, one server process at a time; guest reads: best of ${rounds} rounds`,
+  );
+  const sqliteDir = tempFolder();
+  if (parts.has('reads'))
+    await guestReads('guest reads, SQLite', { DATA_DIR: sqliteDir, WEB_DIR: path.join(sqliteDir, 'web') });
+
+  if (!parts.has('reads')) {
+    // Only what was asked for.
+  } else if (process.env.DATABASE_URL) {
+    const database = await benchDatabase(process.env.DATABASE_URL);
+    try {
+      const postgresDir = tempFolder();
+      await guestReads('guest reads, PostgreSQL', {
+        DATABASE_URL: database.url,
+        DATA_DIR: postgresDir,
+        WEB_DIR: path.join(postgresDir, 'web'),
+      });
+    } finally {
+      await database.drop();
+    }
+  } else {
+    console.log(
+      '\n(PostgreSQL: set DATABASE_URL to a cluster where a database may be created to measure it too)',
+    );
+  }
+
+  if (parts.has('writes')) await writes();
+  if (parts.has('memory')) await pictureBurst();
 } finally {
-  cleanUp();
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+}
+// Sharp and the load threads keep handles open; the measurements are done.
+process.exit(0);
+
+async function writes(): Promise<void> {
+  const small = await writesAt(smallStore);
+  const large = await writesAt(largeStore);
+  table(`writes, SQLite, 200 organisers; paced creates at ${createRate}/s`, [
+    row(`guest reads, ${largeStore} stored`, large.readsIdle!),
+    row(
+      `guest reads, ${largeStore} stored, under paced creates`,
+      large.readsBusy!,
+      large.readsBusy!.rps / large.readsIdle!.rps,
+    ),
+    row(`creates, ${smallStore} stored`, small.createRate),
+    row(`creates, ${largeStore} stored`, large.createRate, large.createRate.rps / small.createRate.rps),
+  ]);
+  console.log(
+    `reads under creates at ${(large.readsBusy!.rps / large.readsIdle!.rps).toFixed(2)} of idle reads (goal: at least 0.70); creates at ${largeStore} stored at ${(large.createRate.rps / small.createRate.rps).toFixed(2)} of the rate at ${smallStore} (goal: 1.00 within noise)`,
+  );
 }

@@ -17,8 +17,10 @@ const SHARED_SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
 /** Pictures sized at once; each can hold a few hundred megabytes while it is decoded. */
 const PICTURES_AT_ONCE = 2;
 
-// Every upload is read once, so libvips' cache of decoded pictures only holds memory.
+// Every upload is read once, so libvips' cache of decoded pictures only holds memory; and each
+// thread libvips runs keeps memory of its own after a burst, so few threads work on one picture.
 sharp.cache(false);
+sharp.concurrency(2);
 
 /** Lets a few callers at a time run, the others wait their turn in order. */
 class Turns {

@@ -79,6 +79,8 @@ export class SqliteStorage implements Storage {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    // Ids and codes are random, so new rows land all over the indexes: keep their pages at hand.
+    this.db.pragma('cache_size = -65536');
     this.db.exec(schema);
     const db = this.db;
     this.statements = {
