@@ -10,7 +10,6 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import sharp from 'sharp';
 import { randomId, randomInvitationCode } from '../src/identity/secrets.js';
-import { PostgresStorage } from '../src/storage/PostgresStorage.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
 import type { InvitationDocument, Storage } from '../src/storage/Storage.js';
 
