@@ -67,7 +67,7 @@ test.describe('first start, signed out', () => {
     ['/', /\/Login$/, 'Velmora'],
     ['/EditInvitation/5', /\/Login$/, 'Velmora'],
     ['/MyInvitations', /\/MyInvitations$/, 'My Invitations'],
-    ['/AddStory/Story/5', /\/AddStory\/Story\/5$/, 'Story'],
+    ['/AddStory/Story/5', /\/AddStory\/Story\/5$/, 'Add Photo with story'],
     ['/ViewInvitation/ViewGallery/5', /\/ViewInvitation\/ViewGallery\/5$/, 'Gallery'],
   ];
   for (const [address, shown, title] of addresses) {

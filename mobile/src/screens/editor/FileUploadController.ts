@@ -22,6 +22,10 @@ export const DESCRIPTION_SAVED_TEXT = 'Saved Successfully!!';
 export const DELETE_TITLE = 'Delete';
 export const DELETE_QUESTION = 'Are you sure, you want to delete this item?.';
 
+/** The longest description of a stored story photo, and of a new one. */
+export const STORED_STORY_DESCRIPTION_MAX = 200;
+export const NEW_STORY_DESCRIPTION_MAX = 250;
+
 /** What the photo screens work with; the editor's services satisfy it. */
 export interface PhotoServices {
   popups: Popups;
@@ -71,6 +75,11 @@ interface PhotoSlot {
 interface SaveAllRun {
   pending: Set<UploadQueue>;
   starting: boolean;
+}
+
+/** An item's Send button shows unless the item is in a run and sending or already through. */
+export function sendShown(item: Pick<UploadItem, 'ready' | 'sending' | 'succeeded'>): boolean {
+  return !(item.ready && (item.sending || item.succeeded));
 }
 
 const idKey = (id: unknown): string | undefined => (CheckIfUndefinedOrEmpty(id) ? undefined : String(id));

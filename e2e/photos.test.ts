@@ -1,0 +1,205 @@
+import { expect, test, type Page } from '@playwright/test';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { expectAccessible } from './a11y';
+
+const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
+const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
+
+const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+/** A description field's own text area (Ionic shows a disabled copy of it while it scrolls into view). */
+const DESCRIPTION = 'textarea:not(.cloned-input)';
+const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
+
+async function signIn(page: Page, name: string): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await shownPage(page).getByRole('button', { name: 'Login' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Your name').fill(name);
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await closed;
+}
+
+/** Chooses files in the system picker that a tap on the button opens. */
+async function choose(page: Page, button: ReturnType<Page['locator']>, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(files.map(fixture));
+}
+
+/** Answers the popup on show with one of its buttons and waits for it to go. */
+async function answerPopup(page: Page, header: string, button: string, text?: string): Promise<void> {
+  const popup = page.locator('ion-alert').filter({ hasText: header });
+  await expect(popup).toBeVisible();
+  if (text) await expect(popup.locator('.alert-message')).toHaveText(text);
+  await popup.getByRole('button', { name: button }).click();
+  await expect(popup).toHaveCount(0);
+}
+
+interface Saved {
+  id: string;
+  code: string;
+}
+
+/** The signed-in organiser's invitation, made through the API with the app's own sign-in. */
+async function createInvitation(page: Page, name: string): Promise<Saved> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('UserToken') ?? '{}').accessToken);
+  const reply = await page.request.post('/api/CreateInvitation', {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      Name: name,
+      EventDate: '2027-06-12T15:00:00.000Z',
+      Description: 'Our day',
+      Template: 'Template1',
+    },
+  });
+  expect(reply.ok()).toBe(true);
+  const saved = (await reply.json()).data.savedInvitation;
+  return { id: String(saved.id), code: String(saved.code) };
+}
+
+async function settledPictures(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await noOverlay(page);
+}
+
+/** A picture of the screen from its top, once nothing moves. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await shownPage(page)
+    .locator('ion-content')
+    .evaluate((content) =>
+      (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+    );
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: artifact(name) });
+}
+
+test('an organiser fills the gallery and a story, and a guest sees them', async ({ page, browser }, info) => {
+  test.setTimeout(90_000);
+  const look = info.project.name;
+  await page.goto('/Login');
+  await signIn(page, `Photos ${look} ${Date.now().toString(36).slice(-4)}`);
+  await expect(page).toHaveURL(/\/Invitations$/);
+  const invitation = await createInvitation(page, 'Lena & Tom');
+
+  // The gallery: three photos queued, then sent with "Upload all".
+  await page.goto(`/AddToGallery/Gallery/${invitation.id}/Template1`);
+  const gallery = shownPage(page);
+  await expect(gallery.locator('ion-title')).toHaveText('Add Photos to Gallery');
+  await expect(
+    gallery.getByText('Click on Add Photos to add photos to your gallery.', { exact: false }),
+  ).toBeVisible();
+  await choose(page, gallery.getByRole('button', { name: 'Add Photos' }), [
+    'gallery-1.jpg',
+    'gallery-2.jpg',
+    'gallery-3.jpg',
+  ]);
+  const queued = gallery.locator('.photo-row.queued');
+  await expect(queued).toHaveCount(3);
+  await expect(queued.locator('canvas')).toHaveCount(3);
+  await expect(gallery.getByText('Click on Add Photos', { exact: false })).toBeHidden();
+  await screenshot(page, `gallery-queued-${look}.png`);
+  await expectAccessible(page, 'the gallery editor with queued photos');
+
+  await gallery.getByRole('button', { name: 'Upload all' }).click();
+  const stored = gallery.locator('.photo-row.stored');
+  await expect(stored).toHaveCount(3);
+  await expect(queued).toHaveCount(0);
+  await settledPictures(page);
+  const galleryNames = async (on: Page = page): Promise<string[]> => {
+    const reply = await on.request.get(`/api/GetInvitationData/${invitation.id}`);
+    return ((await reply.json()).data.Gallery as Array<{ image: string }>).map((photo) => photo.image);
+  };
+  const before = await galleryNames();
+  expect(new Set(before).size).toBe(3);
+
+  // Replace the second: its new picture waits on its row until sent with its own Send.
+  await choose(page, stored.nth(1).getByRole('button', { name: 'Change photo' }), ['gallery-2b.jpg']);
+  await expect(stored.nth(1).getByText('New picture')).toBeVisible();
+  await expect(stored.nth(1).locator('canvas')).toBeVisible();
+  await screenshot(page, `gallery-replacing-${look}.png`);
+  await stored.nth(1).getByRole('button', { name: 'Send' }).click();
+  await expect(stored.nth(1).getByText('New picture')).toBeHidden();
+  await expect(stored.nth(1).locator('img')).toBeVisible();
+  const replaced = await galleryNames();
+  expect(replaced[0]).toBe(before[0]);
+  expect(replaced[1]).not.toBe(before[1]);
+  expect(replaced[2]).toBe(before[2]);
+
+  // Delete the third, after the confirm.
+  await stored.nth(2).getByRole('button', { name: 'Delete photo' }).click();
+  await answerPopup(page, 'Delete', 'OK', 'Are you sure, you want to delete this item?.');
+  await expect(stored).toHaveCount(2);
+  await settledPictures(page);
+  await screenshot(page, `gallery-stored-${look}.png`);
+
+  // The couple's story: two photos with their descriptions, then a stored description edited.
+  await page.goto(`/AddStory/Story/${invitation.id}`);
+  const story = shownPage(page);
+  await expect(story.locator('ion-title')).toHaveText('Add Photo with story');
+  await expect(story.getByText('Add stories to your invitations', { exact: false })).toBeVisible();
+  await choose(page, story.getByRole('button', { name: 'Photos' }), ['story-1.jpg', 'story-2.jpg']);
+  const newCards = story.locator('.story-card.queued');
+  await expect(newCards).toHaveCount(2);
+  // the last photo added takes the focus
+  await expect(newCards.nth(1).locator(DESCRIPTION)).toBeFocused();
+  await newCards.nth(0).locator(DESCRIPTION).fill('Where we met');
+  await newCards.nth(1).locator(DESCRIPTION).fill('The day he asked');
+  await screenshot(page, `story-queued-${look}.png`);
+  await expectAccessible(page, 'the story editor with queued photos');
+  await story.getByRole('button', { name: 'Save all' }).click();
+  await answerPopup(page, 'Success', 'OK', 'Saved Successfully!!');
+  const storedCards = story.locator('.story-card.stored');
+  await expect(storedCards).toHaveCount(2);
+  await expect(newCards).toHaveCount(0);
+  await expect(storedCards.nth(0).locator(DESCRIPTION)).toHaveValue('Where we met');
+  await expect(storedCards.nth(1).locator(DESCRIPTION)).toHaveValue('The day he asked');
+
+  await storedCards.nth(0).locator(DESCRIPTION).fill('Where we met, in the rain');
+  await story.getByRole('button', { name: 'Save all' }).click();
+  await answerPopup(page, 'Success', 'OK', 'Saved Successfully!!');
+  await settledPictures(page);
+  await screenshot(page, `story-stored-${look}.png`);
+
+  // Soft copies: one queued, then stored.
+  await page.goto(`/AddInvitationSoftCopy/Invitation/${invitation.id}`);
+  const softCopies = shownPage(page);
+  await expect(
+    softCopies.getByText(
+      'Please add soft copy of your invitations which can be shared with your friends!!!.',
+    ),
+  ).toBeVisible();
+  await choose(page, softCopies.getByRole('button', { name: 'Photos' }), ['gallery-3.jpg']);
+  await expect(softCopies.locator('.photo-row.queued canvas')).toBeVisible();
+  await screenshot(page, `soft-copies-queued-${look}.png`);
+  await softCopies.getByRole('button', { name: 'Upload all' }).click();
+  await expect(softCopies.locator('.photo-row.stored')).toHaveCount(1);
+  await settledPictures(page);
+  await screenshot(page, `soft-copies-stored-${look}.png`);
+
+  // The guest, on another phone, reads what the organiser stored.
+  const guest = await browser.newContext({ ...info.project.use });
+  const guestPage = await guest.newPage();
+  await guestPage.goto('/Invitations');
+  const record = await (await guestPage.request.get(`/api/GetInvitationData/${invitation.id}`)).json();
+  const shownToGuest = await galleryNames(guestPage);
+  expect(shownToGuest).toEqual(replaced.slice(0, 2));
+  expect((record.data.Story as Array<{ description: string }>).map((photo) => photo.description)).toEqual([
+    'Where we met, in the rain',
+    'The day he asked',
+  ]);
+  // The photo a guest loads is the server's screen-sized copy, not the original.
+  const served = await guestPage.request.get(`/invitations/${shownToGuest[0]}`);
+  const bytes = (await served.body()).length;
+  expect(bytes).toBeGreaterThan(0);
+  expect(bytes).toBeLessThan(statSync(fixture('gallery-1.jpg')).size);
+  const width = await guestPage.evaluate(async (address) => {
+    const picture = new Image();
+    picture.src = address;
+    await picture.decode();
+    return picture.naturalWidth;
+  }, `/invitations/${shownToGuest[0]}`);
+  expect(width).toBe(1600); // the fixture is 2400 wide
+  await guest.close();
+});
