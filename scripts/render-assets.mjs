@@ -80,7 +80,7 @@ const jobs = [
 
   // Template4: a map of the day whose stations lie under the layout's hotspots; also the chooser's
   // sample of the layout
-  { from: 'template4/wallpaper.svg', to: 'img/Template4/wallpaper.jpg', width: 720, jpeg: 80 },
+  { from: 'template4/wallpaper.svg', to: 'img/Template4/wallpaper.jpg', width: 720, jpeg: 72 },
 
   // Template7: a garden reception at dusk
   { from: 'template7/wallpaper.svg', to: 'img/Template7/wallpaper.jpg', width: 720, jpeg: 78 },
