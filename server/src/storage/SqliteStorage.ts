@@ -10,6 +10,7 @@ import type {
   UserRecord,
 } from './Storage.js';
 import { randomId } from '../identity/secrets.js';
+import { SqliteCheckpoints } from './sqliteCheckpoints.js';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -71,10 +72,12 @@ INSERT OR IGNORE INTO counters (name, value) SELECT 'saved', COALESCE(MAX(seq), 
 export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
   private readonly statements;
+  private readonly checkpoints: SqliteCheckpoints;
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'velmora.db'));
+    const file = path.join(dataDir, 'velmora.db');
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
@@ -82,6 +85,14 @@ export class SqliteStorage implements Storage {
     // Ids and codes are random, so new rows land all over the indexes: keep their pages at hand.
     this.db.pragma('cache_size = -65536');
     this.db.exec(schema);
+    // Checkpoints run on a thread of their own once it is up; commits here then only append.
+    this.checkpoints = new SqliteCheckpoints(file, () => {
+      // Without the thread the committing connection checkpoints again, so the log cannot grow.
+      if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+    });
+    void this.checkpoints.started().then((started) => {
+      if (started && this.db.open) this.db.pragma('wal_autocheckpoint = 0');
+    });
     const db = this.db;
     this.statements = {
       findUser: db.prepare<[string, string], UserRecord>(
@@ -300,6 +311,8 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    await this.checkpoints.stop();
+    this.db.close();
   }
 }
