@@ -1,11 +1,13 @@
 // Renders the app's pictures from their vector sources in mobile/assets-src/ into the files the
-// screens name under mobile/src/assets/img/, and copies the layouts' script font with its licence
-// into mobile/src/assets/fonts/. Run from the repository root:
+// screens name under mobile/src/assets/img/, copies the layouts' script font with its licence
+// into mobile/src/assets/fonts/, and renders the native projects' launcher icons and launch
+// screens under mobile/android/ and mobile/ios/. Run from the repository root:
 //   node scripts/render-assets.mjs [--preview <folder>]
 // --preview also writes a PNG of every output there, for looking at JPEGs in tools that show PNGs.
 // sharp comes from the server workspace; the rendered files are committed, so a normal build
 // never needs this script.
 import { createRequire } from 'node:module';
+import { existsSync } from 'node:fs';
 import { readFile, writeFile, mkdir, mkdtemp, copyFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { inflateSync } from 'node:zlib';
@@ -143,7 +145,6 @@ await mkdir(target('fonts'), { recursive: true });
 for (const [from, to] of fonts) await copyFile(path.join(fontPackage, 'files', from), target(`fonts/${to}`));
 await copyFile(path.join(fontPackage, 'LICENSE'), target('fonts/OFL.txt'));
 console.log(`fonts/: ${fonts.length} font files and OFL.txt`);
-await rm(fontFolder, { recursive: true, force: true });
 
 // WOFF 1.0 is a TrueType/OpenType file whose tables are each zlib-compressed; unpacking is
 // rebuilding the table directory around the inflated tables.
@@ -190,3 +191,128 @@ function woffToSfnt(woff) {
   });
   return Buffer.concat(parts);
 }
+
+// The native projects' launcher icons and launch screens, from the same artwork.
+const android = (name) => path.join(root, 'mobile', 'android', 'app', 'src', 'main', 'res', name);
+const ios = (name) => path.join(root, 'mobile', 'ios', 'App', 'App', 'Assets.xcassets', name);
+const render = async (name, width, height = width) =>
+  sharp(await readFile(source(name)), { density: 72 * Math.ceil(Math.max(width, height) / 256) })
+    .resize(width, height)
+    .png()
+    .toBuffer();
+
+async function write(buffer, file, { palette = false } = {}) {
+  await mkdir(path.dirname(file), { recursive: true });
+  const info = await sharp(buffer).png({ compressionLevel: 9, palette, dither: 1 }).toFile(file);
+  console.log(
+    `${path.relative(root, file)}: ${info.width}x${info.height}, ${Math.round(info.size / 1024)} KiB`,
+  );
+}
+
+/** The wine background with the emblem over it, square; cut to a circle for the round icon. */
+async function fullIcon(size, { round = false, emblemScale = 1 } = {}) {
+  const emblem = Math.round(size * emblemScale);
+  // a larger emblem is cut to the icon from its centre (the foreground's edges are empty)
+  const margin = Math.floor((emblem - size) / 2);
+  const foreground = await render('icon-foreground.svg', emblem);
+  let icon = sharp(await render('icon-background.svg', size)).composite([
+    {
+      input:
+        margin > 0
+          ? await sharp(foreground)
+              .extract({ left: margin, top: margin, width: size, height: size })
+              .toBuffer()
+          : foreground,
+      gravity: 'centre',
+    },
+  ]);
+  if (round) {
+    const circle = Buffer.from(
+      `<svg width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`,
+    );
+    icon = sharp(await icon.png().toBuffer()).composite([{ input: circle, blend: 'dest-in' }]);
+  }
+  return icon.png().toBuffer();
+}
+
+/** A launch screen: the square background cut from its centre, the mark in the middle. */
+async function launchScreen(width, height, markWidth) {
+  const side = Math.max(width, height);
+  const background = await sharp(await render('splash-background.svg', side))
+    .extract({ left: Math.floor((side - width) / 2), top: Math.floor((side - height) / 2), width, height })
+    .toBuffer();
+  const mark = await render('splash-mark.svg', Math.round(markWidth), Math.round((markWidth * 520) / 800));
+  return sharp(background)
+    .composite([{ input: mark, gravity: 'centre' }])
+    .flatten({ background: '#531728' })
+    .png()
+    .toBuffer();
+}
+
+if (existsSync(android(''))) {
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  for (const [density, scale] of Object.entries(densities)) {
+    const icon = 48 * scale;
+    const layer = 108 * scale;
+    await write(await render('icon.svg', icon), android(`mipmap-${density}/ic_launcher.png`));
+    await write(await fullIcon(icon, { round: true }), android(`mipmap-${density}/ic_launcher_round.png`));
+    await write(
+      await render('icon-foreground.svg', layer),
+      android(`mipmap-${density}/ic_launcher_foreground.png`),
+    );
+    await write(
+      await render('icon-background.svg', layer),
+      android(`mipmap-${density}/ic_launcher_background.png`),
+    );
+    // themed icons (Android 13): the emblem's shape alone, which the launcher tints
+    const shape = await sharp(await render('icon-foreground.svg', layer))
+      .extractChannel('alpha')
+      .toBuffer();
+    const monochrome = await sharp({
+      create: { width: layer, height: layer, channels: 3, background: '#ffffff' },
+    })
+      .joinChannel(shape)
+      .png()
+      .toBuffer();
+    await write(monochrome, android(`mipmap-${density}/ic_launcher_monochrome.png`));
+  }
+  const screens = {
+    mdpi: [320, 480],
+    hdpi: [480, 800],
+    xhdpi: [720, 1280],
+    xxhdpi: [960, 1600],
+    xxxhdpi: [1280, 1920],
+  };
+  for (const [density, [short, long]] of Object.entries(screens)) {
+    await write(
+      await launchScreen(short, long, short * 0.72),
+      android(`drawable-port-${density}/splash.png`),
+      {
+        palette: true,
+      },
+    );
+    await write(
+      await launchScreen(long, short, short * 0.8),
+      android(`drawable-land-${density}/splash.png`),
+      {
+        palette: true,
+      },
+    );
+  }
+  await write(await launchScreen(480, 320, 320 * 0.8), android('drawable/splash.png'), { palette: true });
+}
+
+if (existsSync(ios(''))) {
+  // App Store icons carry no transparency: the full square, which iOS rounds itself.
+  const icon = await sharp(await fullIcon(1024, { emblemScale: 1.12 }))
+    .flatten({ background: '#5a1a2b' })
+    .toBuffer();
+  await write(icon, ios('AppIcon.appiconset/AppIcon-512@2x.png'));
+  // One square picture, shown filling the screen: the mark stays inside the part every phone shows.
+  const splash = await launchScreen(2732, 2732, 1100);
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    await write(splash, ios(`Splash.imageset/${name}`), { palette: true });
+  }
+}
+
+await rm(fontFolder, { recursive: true, force: true });
