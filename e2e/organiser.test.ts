@@ -174,6 +174,16 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   });
   expect(sharedText.endsWith(` enter the invitation code :${code}`)).toBe(true);
 
+  // Edit opens the Create screen filled from the server's copy (the list cleared the held record).
+  await card.getByRole('button', { name: 'Edit invitation' }).click();
+  await expect(page).toHaveURL(new RegExp(`/EditInvitation/${invitationId}$`));
+  const edit = shownPage(page);
+  await expect(edit.getByLabel('Event Title')).toHaveValue('Summer Party');
+  await expect(edit.locator('.date-button')).toHaveText(shownDate);
+  await expect(edit.locator('img.cached-picture')).not.toHaveAttribute('src', /coffee/);
+  await chooseFromMenu(page, 'My Invitations');
+  await expect(shownPage(page).locator('ion-card')).toHaveCount(1);
+
   // Delete after the confirm: the empty-list block.
   await card.getByRole('button', { name: 'Delete invitation' }).click();
   const confirm = page.locator('ion-alert');
