@@ -17,6 +17,10 @@ async function openMenu(page: Page): Promise<void> {
   }).toPass();
 }
 
+async function buildOf(page: Page): Promise<string | null> {
+  return shownPage(page).locator('[data-build]').getAttribute('data-build');
+}
+
 test.describe('first start, signed out', () => {
   test('shows the login screen with Login and Skip; Skip leads to the invitations', async ({
     page,
@@ -87,29 +91,42 @@ test.describe('first start, signed out', () => {
 test.describe('held and rebuilt screens', () => {
   // Forward through the history keeps the screen left behind in the page stack; coming back to
   // it shows the held screen for an ordinary state and a new build for one that is never held.
-  // A mark put on the screen before leaving is still there only when the same screen is shown again.
-  async function leaveAndReturn(page: Page, address: string): Promise<boolean> {
+  async function leaveAndReturn(page: Page, address: string): Promise<[string | null, string | null]> {
     await page.goto(address);
     await openMenu(page);
     await menu(page).getByText('Home').click();
     await expect(page).toHaveURL(/\/Invitations$/);
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(address + '$'));
-    await expect(shownPage(page).locator('ion-title')).toBeVisible();
-    await shownPage(page).evaluate((screen) => screen.setAttribute('data-visited', 'before'));
+    const before = await buildOf(page);
     await page.goForward();
     await expect(page).toHaveURL(/\/Invitations$/);
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(address + '$'));
-    await expect(shownPage(page).locator('ion-title')).toBeVisible();
-    return (await shownPage(page).getAttribute('data-visited')) === 'before';
+    await expect(shownPage(page).locator('[data-build]')).toBeVisible();
+    return [before, await buildOf(page)];
   }
 
   test('a state that is never held is built afresh on every entry', async ({ page }) => {
-    expect(await leaveAndReturn(page, '/MyInvitations')).toBe(false);
+    // A real screen has no build number: a mark put on it is gone when it comes back rebuilt.
+    await page.goto('/MyInvitations');
+    await openMenu(page);
+    await menu(page).getByText('Home').click();
+    await expect(page).toHaveURL(/\/Invitations$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/MyInvitations$/);
+    type Marked = HTMLElement & { visited?: boolean };
+    await shownPage(page).evaluate((screen) => void ((screen as Marked).visited = true));
+    await page.goForward();
+    await expect(page).toHaveURL(/\/Invitations$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/MyInvitations$/);
+    await expect(shownPage(page).locator('ion-title')).toHaveText('My Invitations');
+    expect(await shownPage(page).evaluate((screen) => (screen as Marked).visited === true)).toBe(false);
   });
 
   test('an ordinary state shows its held screen again', async ({ page }) => {
-    expect(await leaveAndReturn(page, '/ViewLocation/5')).toBe(true);
+    const [before, after] = await leaveAndReturn(page, '/ViewLocation/5');
+    expect(after).toBe(before);
   });
 });
