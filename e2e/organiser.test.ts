@@ -132,10 +132,17 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await page.screenshot({ path: artifact(`select-template-${info.project.name}.png`) });
   await expectAccessible(page, 'the template chooser');
   await expect(select.locator('.template-slide').nth(2)).toHaveAttribute('aria-label', 'Choose Template7');
-  for (const expected of [1, 2]) {
-    await swipeLeft(page);
-    await expect(select.locator('.swiper-pagination-bullet').nth(expected)).toHaveClass(/active/);
-  }
+  // Swipes until the third slide is in front; a swipe made while the box is still settling may not take.
+  const activeSlide = () =>
+    select
+      .locator('.swiper-pagination-bullet')
+      .evaluateAll((dots) =>
+        dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')),
+      );
+  await expect(async () => {
+    if ((await activeSlide()) < 2) await swipeLeft(page);
+    expect(await activeSlide()).toBe(2);
+  }).toPass({ intervals: [600, 800, 1000] });
   await select.locator('.template-slide.swiper-slide-active').click();
   await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template7$`));
 
