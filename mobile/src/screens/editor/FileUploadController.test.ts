@@ -298,6 +298,29 @@ describe('FileUploadController: nothing is lost to another reply', () => {
   });
 });
 
+describe('FileUploadController: the screen around it', () => {
+  it("focuses the description of the photo being replaced, not a new photo's at that position", () => {
+    const { ctrl, picker } = photoScreen('Story', [{ ...A }, { ...B }]);
+    picker.choose('inv1Story', [picture('one.jpg'), picture('two.jpg')]);
+    expect(ctrl.FocusIndex.value).toBe(1);
+    picker.choose('bimage', [picture('new-b.jpg')]);
+    expect(ctrl.ReplacementFocusIndex.value).toBe(1);
+    expect(ctrl.FocusIndex.value).toBe(1);
+  });
+
+  it('leaving the screen removes its pickers and lets an upload under way finish into the record', () => {
+    const { ctrl, picker, uploads, InvitationModelService } = photoScreen('Gallery', [{ ...A }]);
+    picker.choose('inv1Gallery', [picture('one.jpg')]);
+    ctrl.UploadAllClick();
+    ctrl.dispose();
+    expect([...picker.pickers.keys()]).toEqual([]);
+    uploads.current.reply(200, success([{ ...A }, { id: 'n', image: 'n.jpg' }]));
+    expect(InvitationModelService.getCurrentModel().Gallery?.map((photo) => photo.id)).toEqual(['a', 'n']);
+    // the rebuilt list makes no new pickers for a screen that is gone
+    expect([...picker.pickers.keys()]).toEqual([]);
+  });
+});
+
 describe('FileUploadController: the record it works on', () => {
   it('opened by its address, shows the section once the editor has fetched the record', async () => {
     const transport = new FakeHttpTransport();

@@ -103,9 +103,12 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
   /** 1. The record as it was when the screen was built. */
   let working = source.current.value;
   const FocusIndex = ref(0);
+  /** The stored photo whose replacement was just chosen: its description field takes the focus. */
+  const ReplacementFocusIndex = ref(-1);
   /** Per-photo queues by their stored photo (the raw entry object). */
   const slots = shallowReactive(new Map<ImageItem, PhotoSlot>());
   let saveAll: SaveAllRun | undefined;
+  let disposed = false;
 
   /** 2. The main photo queue. */
   const uploader = new UploadQueue({
@@ -164,9 +167,11 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
       btnId,
       picker: filePicker,
       onFileRefused: () => busy.hide(),
-      onAfterAddingFiles: (items, queue) => {
+      onAfterAddingFiles: (items) => {
         busy.hide();
-        FocusIndex.value = queue.count - 1;
+        // The focus goes to this photo's field, not to the field of the same position in the
+        // list of new photos.
+        if (items.length > 0) ReplacementFocusIndex.value = ImageModel.images.indexOf(slot.entry);
         // The replacement starts with the description as the screen shows it, typed or not.
         for (const item of items) {
           const fields = item.formData[0];
@@ -185,7 +190,7 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
       queue,
       savedDescription: entry.description,
       // The soft copies take one replacement per choice; the gallery and stories offer several.
-      stopFeeding: queue.feedFrom(filePicker, btnId, EventType !== 'Invitation'),
+      stopFeeding: disposed ? () => undefined : queue.feedFrom(filePicker, btnId, EventType !== 'Invitation'),
     });
     return slot;
   }
@@ -374,19 +379,21 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
     () => undefined,
   );
 
-  /** Ends what the screen started: its pickers and its uploads in flight. */
+  /**
+   * Ends what the screen started: its pickers. Uploads already under way are left to finish, so
+   * photos the organiser sent are not lost by leaving the screen; their replies still reach the
+   * record through the service.
+   */
   function dispose(): void {
+    disposed = true;
     for (const cleanup of cleanups.splice(0)) cleanup();
-    uploader.cancelAll();
-    for (const slot of slots.values()) {
-      slot.stopFeeding();
-      slot.queue.cancelAll();
-    }
+    for (const slot of slots.values()) slot.stopFeeding();
   }
 
   return {
     ImageModel,
     FocusIndex,
+    ReplacementFocusIndex,
     /** The name of the picker that feeds the main queue (the story editor's button names it). */
     pickerName,
     uploaderOf,
