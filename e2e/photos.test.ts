@@ -37,26 +37,35 @@ async function answerPopup(page: Page, header: string, button: string, text?: st
   await expect(popup).toHaveCount(0);
 }
 
-interface Saved {
-  id: string;
-  code: string;
+const menu = (page: Page) => page.locator('ion-menu');
+
+async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  // The home list opens the menu by itself while it has nothing to show.
+  await expect(async () => {
+    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
+      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
+    }
+    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
+  }).toPass();
+  await menu(page).locator('ion-item', { hasText: entry }).click();
+  await expect(menu(page)).not.toHaveClass(/show-menu/);
 }
 
-/** The signed-in organiser's invitation, made through the API with the app's own sign-in. */
-async function createInvitation(page: Page, name: string): Promise<Saved> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('UserToken') ?? '{}').accessToken);
-  const reply = await page.request.post('/api/CreateInvitation', {
-    headers: { authorization: `Bearer ${token}` },
-    data: {
-      Name: name,
-      EventDate: '2027-06-12T15:00:00.000Z',
-      Description: 'Our day',
-      Template: 'Template1',
-    },
-  });
-  expect(reply.ok()).toBe(true);
-  const saved = (await reply.json()).data.savedInvitation;
-  return { id: String(saved.id), code: String(saved.code) };
+/** Creates an invitation on the Create screen and chooses the first layout; returns its id. */
+async function createInvitation(page: Page, name: string): Promise<string> {
+  await chooseFromMenu(page, 'Create Invitation');
+  const create = shownPage(page);
+  await create.getByLabel('Event Title').fill(name);
+  await create.getByLabel('Description').fill('Our day, and the days before it');
+  await choose(page, create.getByRole('button', { name: 'Change photo' }), ['story-1.jpg']);
+  await expect(create.locator('.cover-preview canvas')).toBeVisible();
+  await create.getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(/\/SelectTemplate\/[^/]+\/$/);
+  const invitationId = page.url().split('/').slice(-2)[0];
+  await noOverlay(page);
+  await shownPage(page).locator('.template-slide.swiper-slide-active').click();
+  await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template1$`));
+  return invitationId;
 }
 
 async function settledPictures(page: Page): Promise<void> {
@@ -81,7 +90,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await page.goto('/Login');
   await signIn(page, `Photos ${look} ${Date.now().toString(36).slice(-4)}`);
   await expect(page).toHaveURL(/\/Invitations$/);
-  const invitation = await createInvitation(page, 'Lena & Tom');
+  const invitation = { id: await createInvitation(page, 'Lena & Tom') };
 
   // The gallery: three photos queued, then sent with "Upload all".
   await page.goto(`/AddToGallery/Gallery/${invitation.id}/Template1`);
