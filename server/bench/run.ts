@@ -190,6 +190,19 @@ async function demoId(url: string): Promise<string> {
   return reply.data.id;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function loadAverage(): string {
+  return os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ');
+}
+
 function row(name: string, measured: Measured, ratio?: number): string {
   return `${name.padEnd(44)} ${measured.rps.toFixed(0).padStart(10)} ${String(measured.p99).padStart(8)} ${(ratio === undefined ? '' : ratio.toFixed(2)).padStart(8)} ${String(measured.errors).padStart(7)}`;
 }
@@ -212,24 +225,31 @@ async function guestReads(title: string, env: Record<string, string>): Promise<n
       ['GetInvitationData', `/api/GetInvitationData/${id}`],
       ['getInvitationWithCode', '/api/getInvitationWithCode/MAYA25/'],
     ] as const;
-    // Rounds in turn, each route's best kept: other work on the machine then shows in all of them
-    // alike instead of in whichever route it happened to meet.
+    // Rounds in turn: each ratio is the median of the ratios within one round, where the trivial
+    // route and the read met the same other work on the machine; the rates are each route's best.
     const best = new Map<string, Measured>();
+    const ratios = new Map<string, number[]>();
     for (let round = 0; round < rounds; round++) {
+      let trivial = 0;
       for (const [name, address] of routes) {
         // A short warm-up so the first route measured is not the one paying for it.
         if (round === 0) await read(server.url + address, 1);
         const measured = await read(server.url + address);
+        if (name === routes[0][0]) trivial = measured.rps;
+        ratios.set(name, [...(ratios.get(name) ?? []), measured.rps / trivial]);
         if (measured.rps > (best.get(name)?.rps ?? 0)) best.set(name, measured);
       }
     }
-    const results = routes.map(([name]): [string, Measured] => [name, best.get(name)!]);
-    const trivial = results[0][1].rps;
+    const results = routes.map(([name]): [string, Measured, number] => [
+      name,
+      best.get(name)!,
+      median(ratios.get(name)!),
+    ]);
     table(
       title,
-      results.map(([name, measured]) => row(name, measured, measured.rps / trivial)),
+      results.map(([name, measured, ratio]) => row(name, measured, ratio)),
     );
-    const slowest = Math.min(...results.slice(1).map(([, measured]) => measured.rps / trivial));
+    const slowest = Math.min(...results.slice(1).map(([, , ratio]) => ratio));
     console.log(`slowest read at ${slowest.toFixed(2)} of the trivial route (goal: at least 0.50)`);
     return slowest;
   } finally {
@@ -362,7 +382,10 @@ async function benchDatabase(clusterUrl: string): Promise<{ url: string; drop():
 
 try {
   console.log(
-    `${connections} connections from ${workers} load threads, ${seconds} s per measurement, one server process at a time; guest reads: best of ${rounds} rounds`,
+    `${connections} connections from ${workers} load threads, ${seconds} s per measurement, one server process at a time; guest reads: ${rounds} rounds`,
+  );
+  console.log(
+    `load average of this machine (${os.availableParallelism()} cores) at the start: ${loadAverage()}`,
   );
   const sqliteDir = tempFolder();
   if (parts.has('reads'))
@@ -390,6 +413,7 @@ try {
 
   if (parts.has('writes')) await writes();
   if (parts.has('memory')) await pictureBurst();
+  console.log(`\nload average at the end: ${loadAverage()}`);
 } finally {
   for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
 }
