@@ -44,8 +44,8 @@ await writeFile(
 process.env.FONTCONFIG_FILE = path.join(fontFolder, 'fonts.conf');
 const sharp = require('sharp');
 
-// jpeg: quality of a JPEG output; palette: a PNG reduced to at most 256 colours (flat artwork
-// loses nothing visible and shrinks to a fraction); width, height: the output's pixel size.
+// jpeg: quality of a JPEG output; palette: a PNG reduced to a palette of its colours (flat artwork
+// loses nothing visible and shrinks to about half); width, height: the output's pixel size.
 const jobs = [
   { from: 'splash.svg', to: 'img/splash.jpg', width: 1080, jpeg: 82 },
   { from: 'coffee.svg', to: 'img/coffee.jpg', width: 900, jpeg: 84 },
@@ -105,7 +105,7 @@ const jobs = [
     from: `chooser-${name}.svg`,
     to: `img/Templates/${name}.jpg`,
     width: 600,
-    jpeg: 78,
+    jpeg: 72,
   })),
 
   // the viewer's help contacts screen
@@ -124,7 +124,9 @@ for (const job of jobs) {
   );
   image = job.jpeg
     ? image.flatten({ background: '#ffffff' }).jpeg({ quality: job.jpeg, mozjpeg: true })
-    : image.png({ compressionLevel: 9, palette: Boolean(job.palette), effort: 10 });
+    : job.palette
+      ? image.png({ compressionLevel: 9, palette: true, effort: 10, quality: 70, dither: 0.5 })
+      : image.png({ compressionLevel: 9 });
   const info = await image.toFile(target(job.to));
   console.log(`${job.to}: ${info.width}x${info.height}, ${(info.size / 1024).toFixed(1)} KiB`);
   if (previewFolder) {
