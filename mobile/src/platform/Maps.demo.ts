@@ -124,6 +124,10 @@ function draw(
   const dots = element(document, 'g', { 'font-family': 'system-ui, sans-serif', 'font-size': 11 });
   for (const place of places) {
     const { x, y } = toView(place, camera, width, height);
+    // The pin stands for the chosen place itself; its dot would only peek out below it.
+    const underPin =
+      marker && place.latitude === marker.position.latitude && place.longitude === marker.position.longitude;
+    if (underPin) continue;
     if (x < -40 || y < -20 || x > width + 40 || y > height + 20) continue;
     dots.appendChild(element(document, 'circle', { cx: x, cy: y, r: 3.5, fill: '#8c7f6a' }));
     const label = element(document, 'text', { x: x + 6, y: y + 4, fill: '#5a5044' });

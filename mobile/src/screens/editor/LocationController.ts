@@ -15,6 +15,8 @@ export const MAP_UNAVAILABLE =
 
 /** Where every picker starts. */
 export const INITIAL_CAMERA: MapCamera = { center: { latitude: 40.1451, longitude: -99.668 }, zoom: 4 };
+/** The map's height on the picker screen, in pixels. */
+export const MAP_HEIGHT = 400;
 /** The zoom a found place is shown at. */
 export const PLACE_ZOOM = 14;
 

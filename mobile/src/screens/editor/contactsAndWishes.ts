@@ -5,6 +5,11 @@ import { saveSectionList } from './saveSectionList';
 
 export const CONTACTS_SAVED = 'Contacts Saved Successfuly!!';
 export const EMAILS_SAVED = 'Emails Saved Successfuly!!';
+export const NO_CONTACTS_TEXT =
+  'Please add contacts of your friends or relatives who can be contacted for any help required to attend your event!!!.';
+export const NO_EMAILS_TEXT = 'Add email address to which your invitees can send their wishes.';
+/** One address for the bride and one for the bridegroom, as the field suggests entering them. */
+export const EMAILS_PLACEHOLDER = 'bride@example.com,groom@example.com';
 
 /** The people guests can call for help, and the addresses guests send their wishes to. */
 export function contactsAndWishes(context: EditorContext) {

@@ -11,6 +11,10 @@ export const LOCATIONS_SAVED = 'Locations Saved Successfuly!!';
 export const DELETE_TITLE = 'Delete';
 export const DELETE_QUESTION = 'Are you sure, you want to delete this item?.';
 export const DELETE_FAILED = 'Unable to delete record. Can you please try again later!!';
+export const NO_LOCATIONS_TEXT =
+  'Add your event address so that people can use maps to arrive at the event without much hassle!!!.';
+/** The most characters a venue's address may have. */
+export const ADDRESS_MAX_LENGTH = 400;
 
 /** The place chosen in the picker: empty texts until a place is chosen. */
 export interface ChosenPlace {

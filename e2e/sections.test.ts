@@ -1,0 +1,206 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expectAccessible } from './a11y';
+
+const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
+const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+/** The screen with this class once it is the one on show (a held twin stays hidden). */
+const screen = (page: Page, name: string) =>
+  page.locator(`ion-router-outlet > .ion-page.${name}:not(.ion-page-hidden)`);
+const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
+
+async function signIn(page: Page, name: string): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await shownPage(page).getByRole('button', { name: 'Login' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Your name').fill(name);
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await closed;
+}
+
+/** The organiser's invitation, made straight through the API with the app's own sign-in. */
+async function createInvitation(page: Page, Name: string): Promise<{ id: string; code: string }> {
+  const profile = await page.evaluate(() => JSON.parse(localStorage.getItem('UserToken') ?? '{}'));
+  const reply = await page.request.post('/api/CreateInvitation', {
+    headers: { Authorization: `Bearer ${profile.accessToken}`, 'X-AUTH_USERID': String(profile.userId) },
+    data: {
+      Name,
+      EventDate: new Date().toISOString(),
+      Description: 'Vows at noon, dinner after',
+      userId: profile.userId,
+      Template: 'Template1',
+    },
+  });
+  const body = await reply.json();
+  expect(body.ConfirmationType).toBe('Success');
+  return { id: String(body.data.savedInvitation.id), code: String(body.data.savedInvitation.code) };
+}
+
+/** Taps OK on the alert that shows this text. */
+async function acknowledge(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Picks a day some days ahead in the venue's date picker; gives the date as the button shows it. */
+async function pickDate(page: Page, daysAhead: number): Promise<string> {
+  const picker = page.locator('ion-modal.date-picker-popup');
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  const today = new Date();
+  const target = new Date(today.getFullYear(), today.getMonth(), today.getDate() + daysAhead);
+  if (target.getMonth() !== today.getMonth()) {
+    await picker.locator('ion-datetime').evaluate((element) => {
+      const next = element.shadowRoot?.querySelector(
+        '.calendar-next-prev ion-button:last-of-type',
+      ) as HTMLElement;
+      next.click();
+    });
+  }
+  await picker
+    .locator(`button[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"]`)
+    .click();
+  await picker.getByRole('button', { name: 'Set' }).click();
+  await expect(picker).toHaveCount(0);
+  const month = target.toLocaleString('en-GB', { month: 'long' });
+  return `${String(target.getDate()).padStart(2, '0')}-${month}-${target.getFullYear()}`;
+}
+
+test('an organiser sets two venues through the place search, two contacts and a wish address', async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  const look = info.project.name;
+  await page.goto('/Login');
+  await signIn(page, `Sections ${look}`);
+  await expect(page).toHaveURL(/\/Invitations$/);
+  const { id } = await createInvitation(page, 'Ana & Ravi');
+
+  // Venues: none yet, so only "Add Location".
+  await page.goto(`/AddLocation/Location/${id}`);
+  const venues = screen(page, 'venue-screen');
+  await expect(venues.locator('ion-title')).toHaveText('Add Location');
+  await venues.getByRole('button', { name: 'Add Location' }).click();
+  const first = venues.locator('ion-card.venue-card').nth(0);
+  await expect(first.locator('h2')).toHaveText('1. Location of the Event');
+  await expect(first.locator('.venue-title input:not(.cloned-input)')).toBeFocused();
+  await first.locator('.venue-title input:not(.cloned-input)').fill('Ceremony');
+
+  await first.getByRole('button', { name: 'Set Location' }).click();
+  await expect(page).toHaveURL(new RegExp(`/SelectLocation/Location/${id}/0$`));
+  const picker = screen(page, 'picker-screen');
+  await expect(picker.locator('ion-title')).toHaveText('Select Location');
+  await expect(picker.getByText('Long press the search result to select the location')).toBeVisible();
+  await expect(picker.getByText('Demo map: sample places only')).toBeVisible();
+  await expect(picker.getByRole('button', { name: 'Done' })).toHaveCount(0);
+  await picker.getByPlaceholder('Search Box').pressSequentially('sainte');
+  await picker.getByRole('option', { name: /Sainte-Chapelle/ }).click();
+  await expect(picker.locator('[data-marker="0"]')).toBeVisible();
+  await noOverlay(page);
+  await page.screenshot({ path: artifact(`place-picker-${look}.png`) });
+  await expectAccessible(page, 'the place picker');
+  await picker.getByRole('button', { name: 'Done' }).click();
+
+  await expect(page).toHaveURL(new RegExp(`/AddLocation/Location/${id}$`));
+  await expect(first.locator('.venue-address textarea:not(.cloned-input)')).toHaveValue(
+    'Sainte-Chapelle, 10 Bd du Palais, 75001 Paris, France',
+  );
+  await first.locator('.venue-date').click();
+  const firstDate = await pickDate(page, 3);
+  await expect(first.locator('.venue-date')).toHaveText(firstDate);
+
+  await venues.getByRole('button', { name: 'Add Location' }).click();
+  const second = venues.locator('ion-card.venue-card').nth(1);
+  await expect(second.locator('h2')).toHaveText('2. Location of the Event');
+  await second.locator('.venue-title input:not(.cloned-input)').fill('Reception');
+  await second.getByRole('button', { name: 'Set Location' }).click();
+  await expect(page).toHaveURL(new RegExp(`/SelectLocation/Location/${id}/1$`));
+  const secondPicker = screen(page, 'picker-screen');
+  // A new picker starts over: no marker, no "Done".
+  await expect(secondPicker.locator('[data-marker]')).toHaveCount(0);
+  await expect(secondPicker.getByRole('button', { name: 'Done' })).toHaveCount(0);
+  const search = secondPicker.getByPlaceholder('Search Box');
+  await search.pressSequentially('taj lake');
+  await search.press('Enter');
+  await secondPicker.getByRole('button', { name: 'Done' }).click();
+  await expect(second.locator('.venue-address textarea:not(.cloned-input)')).toHaveValue(
+    'Taj Lake Palace, Pichola, Udaipur, Rajasthan 313001, India',
+  );
+  await second.locator('.venue-date').click();
+  const secondDate = await pickDate(page, 4);
+
+  await venues.getByRole('button', { name: 'Save' }).click();
+  await acknowledge(page, 'Locations Saved Successfuly!!');
+  await expect(first.locator('.venue-date')).toHaveText(firstDate);
+  await expect(second.locator('.venue-date')).toHaveText(secondDate);
+  await noOverlay(page);
+  await page.screenshot({ path: artifact(`venues-${look}.png`) });
+  await expectAccessible(page, 'the venue screen');
+
+  // Contacts.
+  await page.goto(`/AddHelp/${id}`);
+  const contacts = screen(page, 'contacts-screen');
+  await expect(contacts.locator('ion-title')).toHaveText('Add Contacts');
+  for (const [index, [name, number]] of [
+    ['Meera', '+91 98450 12345'],
+    ['Tom', '+1 555 0100'],
+  ].entries()) {
+    await contacts.getByRole('button', { name: 'Add Contact' }).click();
+    const card = contacts.locator('ion-card.contact-card').nth(index);
+    await expect(card.locator('h2')).toHaveText(`${index + 1}. Contact`);
+    await card.locator('.contact-name input:not(.cloned-input)').fill(name);
+    await expect(card.locator('.contact-number input:not(.cloned-input)')).toHaveAttribute('type', 'tel');
+    await card.locator('.contact-number input:not(.cloned-input)').fill(number);
+  }
+  await contacts.getByRole('button', { name: 'Save' }).click();
+  await acknowledge(page, 'Contacts Saved Successfuly!!');
+  await noOverlay(page);
+  await page.screenshot({ path: artifact(`contacts-${look}.png`) });
+  await expectAccessible(page, 'the contacts screen');
+
+  // Wish addresses: the template entry starts the list with two blank entries.
+  const profile = await page.evaluate(() => JSON.parse(localStorage.getItem('UserToken') ?? '{}'));
+  await page.request.post('/api/SaveEmail', {
+    headers: { Authorization: `Bearer ${profile.accessToken}`, 'X-AUTH_USERID': String(profile.userId) },
+    data: { Emails: [{ MailId: '' }, { MailId: '' }], invitationId: id },
+  });
+  await page.goto(`/AddMailAddress/${id}/Template1`);
+  const wishes = screen(page, 'wishes-screen');
+  await expect(wishes.locator('ion-title')).toHaveText('Add Email');
+  const addresses = wishes.locator('.email-addresses input:not(.cloned-input)');
+  await expect(addresses).toHaveCount(2);
+  await expect(addresses.first()).toHaveAttribute('placeholder', 'bride@example.com,groom@example.com');
+  await addresses.first().fill('ana@example.com,ravi@example.com');
+  await wishes.getByRole('button', { name: 'Save' }).click();
+  await acknowledge(page, 'Emails Saved Successfuly!!');
+  await noOverlay(page);
+  await page.screenshot({ path: artifact(`wishes-${look}.png`) });
+  await expectAccessible(page, 'the wish-address screen');
+
+  // What the guest will read.
+  const saved = await (await page.request.get(`/api/GetInvitationData/${id}`)).json();
+  expect(saved.data.Locations).toMatchObject([
+    {
+      VenueName: 'Ceremony',
+      Lat: 2.345,
+      Long: 48.8554,
+      formatted_address: expect.stringContaining('Sainte-Chapelle'),
+    },
+    {
+      VenueName: 'Reception',
+      Lat: 73.68,
+      Long: 24.5754,
+      formatted_address: expect.stringContaining('Taj Lake'),
+    },
+  ]);
+  expect(saved.data.HappyToHelps).toEqual([
+    expect.objectContaining({ Name: 'Meera', ContactNo: '+91 98450 12345' }),
+    expect.objectContaining({ Name: 'Tom', ContactNo: '+1 555 0100' }),
+  ]);
+  expect(saved.data.Emails.map((entry: { MailId: string }) => entry.MailId)).toEqual([
+    'ana@example.com,ravi@example.com',
+    '',
+  ]);
+});
