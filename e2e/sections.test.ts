@@ -49,6 +49,9 @@ async function acknowledge(page: Page, text: string): Promise<void> {
 async function pickDate(page: Page, daysAhead: number): Promise<string> {
   const picker = page.locator('ion-modal.date-picker-popup');
   await expect(picker.locator('ion-datetime')).toBeVisible();
+  // The calendar settles on its month while the popup slides in; a tap before that can land on
+  // the month's swipe instead of the day.
+  await page.waitForTimeout(400);
   const today = new Date();
   const target = new Date(today.getFullYear(), today.getMonth(), today.getDate() + daysAhead);
   if (target.getMonth() !== today.getMonth()) {
