@@ -158,12 +158,15 @@ export class LocalImageStore implements ImageStore {
   async saveStream(stream: Readable, maxBytes: number, isTruncated?: () => boolean): Promise<PendingImage> {
     const incoming = path.join(this.incomingDir, `${randomId()}.part`);
     const guard = new UploadGuard(maxBytes);
+    const output = fs.createWriteStream(incoming);
     try {
-      await pipeline(stream, guard, fs.createWriteStream(incoming));
+      await pipeline(stream, guard, output);
       // The multipart parser stops a file at its own limit without an error.
       if (isTruncated?.()) throw new ImageRejected('The photo is too large', 413);
       return await this.finish(incoming, guard.type!);
     } catch (error) {
+      // A stream stopped early may still be opening its file: removed before, it would come back.
+      if (!output.closed) await new Promise<void>((resolve) => output.once('close', () => resolve()));
       await removeQuietly(incoming);
       throw error;
     }
