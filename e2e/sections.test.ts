@@ -98,7 +98,10 @@ test('an organiser sets two venues through the place search, two contacts and a 
   await expect(picker.getByText('Long press the search result to select the location')).toBeVisible();
   await expect(picker.getByText('Demo map: sample places only')).toBeVisible();
   await expect(picker.getByRole('button', { name: 'Done' })).toHaveCount(0);
+  await page.waitForTimeout(500); // the screen's entrance, for the picture
+  await page.screenshot({ path: artifact(`place-picker-start-${look}.png`) });
   await picker.getByPlaceholder('Search Box').pressSequentially('sainte');
+  await page.screenshot({ path: artifact(`place-picker-suggestions-${look}.png`) });
   await picker.getByRole('option', { name: /Sainte-Chapelle/ }).click();
   await expect(picker.locator('[data-marker="0"]')).toBeVisible();
   await noOverlay(page);

@@ -1,4 +1,4 @@
-import { DEMO_PLACES, searchDemoPlaces } from './demoPlaces';
+import { DEMO_CITIES, DEMO_PLACES, searchDemoPlaces } from './demoPlaces';
 import type {
   FoundPlace,
   LatLng,
@@ -121,18 +121,68 @@ function draw(
     svg.appendChild(grid);
   }
 
-  const dots = element(document, 'g', { 'font-family': 'system-ui, sans-serif', 'font-size': 11 });
-  for (const place of places) {
+  // Close in, streets and wider avenues, so a venue stands in a town rather than on paper.
+  if (camera.zoom >= 10) {
+    for (const [spacing, strokeWidth] of [
+      [48, 5],
+      [160, 9],
+    ] as const) {
+      const step = gridStep(camera.zoom, spacing);
+      const streets = element(document, 'g', { stroke: '#ffffff', 'stroke-width': strokeWidth });
+      for (let lon = Math.ceil(topLeft.longitude / step) * step; lon <= bottomRight.longitude; lon += step) {
+        const { x } = toView({ latitude: camera.center.latitude, longitude: lon }, camera, width, height);
+        streets.appendChild(element(document, 'line', { x1: x, y1: 0, x2: x, y2: height }));
+      }
+      for (let lat = Math.ceil(bottomRight.latitude / step) * step; lat <= topLeft.latitude; lat += step) {
+        const { y } = toView({ latitude: lat, longitude: camera.center.longitude }, camera, width, height);
+        streets.appendChild(element(document, 'line', { x1: 0, y1: y, x2: width, y2: y }));
+      }
+      svg.appendChild(streets);
+    }
+  }
+
+  // A halo in the paper's colour keeps names readable over streets.
+  const dots = element(document, 'g', {
+    'font-family': 'system-ui, sans-serif',
+    'font-size': 11,
+    stroke: '#f3efe6',
+    'stroke-width': 3,
+    'stroke-linejoin': 'round',
+    'paint-order': 'stroke',
+  });
+  // Far out only the cities are named; the venues of a city would stand on top of it.
+  const atPin = (place: FoundPlace) =>
+    marker !== undefined &&
+    place.latitude === marker.position.latitude &&
+    place.longitude === marker.position.longitude;
+  const named = (camera.zoom < 10 ? places.filter((place) => DEMO_CITIES.includes(place)) : [...places])
+    // The chosen place is named first, so no neighbour's name takes its room.
+    .sort((a, b) => Number(atPin(b)) - Number(atPin(a)));
+  const taken: Array<{ left: number; right: number; top: number; bottom: number }> = [];
+  for (const place of named) {
     const { x, y } = toView(place, camera, width, height);
     // The pin stands for the chosen place itself; its dot would only peek out below it.
-    const underPin =
-      marker && place.latitude === marker.position.latitude && place.longitude === marker.position.longitude;
-    if (underPin) continue;
+    const underPin = atPin(place);
     if (x < -40 || y < -20 || x > width + 40 || y > height + 20) continue;
-    dots.appendChild(element(document, 'circle', { cx: x, cy: y, r: 3.5, fill: '#8c7f6a' }));
-    const label = element(document, 'text', { x: x + 6, y: y + 4, fill: '#5a5044' });
+    if (!underPin) dots.appendChild(element(document, 'circle', { cx: x, cy: y, r: 3.5, fill: '#8c7f6a' }));
+    const label = element(
+      document,
+      'text',
+      underPin
+        ? { x: x + 14, y: y - 20, fill: '#3b1f26', 'font-weight': 700, 'font-size': 13 }
+        : { x: x + 6, y: y + 4, fill: '#5a5044' },
+    );
     label.textContent = place.name;
-    dots.appendChild(label);
+    // A name that would run over one already written is left out; its dot stays.
+    const box = { left: x, right: x + 8 + place.name.length * 6.5, top: y - 10, bottom: y + 8 };
+    const clashes = taken.some(
+      (other) =>
+        box.left < other.right && other.left < box.right && box.top < other.bottom && other.top < box.bottom,
+    );
+    if (underPin || !clashes) {
+      taken.push(box);
+      dots.appendChild(label);
+    }
   }
   svg.appendChild(dots);
 

@@ -4,8 +4,7 @@ import type { FoundPlace } from './Maps';
  * The places the demo map knows: a few cities and well-known event venues, enough to try the
  * picker end to end with no map service and no network.
  */
-export const DEMO_PLACES: readonly FoundPlace[] = [
-  // Cities
+export const DEMO_CITIES: readonly FoundPlace[] = [
   { name: 'New York', formatted_address: 'New York, NY, USA', latitude: 40.7128, longitude: -74.006 },
   { name: 'Chicago', formatted_address: 'Chicago, IL, USA', latitude: 41.8781, longitude: -87.6298 },
   { name: 'Kansas City', formatted_address: 'Kansas City, MO, USA', latitude: 39.0997, longitude: -94.5786 },
@@ -46,7 +45,9 @@ export const DEMO_PLACES: readonly FoundPlace[] = [
   { name: 'Udaipur', formatted_address: 'Udaipur, Rajasthan, India', latitude: 24.5854, longitude: 73.7125 },
   { name: 'Sydney', formatted_address: 'Sydney, NSW, Australia', latitude: -33.8688, longitude: 151.2093 },
   { name: 'Cape Town', formatted_address: 'Cape Town, South Africa', latitude: -33.9249, longitude: 18.4241 },
-  // Venues
+];
+
+export const DEMO_VENUES: readonly FoundPlace[] = [
   {
     name: "St. Patrick's Cathedral",
     formatted_address: "St. Patrick's Cathedral, 5th Ave, New York, NY 10022, USA",
@@ -144,6 +145,8 @@ export const DEMO_PLACES: readonly FoundPlace[] = [
     longitude: 151.2153,
   },
 ];
+
+export const DEMO_PLACES: readonly FoundPlace[] = [...DEMO_CITIES, ...DEMO_VENUES];
 
 /** Lower case without accents, so "cafe" finds "Café". */
 function fold(text: string): string {
