@@ -191,6 +191,8 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await chooseFromMenu(page, 'My Invitations');
   await expect(shownPage(page).locator('ion-card')).toHaveCount(1);
 
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 }); // a "copied" note goes by itself
+
   // Delete after the confirm: the empty-list block.
   await card.getByRole('button', { name: 'Delete invitation' }).click();
   const confirm = page.locator('ion-alert');

@@ -1,4 +1,10 @@
-import { modalController } from '@ionic/vue';
+import { createApp } from 'vue';
+// The framework's own modal and date-time elements, defined here rather than through the view
+// layer's wrappers: this file loads with the first opening, and so do they.
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { DatePickerSettings } from './DatePicker';
 import DatePickerPopupView from './DatePickerPopupView.vue';
 
@@ -33,12 +39,23 @@ export function readDateTimeText(text: unknown): Date | undefined {
 }
 
 export async function openDatePopup(settings: DatePickerSettings): Promise<Date | undefined> {
-  const modal = await modalController.create({
-    component: DatePickerPopupView,
-    componentProps: { settings },
-    cssClass: 'date-picker-popup',
-  });
-  await modal.present();
-  const { data, role } = await modal.onWillDismiss<Date>();
-  return role === 'set' && data instanceof Date ? data : undefined;
+  defineModal();
+  defineDatetime();
+  defineButton();
+  const host = document.createElement('div');
+  host.className = 'ion-page date-picker';
+  let close: (date: Date | undefined) => void = () => undefined;
+  const view = createApp(DatePickerPopupView, { settings, onDone: (date?: Date) => close(date) });
+  view.mount(host);
+  try {
+    const modal = await modalController.create({ component: host, cssClass: 'date-picker-popup' });
+    close = (date) => void modal.dismiss(date, date ? 'set' : 'cancel');
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<Date>();
+    void modal.onDidDismiss().then(() => view.unmount());
+    return role === 'set' && data instanceof Date ? data : undefined;
+  } catch (error) {
+    view.unmount();
+    throw error;
+  }
 }
