@@ -121,6 +121,25 @@ export class Invitations {
     );
   }
 
+  /**
+   * The saved list asked of the server again, whatever the cache holds: a pull to refresh. The
+   * screen shows its own spinner, so no overlay. A list received replaces the cache; a failure
+   * leaves the cache as it was. A signed-out guest gets an empty list at once.
+   */
+  refreshSavedInvitations(callback: ServiceCallback<InvitationModel[]>): void {
+    const userId = this.userId();
+    if (userId === undefined) {
+      callback(null, []);
+      return;
+    }
+    this.fetch(
+      () => endpointAddress(this.urls.getSavedInvitations, userId),
+      callback,
+      (list) => (this.savedInvitations = list),
+      { overlay: false },
+    );
+  }
+
   setSavedInvitations(list: InvitationModel[] | null): void {
     this.savedInvitations = list;
   }
@@ -137,17 +156,20 @@ export class Invitations {
 
   /**
    * A GET whose data goes to the callback (and to `keep` first) when the server says "Success".
-   * The overlay is hidden before the callback runs; a failed exchange reports its status.
+   * The overlay (unless told not to show it) is hidden before the callback runs; a failed
+   * exchange reports its status.
    */
   private fetch<Data>(
     address: () => string,
     callback: ServiceCallback<Data>,
     keep?: (data: Data | null) => void,
+    { overlay = true } = {},
   ): void {
-    this.busy.show();
+    const busy = overlay ? this.busy : { show() {}, hide() {} };
+    busy.show();
     sendRequest(() => this.http.get<Data>(address())).then(
       (reply) => {
-        this.busy.hide();
+        busy.hide();
         if (!isSuccess(reply.body)) {
           callback('Failure', null);
           return;
@@ -157,7 +179,7 @@ export class Invitations {
         callback(null, data);
       },
       (failure) => {
-        this.busy.hide();
+        busy.hide();
         callback(statusError(failure), null);
       },
     );

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $localstorage } from '@/data/localstorage';
 import type { InvitationModel } from '@/data/InvitationModel';
 import type { ErrorValue, ServiceCallback } from '@/data/serviceTypes';
 import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 import { FakePopups } from '@/platform/Popups.fake';
-import { InvitationCtrl, SAVED_INVITATIONS_KEY } from './InvitationCtrl';
+import { HIGHLIGHT_MS, InvitationCtrl, REFRESH_FAILED, SAVED_INVITATIONS_KEY } from './InvitationCtrl';
 
 type Reply = [ErrorValue | null, unknown];
 
@@ -19,7 +19,12 @@ const card = (id: number | string, extra: Partial<InvitationModel> = {}): Invita
  * (as the service does from its cache or when signed out); `lookups` answers the code look-ups.
  */
 function homeList(
-  options: { localCopy?: InvitationModel[] | string; saved?: Reply[]; lookups?: Reply[] } = {},
+  options: {
+    localCopy?: InvitationModel[] | string;
+    saved?: Reply[];
+    lookups?: Reply[];
+    refreshes?: Reply[];
+  } = {},
 ) {
   const log: string[] = [];
   const storage = new FakeKeyValueStorage();
@@ -31,6 +36,7 @@ function homeList(
   }
   const saved = [...(options.saved ?? [])];
   const lookups = [...(options.lookups ?? [])];
+  const refreshes = [...(options.refreshes ?? [])];
   const codes: string[] = [];
   const popups = new FakePopups();
   const ctrl = InvitationCtrl(
@@ -39,6 +45,11 @@ function homeList(
         getSavedInvitations(callback: ServiceCallback<InvitationModel[]>) {
           log.push('request');
           const [error, list] = saved.shift() ?? [null, []];
+          callback(error, list as InvitationModel[] | null);
+        },
+        refreshSavedInvitations(callback: ServiceCallback<InvitationModel[]>) {
+          log.push('refresh');
+          const [error, list] = refreshes.shift() ?? [null, []];
           callback(error, list as InvitationModel[] | null);
         },
         getInvitationWithCode(code: string, callback: ServiceCallback<InvitationModel | InvitationModel[]>) {
@@ -54,7 +65,7 @@ function homeList(
       go: (name, params) => log.push(`go ${name} ${JSON.stringify(params)}`),
       ImageBaseUrl: 'https://img.test/invitations/',
     },
-    { scrollToEnd: () => log.push('scroll') },
+    { scrollToEnd: () => log.push('scroll'), scrollToCard: (index) => log.push(`card ${index}`) },
   );
   const stored = () => JSON.parse(storage.get(SAVED_INVITATIONS_KEY) ?? 'null') as InvitationModel[] | null;
   const ids = () => ctrl.InvitationsViewModel.invitations.map((invitation) => invitation.id);
@@ -134,6 +145,7 @@ describe('opening the home list', () => {
       {
         invitations: {
           getSavedInvitations: (callback) => pending.push(callback),
+          refreshSavedInvitations: () => undefined,
           getInvitationWithCode: () => undefined,
         },
         localstorage: new $localstorage(storage),
@@ -143,7 +155,7 @@ describe('opening the home list', () => {
         go: () => undefined,
         ImageBaseUrl: '',
       },
-      { scrollToEnd: () => undefined },
+      { scrollToEnd: () => undefined, scrollToCard: () => undefined },
     );
     expect(ctrl.InvitationsViewModel.invitations.map((i) => i.id)).toEqual([1]);
     pending[0](null, [card(2)]);
@@ -168,6 +180,7 @@ describe('adding an invitation by its code', () => {
       ids: [1, 2],
       alerts: [],
       field: '',
+      scrolled: 'card 1',
     },
     {
       case: 'a list of one is appended',
@@ -175,6 +188,7 @@ describe('adding an invitation by its code', () => {
       ids: [1, 2, 9],
       alerts: [],
       field: '',
+      scrolled: 'card 2',
     },
     {
       case: 'the same id as text is a different invitation',
@@ -182,6 +196,7 @@ describe('adding an invitation by its code', () => {
       ids: [1, 2, '2'],
       alerts: [],
       field: '',
+      scrolled: 'card 2',
     },
     {
       case: 'an empty list appends nothing and empties the field',
@@ -189,6 +204,7 @@ describe('adding an invitation by its code', () => {
       ids: [1, 2],
       alerts: [],
       field: '',
+      scrolled: 'scroll',
     },
     {
       case: '"AlreadyExists" warns and keeps the field',
@@ -196,6 +212,7 @@ describe('adding an invitation by its code', () => {
       ids: [1, 2],
       alerts: [['Warning', 'The invitation already exists.!!!']],
       field: 'MAYA25',
+      scrolled: 'scroll',
     },
     {
       case: 'not found',
@@ -203,6 +220,7 @@ describe('adding an invitation by its code', () => {
       ids: [1, 2],
       alerts: [['Error', 'Invitation Code Not Found. Please check your code again']],
       field: 'MAYA25',
+      scrolled: 'scroll',
     },
     {
       case: 'success without data counts as not found',
@@ -210,8 +228,9 @@ describe('adding an invitation by its code', () => {
       ids: [1, 2],
       alerts: [['Error', 'Invitation Code Not Found. Please check your code again']],
       field: 'MAYA25',
+      scrolled: 'scroll',
     },
-  ])('$case', ({ lookups, ids, alerts, field }) => {
+  ])('$case', ({ lookups, ids, alerts, field, scrolled }) => {
     const world = homeList({ saved: [[null, [card(1), card(2)]]], lookups });
     world.ctrl.InvitationsViewModel.InvitationCode = 'MAYA25';
     world.log.length = 0;
@@ -220,7 +239,8 @@ describe('adding an invitation by its code', () => {
     expect(world.ids()).toEqual(ids);
     expect(world.popups.alerts.map((a) => [a.title, a.text])).toEqual(alerts);
     expect(world.ctrl.InvitationsViewModel.InvitationCode).toBe(field);
-    expect(world.log).toEqual(['scroll']);
+    // a card found is scrolled to (the one appended, or the one already shown); else the list's end
+    expect(world.log).toEqual([scrolled]);
   });
 
   it('sends an empty field as it is, and a second look-up of the same code appends nothing', () => {
@@ -235,6 +255,99 @@ describe('adding an invitation by its code', () => {
     world.ctrl.GetInvitationWithCode();
     expect(world.codes).toEqual(['', '']);
     expect(world.ids()).toEqual([4]);
+  });
+});
+
+describe('the card found by its code', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is highlighted for a moment and named for screen readers; a second find restarts the moment', () => {
+    vi.useFakeTimers();
+    const world = homeList({
+      saved: [[null, [card(1)]]],
+      lookups: [
+        [null, card(2, { Name: 'Maya & Arjun' })],
+        [null, card(1)],
+      ],
+    });
+    const { ctrl } = world;
+    ctrl.GetInvitationWithCode();
+    expect(ctrl.highlighted.value).toBe(ctrl.InvitationsViewModel.invitations[1]);
+    expect(ctrl.announcement.value).toBe('Maya & Arjun is in your list.');
+
+    vi.advanceTimersByTime(HIGHLIGHT_MS / 2);
+    ctrl.GetInvitationWithCode();
+    expect(ctrl.highlighted.value).toBe(ctrl.InvitationsViewModel.invitations[0]);
+    vi.advanceTimersByTime(HIGHLIGHT_MS - 1);
+    expect(ctrl.highlighted.value).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(ctrl.highlighted.value).toBeNull();
+  });
+
+  it('leaves no timer behind when the screen goes', () => {
+    vi.useFakeTimers();
+    const world = homeList({ lookups: [[null, card(2)]] });
+    world.ctrl.GetInvitationWithCode();
+    world.ctrl.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('pull to refresh', () => {
+  const failed = [REFRESH_FAILED.title, REFRESH_FAILED.text];
+  it.each([
+    {
+      case: 'a new list is shown and kept as the local copy',
+      refresh: [null, [card(1), card(5)]] as Reply,
+      ids: [1, 5],
+      stored: [1, 5],
+      alerts: [],
+    },
+    {
+      case: 'a failed exchange keeps the shown list and says so',
+      refresh: ['NoReply', null] as Reply,
+      ids: [1, 9],
+      stored: [1],
+      alerts: [failed],
+    },
+    {
+      case: 'a reply that is not "Success" keeps the list and says so',
+      refresh: ['Failure', null] as Reply,
+      ids: [1, 9],
+      stored: [1],
+      alerts: [failed],
+    },
+    {
+      case: 'a refused sign-in is left to the shell, which signs out and says so itself',
+      refresh: [401, null] as Reply,
+      ids: [1, 9],
+      stored: [1],
+      alerts: [],
+    },
+    {
+      case: 'an empty list (a signed-out guest) does not replace the cards shown',
+      refresh: [null, []] as Reply,
+      ids: [1, 9],
+      stored: [1],
+      alerts: [],
+    },
+  ])('$case', ({ refresh, ids, stored, alerts }) => {
+    const world = homeList({ saved: [[null, [card(1)]]], lookups: [[null, card(9)]], refreshes: [refresh] });
+    world.ctrl.GetInvitationWithCode();
+    const completed: string[] = [];
+    world.ctrl.RefreshInvitations(() => completed.push('complete'));
+    expect(completed).toEqual(['complete']);
+    expect(world.ids()).toEqual(ids);
+    expect(world.stored()?.map((entry) => entry.id)).toEqual(stored);
+    expect(world.popups.alerts.map((alert) => [alert.title, alert.text])).toEqual(alerts);
+  });
+
+  it('fills an empty screen, without the overlay and without opening the menu', () => {
+    const world = homeList({ saved: [[null, []]], refreshes: [[null, [card(3)]]] });
+    world.log.length = 0;
+    world.ctrl.RefreshInvitations(() => world.log.push('complete'));
+    expect(world.ids()).toEqual([3]);
+    expect(world.log).toEqual(['refresh', 'complete']);
   });
 });
 

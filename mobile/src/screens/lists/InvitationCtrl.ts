@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { SAVED_INVITATIONS_KEY, type $localstorage } from '@/data/localstorage';
 import type { Invitations } from '@/data/Invitations';
 import type { InvitationModel } from '@/data/InvitationModel';
@@ -11,7 +11,7 @@ import { isRecord } from '@/shared/records';
 export { SAVED_INVITATIONS_KEY };
 
 export interface InvitationCtrlServices {
-  invitations: Pick<Invitations, 'getSavedInvitations' | 'getInvitationWithCode'>;
+  invitations: Pick<Invitations, 'getSavedInvitations' | 'refreshSavedInvitations' | 'getInvitationWithCode'>;
   localstorage: Pick<$localstorage, 'getObject' | 'setObject'>;
   popups: Popups;
   busy: BusyOverlay;
@@ -25,7 +25,15 @@ export interface InvitationCtrlServices {
 /** What the screen itself does for the controller. */
 export interface InvitationScreen {
   scrollToEnd(): void;
+  /** Scrolls the card at this place of the shown list into view. */
+  scrollToCard(index: number): void;
 }
+
+/** How long a card found by its code stays highlighted. */
+export const HIGHLIGHT_MS = 2400;
+
+/** A pull to refresh that got no list: the shown list stays and this says why. */
+export const REFRESH_FAILED = { title: 'Error!', text: 'Please check your network connection!!' };
 
 export interface InvitationsViewModel {
   invitations: InvitationModel[];
@@ -62,6 +70,21 @@ export function InvitationCtrl(services: InvitationCtrlServices, screen: Invitat
     };
   }
 
+  // The card just found by its code, highlighted for a moment, and the line that tells a screen
+  // reader about it.
+  const highlighted = shallowRef<InvitationModel | null>(null);
+  const announcement = shallowRef('');
+  let highlightTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function highlight(index: number): void {
+    const invitation = InvitationsViewModel.invitations[index];
+    highlighted.value = invitation;
+    announcement.value = `${invitation.Name ?? 'The invitation'} is in your list.`;
+    clearTimeout(highlightTimer);
+    highlightTimer = setTimeout(() => (highlighted.value = null), HIGHLIGHT_MS);
+    screen.scrollToCard(index);
+  }
+
   function GetInvitationWithCode(): void {
     invitations.getInvitationWithCode(InvitationsViewModel.InvitationCode, (error, data) => {
       if (error === 'AlreadyExists') {
@@ -70,13 +93,42 @@ export function InvitationCtrl(services: InvitationCtrlServices, screen: Invitat
         popups.alert('Error', 'Invitation Code Not Found. Please check your code again');
       } else {
         const found = Array.isArray(data) ? data[0] : data;
-        if (isRecord(found) && !InvitationsViewModel.invitations.some((shown) => shown.id === found.id)) {
-          InvitationsViewModel.invitations.push(found);
-        }
         InvitationsViewModel.InvitationCode = '';
+        if (isRecord(found)) {
+          const shown = InvitationsViewModel.invitations;
+          let index = shown.findIndex((entry) => entry.id === found.id);
+          if (index < 0) index = shown.push(found) - 1;
+          // the card itself rather than the list's end: it shows where the invitation is
+          highlight(index);
+          return;
+        }
       }
       screen.scrollToEnd();
     });
+  }
+
+  /**
+   * Pull to refresh: the saved list asked of the server again. A list received is shown and kept
+   * as the local copy (an empty one never replaces cards on screen); without one the shown list
+   * stays. A refused sign-in is the shell's to report. `complete` ends the refresher's spinner.
+   */
+  function RefreshInvitations(complete: () => void): void {
+    invitations.refreshSavedInvitations((error, list) => {
+      complete();
+      if ((error !== null && error !== undefined) || !list) {
+        if (error !== 401 && error !== 403) popups.alert(REFRESH_FAILED.title, REFRESH_FAILED.text);
+        return;
+      }
+      const shown = InvitationsViewModel;
+      if (list.length === 0 && shown.invitations.length > 0) return;
+      shown.invitations = [...list];
+      localstorage.setObject(SAVED_INVITATIONS_KEY, shown.invitations);
+    });
+  }
+
+  /** Stops the highlight's timer when the screen goes. */
+  function dispose(): void {
+    clearTimeout(highlightTimer);
   }
 
   /** The cover photo's address; an invitation without one shows the app's placeholder picture. */
@@ -102,7 +154,17 @@ export function InvitationCtrl(services: InvitationCtrlServices, screen: Invitat
   if (InvitationsViewModel.invitations.length === 0) busy.show();
   invitations.getSavedInvitations(handleAnswer(true));
 
-  return { InvitationsViewModel, GetInvitationWithCode, GetInvitationImgUrl, PlayInvitation, ShowLocation };
+  return {
+    InvitationsViewModel,
+    GetInvitationWithCode,
+    RefreshInvitations,
+    GetInvitationImgUrl,
+    PlayInvitation,
+    ShowLocation,
+    highlighted,
+    announcement,
+    dispose,
+  };
 }
 
 /** The stored list; anything that is not a list of records counts as an empty list. */

@@ -1,0 +1,110 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expectAccessible } from './a11y';
+
+const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
+const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const menu = (page: Page) => page.locator('ion-menu');
+const codeField = (page: Page) => shownPage(page).getByPlaceholder('Please Enter Invitation Code');
+
+async function closeMenu(page: Page): Promise<void> {
+  // The home list opens the menu by itself while it has nothing to show; a close during the
+  // slide-in is refused, so it is retried until it holds.
+  await expect(async () => {
+    await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
+    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
+  }).toPass();
+}
+
+/** Signs in on the server's local sign-in page, which opens as a popup over the app. */
+async function signIn(page: Page, name: string): Promise<void> {
+  await page.goto('/Login');
+  const popupOpened = page.waitForEvent('popup');
+  await shownPage(page).getByRole('button', { name: 'Login' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Your name').fill(name);
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await closed;
+  await expect(page).toHaveURL(/\/Invitations$/);
+}
+
+/** A finger drawn down the list from near its top, as a phone sends it. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const top = box.y + 40;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
+  for (let step = 1; step <= 15; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: top + step * 22 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+test('Enter in the code field adds the demo invitation, shown and highlighted for a moment', async ({
+  page,
+}, info) => {
+  await page.goto('/Invitations');
+  await expect(menu(page)).toHaveClass(/show-menu/);
+  await closeMenu(page);
+
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/getInvitationWithCode/')) lookups.push(request.url());
+  });
+  await codeField(page).fill('MAYA25');
+  await codeField(page).press('Enter');
+  const card = shownPage(page).locator('ion-card');
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('ion-card-title')).toHaveText('Maya & Arjun');
+  await expect(card).toHaveClass(/highlighted/);
+  await expect(card).toBeInViewport();
+  await expect(codeField(page)).toHaveValue('');
+  expect(lookups).toHaveLength(1);
+  await expect(shownPage(page).getByRole('status')).toHaveText('Maya & Arjun is in your list.');
+  await page.screenshot({ path: artifact(`home-found-${info.project.name}.png`) });
+  await expectAccessible(page, 'the home list with a card just found');
+  await expect(card).not.toHaveClass(/highlighted/, { timeout: 5000 });
+});
+
+test('pull to refresh shows an invitation the server added to the saved list meanwhile', async ({
+  page,
+}, info) => {
+  await signIn(page, `Priya ${info.project.name} ${Date.now().toString(36).slice(-4)}`);
+  await expect(menu(page)).toHaveClass(/show-menu/);
+  await closeMenu(page);
+  const home = shownPage(page);
+  await expect(home.getByText('There are no invitations found.', { exact: false })).toBeVisible();
+
+  // Another phone of the same user adds the demo invitation: the server files it in the saved list.
+  const filed = await page.evaluate(async () => {
+    const profile = JSON.parse(localStorage.getItem('UserToken') ?? '{}') as {
+      userId: string;
+      accessToken: string;
+    };
+    const reply = await fetch(`/api/getInvitationWithCode/MAYA25/${profile.userId}`, {
+      headers: { Authorization: `Bearer ${profile.accessToken}` },
+    });
+    return ((await reply.json()) as { ConfirmationType: string }).ConfirmationType;
+  });
+  expect(filed).toBe('Success');
+  // The screen still shows its list: the saved list is held for the run.
+  await expect(home.locator('ion-card')).toHaveCount(0);
+
+  await pullDown(page, home.locator('ion-content'));
+  await expect(home.locator('ion-card')).toHaveCount(1);
+  await expect(home.locator('ion-card-title')).toHaveText('Maya & Arjun');
+  await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await page.screenshot({ path: artifact(`home-refreshed-${info.project.name}.png`) });
+
+  // The refreshed list is what the screen keeps: a reload shows it from the local copy too.
+  await page.reload();
+  await expect(shownPage(page).locator('ion-card')).toHaveCount(1);
+});
