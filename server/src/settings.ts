@@ -55,6 +55,12 @@ export interface Limits {
   descriptionCharacters: number;
   /** Pixels of one uploaded picture, width times height. */
   picturePixels: number;
+  /** Guests' answers one invitation may hold. */
+  repliesPerInvitation: number;
+  /** Characters of a guest's message with their answer. */
+  replyMessageCharacters: number;
+  /** Characters of the name a guest answers under. */
+  replyNameCharacters: number;
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -132,6 +138,9 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
       photosPerSection: whole(env.MAX_PHOTOS_PER_SECTION, 100),
       descriptionCharacters: whole(env.MAX_DESCRIPTION_CHARS, 2000),
       picturePixels: Math.round(number(env.MAX_PICTURE_MEGAPIXELS, 100) * 1_000_000),
+      repliesPerInvitation: whole(env.MAX_REPLIES_PER_INVITATION, 1000),
+      replyMessageCharacters: whole(env.MAX_REPLY_MESSAGE_CHARS, 500),
+      replyNameCharacters: whole(env.MAX_REPLY_NAME_CHARS, 100),
     },
   };
 }

@@ -180,6 +180,44 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       expect((await storage.knownImageNames()).has(image.name)).toBe(false);
     });
 
+    it('keeps one answer per responder, the latest first, within the limit, and sums them per owner', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      const [party, other] = [await created(owner.id), await created(owner.id)];
+      let at = 0;
+      const answer = (invitationId: string, responder: string, Attending: boolean, People = 0) =>
+        storage.saveReply(
+          { invitationId, responder, Name: responder, Attending, People, Message: '', RepliedAt: ++at },
+          2,
+        );
+      expect(await answer(party.id, 'user:ann', true, 2)).toEqual({
+        Name: 'user:ann',
+        Attending: true,
+        People: 2,
+        Message: '',
+        RepliedAt: 1,
+      });
+      await answer(party.id, 'key:ben', true, 3);
+      // A change of answer replaces the first and is the latest; a third responder is over the limit.
+      await answer(party.id, 'user:ann', false);
+      expect(await answer(party.id, 'key:cat', true, 1)).toBe('limit');
+      await answer(other.id, 'key:cat', true, 4);
+      expect(await answer('missing', 'key:cat', true, 1)).toBeUndefined();
+
+      expect((await storage.listReplies(party.id)).map((reply) => [reply.Name, reply.People])).toEqual([
+        ['user:ann', 0],
+        ['key:ben', 3],
+      ]);
+      const totals = await storage.replyTotals(owner.id);
+      expect(totals.sort((a, b) => a.Coming - b.Coming)).toEqual([
+        { invitationId: party.id, Coming: 3, NotComing: 1 },
+        { invitationId: other.id, Coming: 4, NotComing: 0 },
+      ]);
+      expect(await storage.replyTotals('nobody')).toEqual([]);
+
+      await storage.deleteInvitation(party.id);
+      expect(await storage.listReplies(party.id)).toEqual([]);
+    });
+
     it('remembers images that belong to no invitation', async () => {
       await storage.registerImages([{ name: 'template-1.jpg', original: 'template-1.jpg' }]);
       expect((await storage.knownImageNames()).has('template-1.jpg')).toBe(true);

@@ -80,3 +80,20 @@ export const sectionParams = record({ invitationId: { type: 'string' }, EventTyp
   'invitationId',
   'EventType',
 ]);
+
+/** A reply key: random text the phone made, in the unreserved address characters. */
+export const REPLY_KEY_PATTERN = '^[A-Za-z0-9_-]{22,200}$';
+
+/** A guest's answer; the name, number and message are checked with their limits by the reply module. */
+export const replyBody = record(
+  {
+    invitationId: { type: ['string', 'number'], maxLength: 200 },
+    code: { type: 'string', maxLength: 50 },
+    replyKey: { type: 'string', pattern: REPLY_KEY_PATTERN },
+    Name: { type: ['string', 'null'] },
+    Attending: { type: 'boolean' },
+    People: { type: ['integer', 'null'] },
+    Message: { type: ['string', 'null'] },
+  },
+  ['Attending'],
+);

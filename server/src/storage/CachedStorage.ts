@@ -1,4 +1,11 @@
-import type { ImageChanges, ImageEntry, InvitationDocument, NewInvitation, Storage } from './Storage.js';
+import type {
+  ImageChanges,
+  ImageEntry,
+  InvitationDocument,
+  NewInvitation,
+  NewReply,
+  Storage,
+} from './Storage.js';
 
 export interface CacheLimits {
   /** Invitations kept at most. */
@@ -61,6 +68,16 @@ export class CachedStorage implements Storage {
   }
   listSaved(userId: string) {
     return this.inner.listSaved(userId);
+  }
+  // Answers are not part of the invitation's text, so they leave the cached copies alone.
+  saveReply(reply: NewReply, maxPerInvitation?: number) {
+    return this.inner.saveReply(reply, maxPerInvitation);
+  }
+  listReplies(invitationId: string) {
+    return this.inner.listReplies(invitationId);
+  }
+  replyTotals(ownerId: string) {
+    return this.inner.replyTotals(ownerId);
   }
   registerImages(images: ImageEntry[]) {
     return this.inner.registerImages(images);

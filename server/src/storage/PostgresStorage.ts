@@ -1,12 +1,16 @@
 import pg from 'pg';
 import type {
   ImageChanges,
+  GuestReply,
   ImageEntry,
   InvitationDocument,
   NewInvitation,
+  NewReply,
+  ReplyTotals,
   Storage,
   UserRecord,
 } from './Storage.js';
+import { guestReply } from './Storage.js';
 import { randomId } from '../identity/secrets.js';
 
 /**
@@ -58,6 +62,21 @@ CREATE TABLE images (
   invitation_id TEXT REFERENCES invitations(id) ON DELETE CASCADE
 );
 CREATE INDEX images_invitation ON images(invitation_id);
+`,
+  `
+CREATE SEQUENCE reply_order;
+CREATE TABLE replies (
+  invitation_id TEXT NOT NULL REFERENCES invitations(id) ON DELETE CASCADE,
+  responder TEXT NOT NULL,
+  name TEXT NOT NULL,
+  attending BOOLEAN NOT NULL,
+  people INTEGER NOT NULL,
+  message TEXT NOT NULL,
+  replied_at BIGINT NOT NULL,
+  seq BIGINT NOT NULL,
+  PRIMARY KEY (invitation_id, responder)
+);
+CREATE INDEX replies_latest ON replies(invitation_id, seq);
 `,
 ];
 
@@ -361,6 +380,68 @@ export class PostgresStorage implements Storage {
       [userId],
     );
     return rows.map((row) => row.doc);
+  }
+
+  async saveReply(reply: NewReply, maxPerInvitation?: number): Promise<GuestReply | 'limit' | undefined> {
+    const { invitationId, responder } = reply;
+    return this.transaction(async (client) => {
+      // Answers to one invitation take turns, so two servers cannot both take its last place.
+      const found = await client.query('SELECT 1 FROM invitations WHERE id = $1 FOR SHARE', [invitationId]);
+      if (found.rowCount === 0) return undefined;
+      if (maxPerInvitation !== undefined) {
+        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [invitationId]);
+        const { rows } = await client.query<{ known: boolean; count: string }>(
+          `SELECT bool_or(responder = $2) AS known, COUNT(*) AS count FROM replies WHERE invitation_id = $1`,
+          [invitationId, responder],
+        );
+        if (!rows[0].known && Number(rows[0].count) >= maxPerInvitation) return 'limit';
+      }
+      await client.query(
+        `INSERT INTO replies (invitation_id, responder, name, attending, people, message, replied_at, seq)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, nextval('reply_order'))
+         ON CONFLICT (invitation_id, responder) DO UPDATE SET name = EXCLUDED.name,
+           attending = EXCLUDED.attending, people = EXCLUDED.people, message = EXCLUDED.message,
+           replied_at = EXCLUDED.replied_at, seq = EXCLUDED.seq`,
+        [invitationId, responder, reply.Name, reply.Attending, reply.People, reply.Message, reply.RepliedAt],
+      );
+      return guestReply(reply);
+    });
+  }
+
+  async listReplies(invitationId: string): Promise<GuestReply[]> {
+    const { rows } = await this.pool.query<{
+      name: string;
+      attending: boolean;
+      people: number;
+      message: string;
+      replied_at: string;
+    }>(
+      'SELECT name, attending, people, message, replied_at FROM replies WHERE invitation_id = $1 ORDER BY seq DESC',
+      [invitationId],
+    );
+    return rows.map((row) => ({
+      Name: row.name,
+      Attending: row.attending,
+      People: row.people,
+      Message: row.message,
+      RepliedAt: Number(row.replied_at),
+    }));
+  }
+
+  async replyTotals(ownerId: string): Promise<ReplyTotals[]> {
+    const { rows } = await this.pool.query<{ invitationId: string; coming: string; not_coming: string }>(
+      `SELECT replies.invitation_id AS "invitationId",
+         COALESCE(SUM(CASE WHEN attending THEN people ELSE 0 END), 0) AS coming,
+         COUNT(*) FILTER (WHERE NOT attending) AS not_coming
+       FROM replies JOIN invitations ON invitations.id = replies.invitation_id
+       WHERE invitations.owner = $1 GROUP BY replies.invitation_id`,
+      [ownerId],
+    );
+    return rows.map((row) => ({
+      invitationId: row.invitationId,
+      Coming: Number(row.coming),
+      NotComing: Number(row.not_coming),
+    }));
   }
 
   async registerImages(images: ImageEntry[]): Promise<void> {

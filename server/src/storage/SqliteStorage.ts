@@ -3,12 +3,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type {
   ImageChanges,
+  GuestReply,
   ImageEntry,
   InvitationDocument,
   NewInvitation,
+  NewReply,
+  ReplyTotals,
   Storage,
   UserRecord,
 } from './Storage.js';
+import { guestReply } from './Storage.js';
 import { randomId } from '../identity/secrets.js';
 import { SqliteCheckpoints } from './sqliteCheckpoints.js';
 
@@ -56,6 +60,19 @@ CREATE TABLE IF NOT EXISTS images (
   invitation_id TEXT REFERENCES invitations(id) ON DELETE CASCADE
 );
 CREATE INDEX IF NOT EXISTS images_invitation ON images(invitation_id);
+-- Guests' answers: one per responder and invitation, gone with the invitation.
+CREATE TABLE IF NOT EXISTS replies (
+  invitation_id TEXT NOT NULL REFERENCES invitations(id) ON DELETE CASCADE,
+  responder TEXT NOT NULL,
+  name TEXT NOT NULL,
+  attending INTEGER NOT NULL,
+  people INTEGER NOT NULL,
+  message TEXT NOT NULL,
+  replied_at INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (invitation_id, responder)
+);
+CREATE INDEX IF NOT EXISTS replies_latest ON replies(invitation_id, seq);
 -- Running numbers that order the lists, so no write has to scan for the highest one so far.
 CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
@@ -63,7 +80,26 @@ CREATE TABLE IF NOT EXISTS counters (
 );
 INSERT OR IGNORE INTO counters (name, value) SELECT 'invitations', COALESCE(MAX(seq), 0) FROM invitations;
 INSERT OR IGNORE INTO counters (name, value) SELECT 'saved', COALESCE(MAX(seq), 0) FROM saved_invitations;
+INSERT OR IGNORE INTO counters (name, value) SELECT 'replies', COALESCE(MAX(seq), 0) FROM replies;
 `;
+
+interface ReplyRow {
+  name: string;
+  attending: number;
+  people: number;
+  message: string;
+  replied_at: number;
+}
+
+function fromRow(row: ReplyRow): GuestReply {
+  return {
+    Name: row.name,
+    Attending: row.attending === 1,
+    People: row.people,
+    Message: row.message,
+    RepliedAt: row.replied_at,
+  };
+}
 
 /**
  * SQLite in WAL mode, one file in the data folder; the invitation lives as one JSON document.
@@ -146,6 +182,29 @@ export class SqliteStorage implements Storage {
       ),
       savedDocs: db.prepare<[string], { doc: string }>(
         'SELECT invitations.doc AS doc FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? ORDER BY saved_invitations.seq',
+      ),
+      replyOf: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM replies WHERE invitation_id = ? AND responder = ?',
+      ),
+      replyCount: db.prepare<[string], { count: number }>(
+        'SELECT COUNT(*) AS count FROM replies WHERE invitation_id = ?',
+      ),
+      upsertReply: db.prepare(
+        `INSERT INTO replies (invitation_id, responder, name, attending, people, message, replied_at, seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (invitation_id, responder) DO UPDATE SET name = excluded.name,
+           attending = excluded.attending, people = excluded.people, message = excluded.message,
+           replied_at = excluded.replied_at, seq = excluded.seq`,
+      ),
+      repliesOf: db.prepare<[string], ReplyRow>(
+        'SELECT name, attending, people, message, replied_at FROM replies WHERE invitation_id = ? ORDER BY seq DESC',
+      ),
+      replyTotals: db.prepare<[string], ReplyTotals>(
+        `SELECT replies.invitation_id AS invitationId,
+           COALESCE(SUM(CASE WHEN attending = 1 THEN people ELSE 0 END), 0) AS Coming,
+           COALESCE(SUM(CASE WHEN attending = 1 THEN 0 ELSE 1 END), 0) AS NotComing
+         FROM replies JOIN invitations ON invitations.id = replies.invitation_id
+         WHERE invitations.owner = ? GROUP BY replies.invitation_id`,
       ),
       insertImage: db.prepare(
         'INSERT OR REPLACE INTO images (name, original, invitation_id) VALUES (?, ?, ?)',
@@ -293,6 +352,37 @@ export class SqliteStorage implements Storage {
 
   async listSaved(userId: string): Promise<string[]> {
     return this.statements.savedDocs.all(userId).map((row) => row.doc);
+  }
+
+  async saveReply(reply: NewReply, maxPerInvitation?: number): Promise<GuestReply | 'limit' | undefined> {
+    return this.db.transaction((): GuestReply | 'limit' | undefined => {
+      const { invitationId, responder } = reply;
+      if (!this.statements.ownerOf.get(invitationId)) return undefined;
+      const known = this.statements.replyOf.get(invitationId, responder);
+      if (!known && maxPerInvitation !== undefined) {
+        if (this.statements.replyCount.get(invitationId)!.count >= maxPerInvitation) return 'limit';
+      }
+      const seq = this.statements.nextNumber.get('replies')!.value;
+      this.statements.upsertReply.run(
+        invitationId,
+        responder,
+        reply.Name,
+        reply.Attending ? 1 : 0,
+        reply.People,
+        reply.Message,
+        reply.RepliedAt,
+        seq,
+      );
+      return guestReply(reply);
+    })();
+  }
+
+  async listReplies(invitationId: string): Promise<GuestReply[]> {
+    return this.statements.repliesOf.all(invitationId).map(fromRow);
+  }
+
+  async replyTotals(ownerId: string): Promise<ReplyTotals[]> {
+    return this.statements.replyTotals.all(ownerId);
   }
 
   async registerImages(images: ImageEntry[]): Promise<void> {

@@ -27,6 +27,38 @@ export interface ImageChanges {
   removed?: string[];
 }
 
+/** A guest's answer to an invitation, as the organiser reads it. */
+export interface GuestReply {
+  Name: string;
+  Attending: boolean;
+  /** People coming with this answer; 0 when not attending. */
+  People: number;
+  Message: string;
+  /** When the answer was last given, in milliseconds since 1970. */
+  RepliedAt: number;
+}
+
+export interface NewReply extends GuestReply {
+  invitationId: string;
+  /**
+   * Who answers, so that a second answer replaces the first: the signed-in user's id or the
+   * hash of the phone's reply key, each with its own prefix. Never part of what is read back.
+   */
+  responder: string;
+}
+
+/** The answer as it is read back: without the responder. */
+export function guestReply({ Name, Attending, People, Message, RepliedAt }: GuestReply): GuestReply {
+  return { Name, Attending, People, Message, RepliedAt };
+}
+
+/** The answers to one invitation summed up: people coming, and answers of not coming. */
+export interface ReplyTotals {
+  invitationId: string;
+  Coming: number;
+  NotComing: number;
+}
+
 export interface NewInvitation {
   ownerId: string;
   makeId: () => string;
@@ -87,6 +119,16 @@ export interface Storage {
    */
   addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'>;
   listSaved(userId: string): Promise<string[]>;
+
+  /**
+   * Stores a guest's answer, replacing the earlier answer of the same responder. 'limit' when the
+   * invitation holds `maxPerInvitation` answers of others already; undefined when it does not exist.
+   */
+  saveReply(reply: NewReply, maxPerInvitation?: number): Promise<GuestReply | 'limit' | undefined>;
+  /** The answers to one invitation, the latest given first. */
+  listReplies(invitationId: string): Promise<GuestReply[]>;
+  /** The totals of every invitation of the owner that has answers. */
+  replyTotals(ownerId: string): Promise<ReplyTotals[]>;
 
   /** Images registered for templates and the demo, which belong to no invitation. */
   registerImages(images: ImageEntry[]): Promise<void>;
