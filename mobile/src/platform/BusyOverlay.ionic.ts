@@ -1,5 +1,6 @@
 import { loadingController } from '@ionic/vue';
 import type { BusyOverlay } from './BusyOverlay';
+import { releasePageAfterOverlay } from './overlayRelease.ionic';
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
 
@@ -28,7 +29,11 @@ export class IonicBusyOverlay implements BusyOverlay {
     this.wanted = false;
     const overlay = this.overlay;
     this.overlay = undefined;
-    if (overlay) void overlay.dismiss().catch(() => undefined);
+    if (overlay)
+      void overlay
+        .dismiss()
+        .then(() => releasePageAfterOverlay())
+        .catch(() => undefined);
   }
 
   /** Brings one overlay up (or not, when hidden meanwhile); false when the framework failed. */
@@ -42,7 +47,10 @@ export class IonicBusyOverlay implements BusyOverlay {
       }
       this.overlay = overlay;
       await overlay.present();
-      if (!this.wanted || this.overlay !== overlay) await overlay.dismiss();
+      if (!this.wanted || this.overlay !== overlay) {
+        await overlay.dismiss();
+        releasePageAfterOverlay();
+      }
       return true;
     } catch {
       this.overlay = undefined;

@@ -1,12 +1,17 @@
 import { alertController } from '@ionic/vue';
 import type { Popups } from './Popups';
+import { releasePageAfterOverlay } from './overlayRelease.ionic';
 
 /** Alert and confirm popups drawn by the screen framework. */
 export class IonicPopups implements Popups {
   alert(title: string, text: string): void {
     void alertController
       .create({ header: title, message: text, buttons: ['OK'] })
-      .then((popup) => popup.present())
+      .then(async (popup) => {
+        await popup.present();
+        await popup.onDidDismiss();
+        releasePageAfterOverlay();
+      })
       .catch(() => undefined);
   }
 
@@ -23,6 +28,7 @@ export class IonicPopups implements Popups {
       });
       await popup.present();
       const { role } = await popup.onDidDismiss();
+      releasePageAfterOverlay();
       return role === 'confirm';
     } catch {
       return false;
