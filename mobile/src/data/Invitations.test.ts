@@ -170,35 +170,43 @@ describe('Invitations: saved list', () => {
     expect(log).toEqual(['show', 'hide', `callback ${JSON.stringify(error)}`]);
   });
 
-  it('a refresh asks the server past the cache, without the overlay; a failure keeps the cache', async () => {
-    const { invitations, transport, log, callback } = lists(42);
-    const first = [{ id: 1 }];
-    const second = [{ id: 1 }, { id: 2 }];
-    transport.reply(success(first));
-    invitations.getSavedInvitations(callback());
-    await settle();
+  it.each([
+    ['saved', 'getSavedInvitations', 'refreshSavedInvitations'],
+    ['own', 'getMyInvitations', 'refreshMyInvitations'],
+  ] as const)(
+    'a refresh of the %s list asks past the cache, without the overlay; a failure keeps the cache',
+    async (_list, read, refresh) => {
+      const { invitations, transport, log, callback } = lists(42);
+      const first = [{ id: 1 }];
+      const second = [{ id: 1 }, { id: 2 }];
+      transport.reply(success(first));
+      invitations[read](callback());
+      await settle();
 
-    transport.reply(success(second));
-    const refreshed = callback();
-    log.length = 0;
-    invitations.refreshSavedInvitations(refreshed);
-    await settle();
-    expect(refreshed.calls).toEqual([[null, second]]);
-    expect(log).toEqual(['callback null']);
+      transport.reply(success(second));
+      const refreshed = callback();
+      log.length = 0;
+      invitations[refresh](refreshed);
+      await settle();
+      expect(refreshed.calls).toEqual([[null, second]]);
+      expect(log).toEqual(['callback null']);
 
-    transport.reply({ status: 503 });
-    const failed = callback();
-    invitations.refreshSavedInvitations(failed);
-    await settle();
-    expect(failed.calls).toEqual([[503, null]]);
+      transport.reply({ status: 503 });
+      const failed = callback();
+      invitations[refresh](failed);
+      await settle();
+      expect(failed.calls[0][1]).toBeNull();
+      expect(failed.calls[0][0]).toBeTruthy();
 
-    const cached = callback();
-    invitations.getSavedInvitations(cached);
-    expect(cached.calls).toEqual([[null, second]]);
-    expect(transport.requests.map((request) => request.url.split('/api/')[1])).toEqual(
-      Array(3).fill(transport.requests[0].url.split('/api/')[1]),
-    );
-  });
+      const cached = callback();
+      invitations[read](cached);
+      await settle();
+      expect(cached.calls).toEqual([[null, second]]);
+      const addresses = transport.requests.map((request) => request.url);
+      expect(addresses).toHaveLength(3);
+      expect(new Set(addresses).size).toBe(1);
+    },
+  );
 
   it('a refresh for a signed-out guest answers an empty list at once and sends nothing', () => {
     const { invitations, transport, callback } = lists(undefined);

@@ -19,6 +19,9 @@ type Endpoints = Pick<
   'GetMyInvitations' | 'getInvitationWithCode' | 'getSavedInvitations' | 'GetTemplates' | 'getTemplateWithId'
 >;
 
+/** For a request whose screen shows its own progress (a pull to refresh's spinner). */
+const NO_OVERLAY: BusyOverlay = { show() {}, hide() {} };
+
 /**
  * The organiser's own invitations and the guest's saved invitations, each with a cache kept for
  * the whole run; the lookup by code; the server templates.
@@ -42,12 +45,25 @@ export class Invitations {
       thenHide(this.busy, () => callback(null, cached));
       return;
     }
+    this.fetchMyInvitations(this.busy, callback);
+  }
+
+  /**
+   * The own list asked of the server again, whatever the cache holds: a pull to refresh, which
+   * shows its own spinner instead of the overlay. A list received replaces the cache; a failure
+   * leaves the cache as it was.
+   */
+  refreshMyInvitations(callback: ServiceCallback<InvitationModel[]>): void {
+    this.fetchMyInvitations(NO_OVERLAY, callback);
+  }
+
+  private fetchMyInvitations(busy: BusyOverlay, callback: ServiceCallback<InvitationModel[]>): void {
     // Nobody signed in: the address ends in "/" and the server answers an empty list.
     sendRequest(() =>
       this.http.get<InvitationModel[]>(endpointAddress(this.urls.GetMyInvitations, this.userIdOrEmpty())),
     ).then(
       (reply) =>
-        thenHide(this.busy, () => {
+        thenHide(busy, () => {
           if (isSuccess(reply.body)) {
             this.myInvitations = (reply.body.data ?? null) as InvitationModel[] | null;
             callback(null, this.myInvitations);
@@ -56,7 +72,7 @@ export class Invitations {
           }
         }),
       () => {
-        this.busy.hide();
+        busy.hide();
         callback('Failure', null);
       },
     );
@@ -136,7 +152,7 @@ export class Invitations {
       () => endpointAddress(this.urls.getSavedInvitations, userId),
       callback,
       (list) => (this.savedInvitations = list),
-      { overlay: false },
+      NO_OVERLAY,
     );
   }
 
@@ -156,16 +172,15 @@ export class Invitations {
 
   /**
    * A GET whose data goes to the callback (and to `keep` first) when the server says "Success".
-   * The overlay (unless told not to show it) is hidden before the callback runs; a failed
+   * The overlay (the app's own unless told otherwise) is hidden before the callback runs; a failed
    * exchange reports its status.
    */
   private fetch<Data>(
     address: () => string,
     callback: ServiceCallback<Data>,
     keep?: (data: Data | null) => void,
-    { overlay = true } = {},
+    busy: BusyOverlay = this.busy,
   ): void {
-    const busy = overlay ? this.busy : { show() {}, hide() {} };
     busy.show();
     sendRequest(() => this.http.get<Data>(address())).then(
       (reply) => {

@@ -103,6 +103,31 @@ describe('My invitations: entry', () => {
   });
 });
 
+describe('My invitations: pull to refresh', () => {
+  it('shows the list the server has now, past the cache; a failure keeps the cards with the alert', async () => {
+    const summer = { ...party, id: 'p2', Name: 'Summer Ball' };
+    const replies: FakeReply[] = [listReply([party]), listReply([party, summer]), { status: 503, body: {} }];
+    const { world, open } = myInvitations(() => replies.shift()!);
+    const ctrl = open();
+    await settle();
+    const ended: string[] = [];
+
+    ctrl.RefreshInvitations(() => ended.push('first'));
+    expect(world.busy.visible).toBe(false); // the refresher's spinner, not the overlay
+    await settle();
+    expect(ctrl.MyInvitationsViewModel.invitations).toEqual([party, summer]);
+
+    ctrl.RefreshInvitations(() => ended.push('second'));
+    await settle();
+    expect(ended).toEqual(['first', 'second']);
+    expect(ctrl.MyInvitationsViewModel.invitations).toEqual([party, summer]);
+    expect(world.popups.alerts).toEqual([{ kind: 'alert', title: 'Error!', text: LIST_FAILED_TEXT }]);
+    // the next entry shows the refreshed list from the cache
+    expect(open().MyInvitationsViewModel.invitations).toEqual([party, summer]);
+    expect(world.transport.requests).toHaveLength(3);
+  });
+});
+
 describe('My invitations: delete', () => {
   /** Answers the list with `lists` in turn and the delete with `deleted`. */
   function withDelete(deleted: FakeReply, lists: unknown[][] = [[party], []]) {

@@ -60,6 +60,21 @@ export function MyInvitationCntrl(
     });
   }
 
+  /**
+   * Pull to refresh: the list asked of the server again, past the cache. Without a list the
+   * cards shown stay, with the screen's failure alert. `complete` ends the refresher's spinner.
+   */
+  function RefreshInvitations(complete: () => void): void {
+    Invitations.refreshMyInvitations((error, list) => {
+      complete();
+      if (error !== null && error !== undefined) {
+        popups.alert(LIST_FAILED_TITLE, LIST_FAILED_TEXT);
+        return;
+      }
+      MyInvitationsViewModel.invitations = Array.isArray(list) ? list : [];
+    });
+  }
+
   /** The cover's address; empty (no picture) for an invitation without one. */
   function GetInvitationImgUrl(invitation: InvitationModel): string {
     const first = Array.isArray(invitation.Thumbnail) ? invitation.Thumbnail[0] : undefined;
@@ -109,6 +124,7 @@ export function MyInvitationCntrl(
 
   return {
     MyInvitationsViewModel,
+    RefreshInvitations,
     GetInvitationImgUrl,
     ViewInvitation,
     EditInvitation,
