@@ -263,10 +263,14 @@ async function organisers(url: string, count: number): Promise<string[]> {
   return tokens;
 }
 
-/** Create rate and reads under creates, on a SQLite store that already holds `stored` invitations. */
-async function writesAt(
-  stored: number,
-): Promise<{ createRate: Measured; readsIdle?: Measured; readsBusy?: Measured }> {
+interface Store {
+  server: Server;
+  tokens: string[];
+  reads: string;
+}
+
+/** A SQLite store seeded with `stored` invitations and a server on it, with 200 organisers signed in. */
+async function storeOf(stored: number): Promise<Store> {
   const dataDir = tempFolder();
   const started = Date.now();
   await seed(new SqliteStorage(dataDir), stored);
@@ -277,27 +281,11 @@ async function writesAt(
     WEB_DIR: path.join(dataDir, 'web'),
     MAX_INVITATIONS_PER_USER: '100000',
   });
-  try {
-    const tokens = await organisers(server.url, 200);
-    const reads = `${server.url}/api/GetInvitationData/${await demoId(server.url)}`;
-    await read(reads, 1);
-    let readsIdle: Measured | undefined;
-    let readsBusy: Measured | undefined;
-    if (stored === largeStore) {
-      readsIdle = await read(reads);
-      // The create load starts first and runs a little longer than the reads it accompanies.
-      const load = creates(server.url, tokens, seconds + 2, createRate);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      readsBusy = await read(reads);
-      const created = await load;
-      if (created.errors) console.log(`(${created.errors} of the paced creates failed)`);
-    }
-    await creates(server.url, tokens, 1);
-    const measured = await creates(server.url, tokens, seconds);
-    return { createRate: measured, readsIdle, readsBusy };
-  } finally {
-    await server.stop();
-  }
+  const tokens = await organisers(server.url, 200);
+  const reads = `${server.url}/api/GetInvitationData/${await demoId(server.url)}`;
+  await read(reads, 1);
+  await creates(server.url, tokens, 1);
+  return { server, tokens, reads };
 }
 
 function rssMegabytes(pid: number): number {
@@ -382,7 +370,7 @@ async function benchDatabase(clusterUrl: string): Promise<{ url: string; drop():
 
 try {
   console.log(
-    `${connections} connections from ${workers} load threads, ${seconds} s per measurement, one server process at a time; guest reads: ${rounds} rounds`,
+    `${connections} connections from ${workers} load threads, ${seconds} s per measurement, one server process loaded at a time; guest reads: ${rounds} rounds`,
   );
   console.log(
     `load average of this machine (${os.availableParallelism()} cores) at the start: ${loadAverage()}`,
@@ -421,19 +409,49 @@ try {
 process.exit(0);
 
 async function writes(): Promise<void> {
-  const small = await writesAt(smallStore);
-  const large = await writesAt(largeStore);
-  table(`writes, SQLite, 200 organisers; paced creates at ${createRate}/s`, [
-    row(`guest reads, ${largeStore} stored`, large.readsIdle!),
-    row(
-      `guest reads, ${largeStore} stored, under paced creates`,
-      large.readsBusy!,
-      large.readsBusy!.rps / large.readsIdle!.rps,
-    ),
-    row(`creates, ${smallStore} stored`, small.createRate),
-    row(`creates, ${largeStore} stored`, large.createRate, large.createRate.rps / small.createRate.rps),
-  ]);
-  console.log(
-    `reads under creates at ${(large.readsBusy!.rps / large.readsIdle!.rps).toFixed(2)} of idle reads (goal: at least 0.70); creates at ${largeStore} stored at ${(large.createRate.rps / small.createRate.rps).toFixed(2)} of the rate at ${smallStore} (goal: 1.00 within noise)`,
-  );
+  const small = await storeOf(smallStore);
+  const large = await storeOf(largeStore);
+  try {
+    // Measured in pairs, each pair's ratio taken together and the median kept, so that other work
+    // on the machine meets both sides of a ratio alike; the rates shown are each side's best.
+    const busyRatios: number[] = [];
+    const createRatios: number[] = [];
+    const best: Record<'idle' | 'busy' | 'small' | 'large', Measured | undefined> = {
+      idle: undefined,
+      busy: undefined,
+      small: undefined,
+      large: undefined,
+    };
+    const keep = (key: keyof typeof best, measured: Measured) => {
+      if (measured.rps > (best[key]?.rps ?? 0)) best[key] = measured;
+      return measured;
+    };
+    for (let round = 0; round < rounds; round++) {
+      const idle = keep('idle', await read(large.reads));
+      // The create load starts first and runs a little longer than the reads it accompanies.
+      const load = creates(large.server.url, large.tokens, seconds + 2, createRate);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const busy = keep('busy', await read(large.reads));
+      const paced = await load;
+      if (paced.errors) console.log(`(${paced.errors} of the paced creates failed)`);
+      busyRatios.push(busy.rps / idle.rps);
+      const atSmall = keep('small', await creates(small.server.url, small.tokens, seconds));
+      const atLarge = keep('large', await creates(large.server.url, large.tokens, seconds));
+      createRatios.push(atLarge.rps / atSmall.rps);
+    }
+    const busyRatio = median(busyRatios);
+    const createRatio = median(createRatios);
+    table(`writes, SQLite, 200 organisers; paced creates at ${createRate}/s; ${rounds} rounds`, [
+      row(`guest reads, ${largeStore} stored`, best.idle!),
+      row(`guest reads, ${largeStore} stored, under paced creates`, best.busy!, busyRatio),
+      row(`creates, ${smallStore} stored at the start`, best.small!),
+      row(`creates, ${largeStore} stored at the start`, best.large!, createRatio),
+    ]);
+    console.log(
+      `reads under creates at ${busyRatio.toFixed(2)} of idle reads (goal: at least 0.70); creates at ${largeStore} stored at ${createRatio.toFixed(2)} of the rate at ${smallStore} (goal: 1.00 within noise)`,
+    );
+  } finally {
+    await small.server.stop();
+    await large.server.stop();
+  }
 }
