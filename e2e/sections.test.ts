@@ -37,6 +37,16 @@ async function createInvitation(page: Page, Name: string): Promise<{ id: string;
   return { id: String(body.data.savedInvitation.id), code: String(body.data.savedInvitation.code) };
 }
 
+/** Posts to the API as the signed-in organiser, as the app would. */
+async function postAsOrganiser(page: Page, address: string, data: object): Promise<void> {
+  const profile = await page.evaluate(() => JSON.parse(localStorage.getItem('UserToken') ?? '{}'));
+  const reply = await page.request.post(address, {
+    headers: { Authorization: `Bearer ${profile.accessToken}`, 'X-AUTH_USERID': String(profile.userId) },
+    data,
+  });
+  expect((await reply.json()).ConfirmationType).toBe('Success');
+}
+
 /** Taps OK on the alert that shows this text. */
 async function acknowledge(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -80,11 +90,22 @@ test('an organiser sets two venues through the place search, two contacts and a 
   await signIn(page, `Sections ${look}`);
   await expect(page).toHaveURL(/\/Invitations$/);
   const { id } = await createInvitation(page, 'Ana & Ravi');
+  // Lists that exist but are empty: each screen says what to add, and offers no "Save".
+  await postAsOrganiser(page, '/api/UpdateCoordinates/', { Locations: [], invitationId: id });
+  await postAsOrganiser(page, '/api/SaveHelp', { HappyToHelps: [], invitationId: id });
+  await postAsOrganiser(page, '/api/SaveEmail', { Emails: [], invitationId: id });
 
   // Venues: none yet, so only "Add Location".
   await page.goto(`/AddLocation/Location/${id}`);
   const venues = screen(page, 'venue-screen');
   await expect(venues.locator('ion-title')).toHaveText('Add Location');
+  const noVenues = venues.getByText(
+    'Add your event address so that people can use maps to arrive at the event without much hassle!!!.',
+  );
+  await expect(noVenues).toBeVisible();
+  await expect(venues.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await noOverlay(page);
+  await page.screenshot({ path: artifact(`venues-empty-${look}.png`) });
   await venues.getByRole('button', { name: 'Add Location' }).click();
   const first = venues.locator('ion-card.venue-card').nth(0);
   await expect(first.locator('h2')).toHaveText('1. Location of the Event');
@@ -149,6 +170,12 @@ test('an organiser sets two venues through the place search, two contacts and a 
   await page.goto(`/AddHelp/${id}`);
   const contacts = screen(page, 'contacts-screen');
   await expect(contacts.locator('ion-title')).toHaveText('Add Contacts');
+  await expect(
+    contacts.getByText(
+      'Please add contacts of your friends or relatives who can be contacted for any help required to attend your event!!!.',
+    ),
+  ).toBeVisible();
+  await expect(contacts.getByRole('button', { name: 'Save' })).toHaveCount(0);
   for (const [index, [name, number]] of [
     ['Meera', '+91 98450 12345'],
     ['Tom', '+1 555 0100'],
@@ -166,15 +193,20 @@ test('an organiser sets two venues through the place search, two contacts and a 
   await page.screenshot({ path: artifact(`contacts-${look}.png`) });
   await expectAccessible(page, 'the contacts screen');
 
-  // Wish addresses: the template entry starts the list with two blank entries.
-  const profile = await page.evaluate(() => JSON.parse(localStorage.getItem('UserToken') ?? '{}'));
-  await page.request.post('/api/SaveEmail', {
-    headers: { Authorization: `Bearer ${profile.accessToken}`, 'X-AUTH_USERID': String(profile.userId) },
-    data: { Emails: [{ MailId: '' }, { MailId: '' }], invitationId: id },
-  });
+  // Wish addresses: an empty list offers nothing to add.
   await page.goto(`/AddMailAddress/${id}/Template1`);
   const wishes = screen(page, 'wishes-screen');
   await expect(wishes.locator('ion-title')).toHaveText('Add Email');
+  await expect(
+    wishes.getByText('Add email address to which your invitees can send their wishes.'),
+  ).toBeVisible();
+  await expect(wishes.getByRole('button')).toHaveCount(1); // the menu button only
+  // The template entry starts a missing list with two blank entries.
+  await postAsOrganiser(page, '/api/SaveEmail', {
+    Emails: [{ MailId: '' }, { MailId: '' }],
+    invitationId: id,
+  });
+  await page.goto(`/AddMailAddress/${id}/Template1`);
   const addresses = wishes.locator('.email-addresses input:not(.cloned-input)');
   await expect(addresses).toHaveCount(2);
   await expect(addresses.first()).toHaveAttribute('placeholder', 'bride@example.com,groom@example.com');
