@@ -77,6 +77,11 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await expect(create.locator('ion-title')).toHaveText('Invitations');
   await expect(create.locator('img.cached-picture')).toHaveAttribute('src', 'img/coffee.jpg');
   await create.getByLabel('Event Title').fill('Summer Party');
+  // a description stops at 400 characters
+  await create.getByLabel('Description').fill('y'.repeat(398));
+  await create.getByLabel('Description').press('End');
+  await create.getByLabel('Description').pressSequentially('abcd');
+  await expect(create.getByLabel('Description')).toHaveValue('y'.repeat(398) + 'ab');
   await create.getByLabel('Description').fill('Dinner and dancing in the garden');
 
   await create.locator('.date-button').click();
