@@ -46,14 +46,16 @@ describe('address to state', () => {
     },
   );
 
-  it('the table holds the 21 states, each with its own name and pattern', () => {
-    expect(new Set(states.map((state) => state.name)).size).toBe(21);
-    expect(new Set(states.map((state) => state.url)).size).toBe(21);
+  it('the table holds the 23 states, each with its own name and pattern', () => {
+    expect(new Set(states.map((state) => state.name)).size).toBe(23);
+    expect(new Set(states.map((state) => state.url)).size).toBe(23);
     expect(states.filter((state) => state.cache === false).map((state) => state.name)).toEqual([
       'Invitations',
       'CreateInvitation',
       'EditInvitation',
       'MyInvitations',
+      'ReplyInvitation',
+      'InvitationReplies',
     ]);
   });
 });

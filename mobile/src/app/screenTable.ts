@@ -51,6 +51,8 @@ export const screens: Record<string, ScreenEntry> = {
   ViewContacts: placeholder('Happy To Help'),
   ViewLocation: placeholder('Venues'),
   ViewInvitationSoftCopy: placeholder('Invitation'),
+  ReplyInvitation: { title: 'Reply', load: () => import('@/screens/presentation/ReplyInvitation.vue') },
+  InvitationReplies: { title: 'Replies', load: () => import('@/screens/lists/InvitationReplies.vue') },
 };
 
 /**

@@ -5,6 +5,7 @@ import { Invitations } from '@/data/Invitations';
 import { InvitationModelService } from '@/data/InvitationModelService';
 import { Common } from '@/data/Common';
 import { $localstorage } from '@/data/localstorage';
+import { Replies } from '@/data/Replies';
 import { buildUrlConstants } from '@/data/urlConstants';
 import type { HttpTransport } from '@/platform/HttpTransport';
 import { AuthService } from '@/signin/AuthService';
@@ -93,6 +94,7 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     InvitationModelService: new InvitationModelService(http, urls, auth, parts.busy),
     Common: new Common(popups),
     $localstorage: new $localstorage(parts.storage),
+    Replies: new Replies(http, urls, auth, parts.busy, new $localstorage(parts.storage)),
     uploadTransport: parts.uploadTransport,
     filePicker: parts.filePicker,
     datePicker: parts.datePicker,

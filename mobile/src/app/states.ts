@@ -150,6 +150,21 @@ export const states: readonly StateDefinition[] = [
     screen: 'ViewInvitationSoftCopy',
     controller: 'ViewInvitationCtrl',
   },
+  {
+    name: 'ReplyInvitation',
+    url: '/ViewInvitation/Reply/:invitationId',
+    screen: 'ReplyInvitation',
+    controller: 'ReplyCntrl',
+    cache: false,
+  },
+  {
+    name: 'InvitationReplies',
+    url: '/MyInvitations/Replies/:invitationId',
+    screen: 'InvitationReplies',
+    controller: 'RepliesCntrl',
+    Authenticated: true,
+    cache: false,
+  },
 ];
 
 /** The address every unknown address, the empty one included, is replaced by. */

@@ -30,8 +30,11 @@ describe('endpoint table', () => {
       GetDeals: api + 'GetDeals/',
       GetTemplates: api + 'getTemplates/',
       getTemplateWithId: api + 'getTemplateWithId',
+      saveReply: api + 'SaveReply',
+      getReplies: api + 'GetReplies',
+      getReplyTotals: api + 'GetReplyTotals',
     });
-    expect(Object.keys(urls)).toHaveLength(20);
+    expect(Object.keys(urls)).toHaveLength(23);
     expect(imageAddress(urls, 'p1.jpg')).toBe('https://img.test/invitations/p1.jpg');
   });
 

@@ -22,6 +22,12 @@ export interface UrlConstants {
   GetDeals: string;
   GetTemplates: string;
   getTemplateWithId: string;
+  /** A guest's reply to an invitation. */
+  saveReply: string;
+  /** The replies to one of the organiser's invitations. */
+  getReplies: string;
+  /** The reply totals of all the organiser's invitations. */
+  getReplyTotals: string;
 }
 
 const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
@@ -44,6 +50,9 @@ const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
   GetDeals: 'GetDeals/',
   GetTemplates: 'getTemplates/',
   getTemplateWithId: 'getTemplateWithId',
+  saveReply: 'SaveReply',
+  getReplies: 'GetReplies',
+  getReplyTotals: 'GetReplyTotals',
 };
 
 /** Builds the endpoint table: every entry is `baseUrl` followed directly by its path. */

@@ -11,6 +11,7 @@ import type { Invitations } from '@/data/Invitations';
 import type { InvitationModelService } from '@/data/InvitationModelService';
 import type { Common } from '@/data/Common';
 import type { $localstorage } from '@/data/localstorage';
+import type { Replies } from '@/data/Replies';
 import type { InAppBrowser } from '@/platform/InAppBrowser';
 import type { UrlConstants } from '@/data/urlConstants';
 import type { AppEvents } from '@/services/AppEvents';
@@ -54,6 +55,8 @@ export interface Services {
   inAppBrowser: InAppBrowser;
   /** The lists service: own and saved invitations, look-up by code. */
   Invitations: Invitations;
+  /** Guests' replies: the guest's own answer and the organiser's list. */
+  Replies: Replies;
   /** Text and JSON values in local storage. */
   $localstorage: $localstorage;
   /** Sends the photo uploads of the upload queues. */

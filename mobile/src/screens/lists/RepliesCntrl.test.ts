@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '@/testing/dataFakes';
+import { replyWorld } from '@/testing/replyWorld';
+import { API } from '@/testing/editorWorld';
+import type { FakeReply } from '@/platform/HttpTransport.fake';
+import {
+  REPLIES_FAILED_TEXT,
+  REPLIES_REFUSED_TEXT,
+  RepliesCntrl,
+  ReplyTotalsCtrl,
+  replyStatus,
+} from './RepliesCntrl';
+
+const list = {
+  Replies: [
+    { Name: 'Kiran', Attending: false, People: 0, Message: 'Sorry!', RepliedAt: 2 },
+    { Name: 'Dev', Attending: true, People: 3, Message: '', RepliedAt: 1 },
+  ],
+  Coming: 3,
+  NotComing: 1,
+};
+const success = (data: unknown): FakeReply => ({ status: 200, body: { ConfirmationType: 'Success', data } });
+
+describe('the replies screen', () => {
+  it('shows the replies as the server orders them, and a refresh keeps them when it fails', async () => {
+    const world = replyWorld('maya');
+    world.transport.reply(success(list));
+    const ctrl = RepliesCntrl(world.services, 'inv 1');
+    expect(ctrl.RepliesViewModel.list).toBeNull();
+    await settle();
+    expect(world.transport.last?.url).toBe(API + 'GetReplies/inv%201');
+    expect(ctrl.RepliesViewModel.list).toEqual(list);
+    expect(ctrl.RepliesViewModel.list!.Replies.map(replyStatus)).toEqual(['Not coming', 'Coming · 3 people']);
+
+    world.transport.reply({ status: 0 });
+    const done: string[] = [];
+    ctrl.Refresh(() => void done.push('done'));
+    await settle();
+    expect(done).toEqual(['done']);
+    expect(ctrl.RepliesViewModel.list).toEqual(list);
+    expect(world.popups.alerts.map((popup) => popup.text)).toEqual([REPLIES_FAILED_TEXT]);
+    expect(world.busy.log).toEqual(['show', 'hide']);
+  });
+
+  it.each([
+    ['another organiser', { status: 403 }, REPLIES_REFUSED_TEXT],
+    ['a reply that is no list', success({ Coming: 1 }), REPLIES_FAILED_TEXT],
+  ])('tells %s apart and shows nothing', async (_what, answer, text) => {
+    const world = replyWorld('ravi');
+    world.transport.reply(answer);
+    const ctrl = RepliesCntrl(world.services, 'inv1');
+    await settle();
+    expect(world.popups.alerts.map((popup) => popup.text)).toEqual([text]);
+    expect([ctrl.RepliesViewModel.list, world.busy.visible]).toEqual([null, false]);
+  });
+});
+
+describe('the reply totals on My invitations', () => {
+  it('gives each card its line, counting people coming and replies of not coming', async () => {
+    const world = replyWorld('maya');
+    world.transport.reply(success([{ invitationId: 'a', Coming: 5, NotComing: 2 }]));
+    const totals = ReplyTotalsCtrl(world.services);
+    expect(totals.RepliesText({ id: 'a' })).toBe('');
+    await settle();
+    expect(world.transport.last?.url).toBe(API + 'GetReplyTotals');
+    expect([totals.RepliesText({ id: 'a' }), totals.RepliesText({ id: 'b' })]).toEqual([
+      'Replies: 5 coming, 2 not',
+      'Replies: 0 coming, 0 not',
+    ]);
+    totals.OpenReplies({ id: 'a' });
+    expect(world.navigator.moves).toEqual([{ name: 'InvitationReplies', params: { invitationId: 'a' } }]);
+    // Quiet beside the list's own load: no overlay, and no line when the totals cannot be had.
+    expect(world.busy.log).toEqual([]);
+    world.transport.reply({ status: 500 });
+    const failed = ReplyTotalsCtrl(world.services);
+    await settle();
+    expect([failed.RepliesText({ id: 'a' }), world.popups.alerts]).toEqual(['', []]);
+  });
+});

@@ -1,0 +1,77 @@
+import { shallowReactive } from 'vue';
+import type { Id, InvitationModel } from '@/data/InvitationModel';
+import type { GuestReply, ReplyList, ReplyTotals } from '@/data/Replies';
+import type { Services } from '@/services/Services';
+
+export const REPLIES_FAILED_TITLE = 'Error!';
+export const REPLIES_FAILED_TEXT = 'Please check your network connection!!';
+export const REPLIES_REFUSED_TEXT = 'Only the organiser of this invitation can read its replies.';
+
+export type RepliesServices = Pick<Services, 'Replies' | 'popups'>;
+
+/** "Replies: N coming, M not", N counting people (each reply's number), M counting replies. */
+export function repliesLine(totals: Pick<ReplyTotals, 'Coming' | 'NotComing'>): string {
+  return `Replies: ${totals.Coming} coming, ${totals.NotComing} not`;
+}
+
+/** How one reply reads on the organiser's list. */
+export function replyStatus(reply: GuestReply): string {
+  if (!reply.Attending) return 'Not coming';
+  return reply.People === 1 ? 'Coming · 1 person' : `Coming · ${reply.People} people`;
+}
+
+/** The replies to one of the organiser's invitations, the latest first, with pull to refresh. */
+export function RepliesCntrl(services: RepliesServices, invitationId: Id) {
+  const { Replies, popups } = services;
+  /** None until the first answer arrived. */
+  const RepliesViewModel = shallowReactive<{ list: ReplyList | null }>({ list: null });
+
+  function load(done?: () => void): void {
+    Replies.getReplies(
+      invitationId,
+      (error, list) => {
+        done?.();
+        // A lost sign-in has its own message and leads to the login screen.
+        if (error === 401) return;
+        if (error === 403 || error === 404) return popups.alert('Failure', REPLIES_REFUSED_TEXT);
+        if (error !== null && error !== undefined)
+          return popups.alert(REPLIES_FAILED_TITLE, REPLIES_FAILED_TEXT);
+        RepliesViewModel.list = list;
+      },
+      Boolean(done),
+    );
+  }
+
+  /** Pull to refresh: asks again without the overlay; the list shown stays when that fails. */
+  function Refresh(done: () => void): void {
+    load(done);
+  }
+
+  load();
+  return { RepliesViewModel, Refresh, repliesLine, replyStatus };
+}
+
+/**
+ * The reply totals beside My invitations: one request per visit, quietly; a card shows its line
+ * once the totals came, and none when they could not be had.
+ */
+export function ReplyTotalsCtrl(services: Pick<Services, 'Replies' | 'navigator'>) {
+  const totals = shallowReactive<{ byInvitation: Map<string, ReplyTotals> | null }>({ byInvitation: null });
+  services.Replies.getReplyTotals((error, list) => {
+    if (error !== null && error !== undefined) return;
+    totals.byInvitation = new Map((list ?? []).map((entry) => [String(entry.invitationId), entry]));
+  });
+
+  /** The card's line; empty until the totals came. */
+  function RepliesText(invitation: InvitationModel): string {
+    const known = totals.byInvitation;
+    if (!known) return '';
+    return repliesLine(known.get(String(invitation.id)) ?? { Coming: 0, NotComing: 0 });
+  }
+
+  function OpenReplies(invitation: InvitationModel): void {
+    void services.navigator.go('InvitationReplies', { invitationId: String(invitation.id ?? '') });
+  }
+
+  return { RepliesText, OpenReplies };
+}
