@@ -69,9 +69,13 @@ describe('the reply totals on My invitations', () => {
     ]);
     totals.OpenReplies({ id: 'a' });
     expect(world.navigator.moves).toEqual([{ name: 'InvitationReplies', params: { invitationId: 'a' } }]);
-    // Quiet beside the list's own load: no overlay, and no line when the totals cannot be had.
+    // Quiet beside the list's own load: no overlay; a failed refresh keeps the lines shown, and
+    // without totals at all a card shows no line.
     expect(world.busy.log).toEqual([]);
     world.transport.reply({ status: 500 });
+    totals.Reload();
+    await settle();
+    expect(totals.RepliesText({ id: 'a' })).toBe('Replies: 5 coming, 2 not');
     const failed = ReplyTotalsCtrl(world.services);
     await settle();
     expect([failed.RepliesText({ id: 'a' }), world.popups.alerts]).toEqual(['', []]);

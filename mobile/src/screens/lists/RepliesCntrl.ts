@@ -57,10 +57,14 @@ export function RepliesCntrl(services: RepliesServices, invitationId: Id) {
  */
 export function ReplyTotalsCtrl(services: Pick<Services, 'Replies' | 'navigator'>) {
   const totals = shallowReactive<{ byInvitation: Map<string, ReplyTotals> | null }>({ byInvitation: null });
-  services.Replies.getReplyTotals((error, list) => {
-    if (error !== null && error !== undefined) return;
-    totals.byInvitation = new Map((list ?? []).map((entry) => [String(entry.invitationId), entry]));
-  });
+
+  /** Asks for the totals; the ones shown stay when that fails. */
+  function Reload(): void {
+    services.Replies.getReplyTotals((error, list) => {
+      if (error !== null && error !== undefined) return;
+      totals.byInvitation = new Map((list ?? []).map((entry) => [String(entry.invitationId), entry]));
+    });
+  }
 
   /** The card's line; empty until the totals came. */
   function RepliesText(invitation: InvitationModel): string {
@@ -73,5 +77,6 @@ export function ReplyTotalsCtrl(services: Pick<Services, 'Replies' | 'navigator'
     void services.navigator.go('InvitationReplies', { invitationId: String(invitation.id ?? '') });
   }
 
-  return { RepliesText, OpenReplies };
+  Reload();
+  return { RepliesText, OpenReplies, Reload };
 }
