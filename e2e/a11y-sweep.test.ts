@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+
+// Every screen opened straight from its address, as a reload or a link would, and checked with
+// axe on both looks. The journeys of each screen check it in its flow too; this sweep also
+// reaches the states those do not stop at (the empty home list, an alert, each photo section).
+const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const menu = (page: Page) => page.locator('ion-menu');
+
+async function closeMenu(page: Page): Promise<void> {
+  await expect(async () => {
+    await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
+    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
+  }).toPass();
+}
+
+/** Waits until the screen at this address shows its title and nothing covers it. */
+async function settled(page: Page, title: string): Promise<void> {
+  await expect(shownPage(page).locator('ion-title')).toHaveText(title);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300); // entrance animations
+}
+
+async function signIn(page: Page, name: string): Promise<void> {
+  await page.goto('/Login');
+  const popupOpened = page.waitForEvent('popup');
+  await shownPage(page).getByRole('button', { name: 'Login' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Your name').fill(name);
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await closed;
+  await expect(page).toHaveURL(/\/Invitations$/);
+}
+
+/** An invitation of the signed-in organiser, made through the API as the Create screen would. */
+async function createInvitation(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const profile = JSON.parse(localStorage.getItem('UserToken') ?? '{}') as { accessToken: string };
+    const reply = await fetch('/api/CreateInvitation', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${profile.accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        Name: 'Garden Wedding',
+        EventDate: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+        Description: 'Under the old oak',
+        Template: 'Template1',
+      }),
+    });
+    const body = (await reply.json()) as { data: { savedInvitation: { id: string } } };
+    return String(body.data.savedInvitation.id);
+  });
+}
+
+test('the guest screens without an invitation: the empty home list and its alert', async ({ page }) => {
+  await page.goto('/Invitations');
+  await expect(menu(page)).toHaveClass(/show-menu/);
+  await closeMenu(page);
+  await settled(page, 'Invitations');
+  await expect(shownPage(page).getByText('There are no invitations found.', { exact: false })).toBeVisible();
+  await expectAccessible(page, 'the empty home list');
+
+  await shownPage(page).getByPlaceholder('Please Enter Invitation Code').fill('NOSUCH');
+  await shownPage(page).getByRole('button', { name: 'Search' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Invitation Code Not Found');
+  await page.waitForTimeout(300);
+  await expectAccessible(page, 'the not-found alert');
+});
+
+test('every organiser screen of an invitation', async ({ page }, info) => {
+  test.slow();
+  await signIn(page, `Sweep ${info.project.name} ${Date.now().toString(36).slice(-4)}`);
+  const id = await createInvitation(page);
+  const screens: Array<[string, string]> = [
+    [`/EditInvitation/${id}`, 'Invitations'],
+    [`/SelectTemplate/${id}/`, 'Select a template'],
+    [`/AddInvitationSoftCopy/Invitation/${id}`, 'Add Photos to Gallery'],
+    [`/AddToGallery/Gallery/${id}/Template1`, 'Add Photos to Gallery'],
+    [`/AddStory/Story/${id}`, 'Add Photo with story'],
+    [`/AddStory/HisStory/${id}`, 'Add Photo with story'],
+    [`/AddStory/HerStory/${id}`, 'Add Photo with story'],
+    [`/AddLocation/Location/${id}`, 'Add Location'],
+    [`/AddHelp/${id}`, 'Add Contacts'],
+    [`/AddMailAddress/${id}/Template1`, 'Add Email'],
+    ['/MyInvitations', 'My Invitations'],
+  ];
+  for (const [address, title] of screens) {
+    await page.goto(address);
+    await settled(page, title);
+    await expectAccessible(page, address);
+  }
+});
