@@ -6,6 +6,7 @@ import {
   createInvitation,
   photoForm,
   picture,
+  filesIncoming,
   startServer,
   tempDir,
   type Identity,
@@ -95,7 +96,7 @@ async function snapshot() {
   return {
     record: (await server.get(`/api/GetInvitationData/${invitation.id}`)).text,
     photos: fs.readdirSync(path.join(server.dataDir, 'photos')).sort(),
-    incoming: fs.readdirSync(path.join(server.dataDir, 'incoming')),
+    incoming: filesIncoming(server.dataDir),
   };
 }
 
@@ -177,23 +178,27 @@ describe('identity', () => {
 });
 
 describe('access tokens', () => {
-  it('expire after the lifetime setting and are then answered 401', async () => {
-    const dataDir = tempDir();
-    const first = await startServer({}, {}, dataDir);
-    const maya = await first.signIn('Maya');
-    const created = await createInvitation(first, maya);
-    await first.close();
-    // Ninety-one days pass; tokens are good for ninety by default.
-    const db = new Database(path.join(dataDir, 'velmora.db'));
-    db.prepare('UPDATE access_tokens SET created_at = created_at - ?').run(91 * 24 * 3600 * 1000);
-    db.close();
-    const later = await startServer({}, {}, dataDir);
-    const reply = await later.post('/api/DeleteInvitation', { invitationId: created.id }, maya);
-    expect([reply.status, reply.body.ConfirmationType]).toEqual([401, 'Failure']);
-    const fresh = await later.signIn('Maya');
-    expect((await later.get('/api/GetMyInvitations/', fresh)).body.data).toHaveLength(1);
-    await later.close();
-  });
+  // Tokens are back-dated in the SQLite file itself.
+  it.skipIf(process.env.TEST_STORAGE === 'postgres')(
+    'expire after the lifetime setting and are then answered 401',
+    async () => {
+      const dataDir = tempDir();
+      const first = await startServer({}, {}, dataDir);
+      const maya = await first.signIn('Maya');
+      const created = await createInvitation(first, maya);
+      await first.close();
+      // Ninety-one days pass; tokens are good for ninety by default.
+      const db = new Database(path.join(dataDir, 'velmora.db'));
+      db.prepare('UPDATE access_tokens SET created_at = created_at - ?').run(91 * 24 * 3600 * 1000);
+      db.close();
+      const later = await startServer({}, {}, dataDir);
+      const reply = await later.post('/api/DeleteInvitation', { invitationId: created.id }, maya);
+      expect([reply.status, reply.body.ConfirmationType]).toEqual([401, 'Failure']);
+      const fresh = await later.signIn('Maya');
+      expect((await later.get('/api/GetMyInvitations/', fresh)).body.data).toHaveLength(1);
+      await later.close();
+    },
+  );
 });
 
 describe('every reply', () => {

@@ -5,6 +5,7 @@ import {
   createInvitation,
   photoForm,
   picture,
+  filesIncoming,
   startServer,
   type Identity,
   type Invitation,
@@ -217,7 +218,7 @@ describe('bad input', () => {
       ]);
     }
     expect((await server.get(`/api/GetInvitationData/${invitation.id}`)).text).toBe(before);
-    expect(fs.readdirSync(path.join(server.dataDir, 'incoming'))).toEqual([]);
+    expect(filesIncoming(server.dataDir)).toEqual([]);
     expect(
       fs.readdirSync(path.join(server.dataDir, 'photos')).filter((name) => !name.startsWith('template-')),
     ).toEqual([]);

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
+import { inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppParts } from '../src/app.js';
 import { resolveSettings, type ServerSettings } from '../src/settings.js';
@@ -62,7 +63,14 @@ export async function startServer(
   parts: Partial<AppParts> = {},
   dataDir = tempDir(),
 ): Promise<TestServer> {
-  const settings = resolveSettings({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), ...env });
+  const onPostgres = process.env.TEST_STORAGE === 'postgres' && !env.DATABASE_URL && !parts.storage;
+  const database = onPostgres ? { DATABASE_URL: await freshDatabase(inject('postgresUrl')) } : {};
+  const settings = resolveSettings({
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'web'),
+    ...database,
+    ...env,
+  });
   const app = await buildApp({ settings, ...parts });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -171,4 +179,12 @@ export async function freshDatabase(clusterUrl: string): Promise<string> {
   const url = new URL(clusterUrl);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/** Files of uploads still in progress, whether the store keeps them flat or in a folder per server. */
+export function filesIncoming(dataDir: string): string[] {
+  return fs
+    .readdirSync(path.join(dataDir, 'incoming'), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name);
 }

@@ -6,6 +6,7 @@ import {
   createInvitation,
   photoForm,
   picture,
+  filesIncoming,
   startServer,
   type Identity,
   type Invitation,
@@ -71,7 +72,7 @@ async function stored() {
     saved: (await server.get('/api/getSavedInvitations/', guest)).text,
     photos: fs.readdirSync(path.join(server.dataDir, 'photos')).sort(),
     originals: fs.readdirSync(path.join(server.dataDir, 'originals')).sort(),
-    incoming: fs.readdirSync(path.join(server.dataDir, 'incoming')),
+    incoming: filesIncoming(server.dataDir),
   };
 }
 
