@@ -65,6 +65,8 @@ export function createEditor(
   const loadedHooks: Array<(record: InvitationModel) => void> = [];
   const cleanups: Array<() => void> = [];
   const models = services.InvitationModelService;
+  let startEnded: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (startEnded = resolve));
 
   // 1. The basic date picker: today as the initial date, no record bound yet.
   const context: EditorContext = {
@@ -79,6 +81,7 @@ export function createEditor(
     now,
     screen,
     onRecordLoaded: (hook) => void loadedHooks.push(hook),
+    started,
     onDispose: (cleanup) => void cleanups.push(cleanup),
   };
 
@@ -99,6 +102,12 @@ export function createEditor(
 
   /** 2. and 3. The state's record becomes the current record. */
   function start(): Promise<void> {
+    const done = load();
+    void done.finally(startEnded);
+    return done;
+  }
+
+  function load(): Promise<void> {
     const invitationId = state.params.invitationId;
     if (invitationId === undefined || invitationId === '') {
       context.current.value = models.getCurrentModel();

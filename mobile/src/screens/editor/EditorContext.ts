@@ -72,6 +72,8 @@ export interface EditorContext {
    * refused it, with the record as it was); never when the fetch failed.
    */
   onRecordLoaded(hook: (record: InvitationModel) => void): void;
+  /** Settles once the start-up has ended, whatever its outcome (a failed fetch included). */
+  started: Promise<void>;
   /** Runs the function when the screen goes away (hidden pickers, queues in flight). */
   onDispose(cleanup: () => void): void;
 }

@@ -140,6 +140,46 @@ describe('OnSelectTemplateClick', () => {
     ]);
   });
 
+  it.each([
+    {
+      fetched: { status: 200, body: { ConfirmationType: 'Success', data: { id: 'n7', Name: 'Fetched' } } },
+      saves: true,
+    },
+    { fetched: { status: 503, body: {} }, saves: false },
+  ])(
+    'a tap before a reloaded chooser knows its invitation waits for it (fetch $fetched.status)',
+    async ({ fetched, saves }) => {
+      const world = editorWorld();
+      let answerDetail: (reply: { status: number; body: unknown }) => void = () => undefined;
+      world.transport.reply((request: HttpRequest) => {
+        if (request.url.includes('GetInvitationData'))
+          return new Promise((resolve) => (answerDetail = resolve));
+        return request.method === 'GET' ? empty : { status: 200, body: {} };
+      });
+      const ctrl = world.editor('SelectTemplate', { invitationId: 'n7' });
+      ctrl.OnSelectTemplateClick('Template7');
+      await settle();
+      expect(world.transport.requests.filter((r) => r.method === 'POST')).toEqual([]);
+      answerDetail(fetched);
+      await settle();
+      const saved = world.transport.requests.filter((r) => r.method === 'POST');
+      if (saves) {
+        expect(JSON.parse(saved[0].body!)).toMatchObject({
+          id: 'n7',
+          Name: 'Fetched',
+          Template: 'Template7',
+        });
+        expect(world.navigator.moves).toEqual([
+          { name: 'EditTemplate', params: { invitationId: 'n7', TemplateName: 'Template7' } },
+        ]);
+      } else {
+        // the creation model is never saved as a new, empty invitation
+        expect(saved).toEqual([]);
+        expect(world.popups.alerts).toEqual([{ kind: 'alert', title: 'Error', text: SAVE_FAILED_TEXT }]);
+      }
+    },
+  );
+
   it('asks for the template list only on the chooser', async () => {
     const world = editorWorld();
     const ctrl = world.editor('CreateInvitation');

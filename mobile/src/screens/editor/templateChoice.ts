@@ -1,5 +1,6 @@
 import { computed, shallowReactive } from 'vue';
 import type { CustomTemplate } from '@/data/CustomTemplate';
+import { sameId } from '@/data/sameId';
 import type { EditorContext } from './EditorContext';
 import { SAVE_FAILED_TEXT } from './basicInformation';
 
@@ -56,9 +57,25 @@ export function templateChoice(context: EditorContext) {
 
   function OnSelectTemplateClick(templateName: string, templateType?: string): void {
     if (saving) return;
+    saving = true;
+    const invitationId = context.params.invitationId;
+    if (invitationId && !sameId(current.value.id, invitationId)) {
+      // Opened at this address before the invitation is known (a reload): the choice waits for it,
+      // and never goes into a record that was never saved, which would make a new, empty invitation.
+      void context.started.then(() => {
+        if (current.value.id === undefined || current.value.id === '') {
+          saving = false;
+          popups.alert('Error', SAVE_FAILED_TEXT);
+        } else save(templateName, templateType);
+      });
+      return;
+    }
+    save(templateName, templateType);
+  }
+
+  function save(templateName: string, templateType?: string): void {
     const record = current.value;
     record.Template = templateName;
-    saving = true;
     http.postRecord(urls.saveInvitation, record).then(
       (reply) => {
         saving = false;
