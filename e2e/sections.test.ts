@@ -47,6 +47,19 @@ async function postAsOrganiser(page: Page, address: string, data: object): Promi
   expect((await reply.json()).ConfirmationType).toBe('Success');
 }
 
+/**
+ * Taps "Save" and waits for its alert. On iOS the framework may still be scrolling the field
+ * last typed into out from under the keyboard, so a tap that landed on nothing is made again.
+ */
+async function save(page: Page, screenOnShow: ReturnType<Page['locator']>, saved: string): Promise<void> {
+  await expect(async () => {
+    if ((await page.locator('ion-alert').count()) === 0)
+      await screenOnShow.getByRole('button', { name: 'Save' }).click({ timeout: 2000 });
+    await expect(page.locator('ion-alert')).toContainText(saved, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await acknowledge(page, saved);
+}
+
 /** Taps OK on the alert that shows this text. */
 async function acknowledge(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -158,10 +171,16 @@ test('an organiser sets two venues through the place search, two contacts and a 
   await second.locator('.venue-date').click();
   const secondDate = await pickDate(page, 4);
 
-  await venues.getByRole('button', { name: 'Save' }).click();
-  await acknowledge(page, 'Locations Saved Successfuly!!');
+  await save(page, venues, 'Locations Saved Successfuly!!');
   await expect(first.locator('.venue-date')).toHaveText(firstDate);
   await expect(second.locator('.venue-date')).toHaveText(secondDate);
+  // A venue added by mistake goes at once, after the confirm, and the saved two stay as they are.
+  await venues.getByRole('button', { name: 'Add Location' }).click();
+  await expect(venues.locator('ion-card.venue-card')).toHaveCount(3);
+  await venues.locator('ion-card.venue-card').nth(2).getByRole('button', { name: 'Delete' }).click();
+  await acknowledge(page, 'Are you sure, you want to delete this item?.');
+  await expect(venues.locator('ion-card.venue-card')).toHaveCount(2);
+  await expect(second.locator('.venue-title input:not(.cloned-input)')).toHaveValue('Reception');
   await noOverlay(page);
   await page.screenshot({ path: artifact(`venues-${look}.png`) });
   await expectAccessible(page, 'the venue screen');
@@ -187,8 +206,7 @@ test('an organiser sets two venues through the place search, two contacts and a 
     await expect(card.locator('.contact-number input:not(.cloned-input)')).toHaveAttribute('type', 'tel');
     await card.locator('.contact-number input:not(.cloned-input)').fill(number);
   }
-  await contacts.getByRole('button', { name: 'Save' }).click();
-  await acknowledge(page, 'Contacts Saved Successfuly!!');
+  await save(page, contacts, 'Contacts Saved Successfuly!!');
   await noOverlay(page);
   await page.screenshot({ path: artifact(`contacts-${look}.png`) });
   await expectAccessible(page, 'the contacts screen');
@@ -211,8 +229,7 @@ test('an organiser sets two venues through the place search, two contacts and a 
   await expect(addresses).toHaveCount(2);
   await expect(addresses.first()).toHaveAttribute('placeholder', 'bride@example.com,groom@example.com');
   await addresses.first().fill('ana@example.com,ravi@example.com');
-  await wishes.getByRole('button', { name: 'Save' }).click();
-  await acknowledge(page, 'Emails Saved Successfuly!!');
+  await save(page, wishes, 'Emails Saved Successfuly!!');
   await noOverlay(page);
   await page.screenshot({ path: artifact(`wishes-${look}.png`) });
   await expectAccessible(page, 'the wish-address screen');
