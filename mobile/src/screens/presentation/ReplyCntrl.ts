@@ -20,6 +20,11 @@ export const REPLY_TEXTS = {
 
 export type ReplyServices = Pick<Services, 'Replies' | 'popups'>;
 
+/** The template screen's "Reply" button: the reply form for this invitation. */
+export function OpenReply(services: Pick<Services, 'navigator'>, invitationId: Id): void {
+  void services.navigator.go('ReplyInvitation', { invitationId: String(invitationId) });
+}
+
 /** What the screen does for its controller. */
 export interface ReplyScreen {
   /** Back to the invitation, once the reply is saved. */
