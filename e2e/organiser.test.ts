@@ -148,6 +148,8 @@ test('an organiser creates an invitation, chooses its template, shares it and de
     if ((await activeSlide()) < 2) await swipeLeft(page);
     expect(await activeSlide()).toBe(2);
   }).toPass({ intervals: [600, 800, 1000] });
+  await page.waitForTimeout(400); // the slide settles, for the picture
+  await page.screenshot({ path: artifact(`select-template-third-${info.project.name}.png`) });
   await select.locator('.template-slide.swiper-slide-active').click();
   await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template7$`));
 
