@@ -85,12 +85,14 @@ export async function ensureTemplatePictures(images: ImageStore, storage: Storag
     [0, 'Together Forever'],
     [4, 'A Night to Remember'],
   ];
-  for (const [index, template] of serverTemplates.entries()) {
-    if (images.has(template.picture)) continue;
-    const [palette, title] = looks[index];
-    const picture = await sharp(Buffer.from(templateSvg(template, palette, title)))
-      .jpeg({ quality: 86 })
-      .toBuffer();
-    await storage.registerImages([await images.saveNamed(template.picture, picture)]);
-  }
+  await Promise.all(
+    serverTemplates.map(async (template, index) => {
+      if (images.has(template.picture)) return;
+      const [palette, title] = looks[index];
+      const picture = await sharp(Buffer.from(templateSvg(template, palette, title)))
+        .jpeg({ quality: 86 })
+        .toBuffer();
+      await storage.registerImages([await images.saveNamed(template.picture, picture)]);
+    }),
+  );
 }
