@@ -85,6 +85,8 @@ test('every organiser screen of an invitation', async ({ page }, info) => {
     [`/AddHelp/${id}`, 'Add Contacts'],
     [`/AddMailAddress/${id}/Template1`, 'Add Email'],
     ['/MyInvitations', 'My Invitations'],
+    [`/MyInvitations/Replies/${id}`, 'Replies'],
+    [`/ViewInvitation/Reply/${id}`, 'Reply'],
   ];
   for (const [address, title] of screens) {
     await page.goto(address);
