@@ -128,6 +128,43 @@ describe('My invitations: pull to refresh', () => {
   });
 });
 
+it('shows the template chosen right after a save in the same run, without asking the server again', async () => {
+  const saved = { id: 'n1', Name: 'Summer Party', Description: 'Garden', Thumbnail: [{ image: 'c.jpg' }] };
+  const { world, open } = myInvitations((request) =>
+    request.url.includes('GetMyInvitations')
+      ? listReply([party])
+      : { status: 200, body: { ConfirmationType: 'Success', data: { savedInvitation: saved } } },
+  );
+  open();
+  await settle();
+  // Create, Save, then the chooser's third slide
+  const create = world.editor('CreateInvitation');
+  Object.assign(create.InvitationModel.value, {
+    Name: 'Summer Party',
+    Description: 'Garden',
+    Thumbnail: [{ image: 'c.jpg' }],
+  });
+  create.SaveBasicInformation();
+  await settle();
+  const chooser = world.editor('SelectTemplate', { invitationId: 'n1' });
+  await chooser.loaded;
+  chooser.OnSelectTemplateClick('Template7');
+  await settle();
+
+  const lists = world.transport.requests.filter((request) => request.url.includes('GetMyInvitations'));
+  const again = open();
+  await settle();
+  expect(world.transport.requests.filter((request) => request.url.includes('GetMyInvitations'))).toEqual(
+    lists,
+  );
+  const card = again.MyInvitationsViewModel.invitations!.find((invitation) => invitation.id === 'n1')!;
+  again.ViewInvitation(card);
+  expect(world.navigator.moves.at(-1)).toEqual({
+    name: 'ViewInvitation',
+    params: { invitationId: 'n1', TemplateName: 'Template7' },
+  });
+});
+
 describe('My invitations: delete', () => {
   /** Answers the list with `lists` in turn and the delete with `deleted`. */
   function withDelete(deleted: FakeReply, lists: unknown[][] = [[party], []]) {
