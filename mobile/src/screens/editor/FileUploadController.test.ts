@@ -11,7 +11,7 @@ import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import type { HttpRequest } from '@/platform/HttpTransport';
 import { FakePopups } from '@/platform/Popups.fake';
 import { FakeUploadTransport, type PendingUpload } from '@/platform/UploadTransport.fake';
-import { FileUploadController } from './FileUploadController';
+import { FileUploadController, itemKey } from './FileUploadController';
 
 const API = 'https://app.test/api/';
 const success = (data: unknown) => ({ ConfirmationType: 'Success', data });
@@ -306,6 +306,15 @@ describe('FileUploadController: the screen around it', () => {
     picker.choose('bimage', [picture('new-b.jpg')]);
     expect(ctrl.ReplacementFocusIndex.value).toBe(1);
     expect(ctrl.FocusIndex.value).toBe(1);
+  });
+
+  it('keys each queued row by its item, so the same file queued twice makes two rows', () => {
+    const { ctrl, picker } = photoScreen('Gallery');
+    const file = picture('same.jpg');
+    picker.choose('inv1Gallery', [file, file]);
+    const [first, second] = ctrl.ImageModel.uploader.items;
+    expect(itemKey(first)).not.toBe(itemKey(second));
+    expect(itemKey(first)).toBe(itemKey(ctrl.ImageModel.uploader.items[0]));
   });
 
   it('leaving the screen removes its pickers and lets an upload under way finish into the record', () => {

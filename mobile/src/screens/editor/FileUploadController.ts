@@ -82,6 +82,17 @@ export function sendShown(item: Pick<UploadItem, 'ready' | 'sending' | 'succeede
   return !(item.ready && (item.sending || item.succeeded));
 }
 
+const itemKeys = new WeakMap<UploadItem, number>();
+let lastItemKey = 0;
+
+/** A key for a queued item's row that stays with the item (the same file may be queued twice). */
+export function itemKey(item: UploadItem): number {
+  const raw = toRaw(item);
+  let key = itemKeys.get(raw);
+  if (key === undefined) itemKeys.set(raw, (key = ++lastItemKey));
+  return key;
+}
+
 const idKey = (id: unknown): string | undefined => (CheckIfUndefinedOrEmpty(id) ? undefined : String(id));
 
 /**
