@@ -72,7 +72,7 @@ test.describe('first start, signed out', () => {
     ['/EditInvitation/5', /\/Login$/, 'Velmora'],
     ['/MyInvitations', /\/MyInvitations$/, 'My Invitations'],
     ['/AddStory/Story/5', /\/AddStory\/Story\/5$/, 'Add Photo with story'],
-    ['/ViewInvitation/ViewGallery/5', /\/ViewInvitation\/ViewGallery\/5$/, 'Gallery'],
+    ['/ViewLocation/5', /\/ViewLocation\/5$/, 'Event Locations'],
   ];
   for (const [address, shown, title] of addresses) {
     test(`the address ${address} shows ${title}`, async ({ page }) => {

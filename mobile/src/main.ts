@@ -34,6 +34,12 @@ import { IonicDatePicker } from './platform/DatePicker.ionic';
 import { CapacitorShareSheet } from './platform/ShareSheet.capacitor';
 import { WebShareSheet } from './platform/ShareSheet.web';
 import { IonicSideMenu } from './platform/SideMenu.ionic';
+import { CapacitorDialer } from './platform/Dialer.capacitor';
+import { WebDialer } from './platform/Dialer.web';
+import { CapacitorSystemBrowser } from './platform/SystemBrowser.capacitor';
+import { WebSystemBrowser } from './platform/SystemBrowser.web';
+import { CapacitorEmailComposer } from './platform/EmailComposer.capacitor';
+import { WebEmailComposer } from './platform/EmailComposer.web';
 import { SERVICES_KEY } from './services/Services';
 import { APP_CTRL_KEY } from './services/AppShell';
 import { installQuorvin } from './shared/helpers';
@@ -83,6 +89,9 @@ async function main(): Promise<void> {
     datePicker: new IonicDatePicker(),
     shareSheet: native ? new CapacitorShareSheet() : new WebShareSheet(),
     maps: mapService(),
+    dialer: native ? new CapacitorDialer() : new WebDialer(),
+    systemBrowser: native ? new CapacitorSystemBrowser() : new WebSystemBrowser(),
+    emailComposer: native ? new CapacitorEmailComposer() : new WebEmailComposer(),
     mountFrame(services, ctrl, held, navigator) {
       const app = createApp(App).use(IonicVue).use(services.router);
       app.provide(SERVICES_KEY, services);

@@ -14,6 +14,9 @@ import { FakeFilePicker } from '@/platform/FilePicker.fake';
 import { FakeDatePicker } from '@/platform/DatePicker.fake';
 import { FakeShareSheet } from '@/platform/ShareSheet.fake';
 import { FakeMaps } from '@/platform/Maps.fake';
+import { FakeDialer } from '@/platform/Dialer.fake';
+import { FakeSystemBrowser } from '@/platform/SystemBrowser.fake';
+import { FakeEmailComposer } from '@/platform/EmailComposer.fake';
 import { resolveSettings } from '@/settings';
 import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
 import type { Services } from '@/services/Services';
@@ -68,6 +71,9 @@ function startOnFakes(
     datePicker: new FakeDatePicker(),
     shareSheet: new FakeShareSheet(),
     maps: new FakeMaps(),
+    dialer: new FakeDialer(),
+    systemBrowser: new FakeSystemBrowser(),
+    emailComposer: new FakeEmailComposer(),
     mountFrame(services) {
       log.push('frame');
       services.router.beforeEach((to) => void log.push(`navigate ${to.fullPath}`));

@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 // The two screens of the start-up path come with the first load; the others load on demand.
 import LoginPage from '@/signin/LoginPage.vue';
 import InvitationsScreen from '@/screens/lists/Invitations.vue';
+import type { LayoutName } from '@/screens/presentation/layouts';
 
 /** A screen, loaded on demand the first time it is shown. */
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
@@ -20,6 +21,13 @@ const placeholder = (title: string): ScreenEntry => ({
   placeholder: true,
 });
 
+/** A template layout's screen, in the editor's or the viewer's mode by the state it is shown under. */
+const layoutScreen = (layout: LayoutName): ScreenEntry => ({
+  title: layout,
+  load: () =>
+    import('@/screens/presentation/templateScreens').then((module) => module.templateScreen(layout)),
+});
+
 /** The built-in template layouts, by the names the template chooser stores. */
 export const BUILT_IN_LAYOUTS = ['Template1', 'Template2', 'Template4', 'Template7', 'Template8'] as const;
 
@@ -28,12 +36,12 @@ export const screens: Record<string, ScreenEntry> = {
   LoginPage: { title: 'Login', load: () => Promise.resolve(LoginPage) },
   'tab-invitations': { title: 'Invitations', load: () => Promise.resolve(InvitationsScreen) },
   Create: { title: 'Invitations', load: () => import('@/screens/editor/Create.vue') },
-  Template1: placeholder('Template1'),
-  Template2: placeholder('Template2'),
-  Template4: placeholder('Template4'),
-  Template7: placeholder('Template7'),
-  Template8: placeholder('Template8'),
-  CustomTemplate: placeholder('Invitation'),
+  Template1: layoutScreen('Template1'),
+  Template2: layoutScreen('Template2'),
+  Template4: layoutScreen('Template4'),
+  Template7: layoutScreen('Template7'),
+  Template8: layoutScreen('Template8'),
+  CustomTemplate: layoutScreen('CustomTemplate'),
   MyInvitations: { title: 'My Invitations', load: () => import('@/screens/lists/MyInvitations.vue') },
   AddGallery: { title: 'Add Photos to Gallery', load: () => import('@/screens/editor/AddToGallery.vue') },
   AddMailAddress: { title: 'Add Email', load: () => import('@/screens/editor/AddMailAddress.vue') },
@@ -46,11 +54,14 @@ export const screens: Record<string, ScreenEntry> = {
   },
   SelectLocation: { title: 'Select Location', load: () => import('@/screens/editor/SelectLocation.vue') },
   AddHelp: { title: 'Add Contacts', load: () => import('@/screens/editor/AddHelp.vue') },
-  ViewGallery: placeholder('Gallery'),
-  ViewStory: placeholder('Story'),
-  ViewContacts: placeholder('Happy To Help'),
-  ViewLocation: placeholder('Venues'),
-  ViewInvitationSoftCopy: placeholder('Invitation'),
+  ViewGallery: { title: 'Gallery', load: () => import('@/screens/presentation/ViewGallery.vue') },
+  ViewStory: { title: 'Story', load: () => import('@/screens/presentation/ViewStory.vue') },
+  ViewContacts: { title: 'Happy To Help', load: () => import('@/screens/presentation/ViewContacts.vue') },
+  ViewLocation: { title: 'Event Locations', load: () => import('@/screens/presentation/ViewLocation.vue') },
+  ViewInvitationSoftCopy: {
+    title: 'Invitation',
+    load: () => import('@/screens/presentation/ViewInvitationSoftCopy.vue'),
+  },
   ReplyInvitation: { title: 'Reply', load: () => import('@/screens/presentation/ReplyInvitation.vue') },
   InvitationReplies: { title: 'Replies', load: () => import('@/screens/lists/InvitationReplies.vue') },
 };

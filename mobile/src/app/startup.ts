@@ -38,6 +38,9 @@ export interface StartupParts extends Pick<
   | 'datePicker'
   | 'shareSheet'
   | 'maps'
+  | 'dialer'
+  | 'systemBrowser'
+  | 'emailComposer'
 > {
   history: RouterHistory;
   /** The raw transport, for the one request outside the API: the provider's sign-out page. */
@@ -99,6 +102,9 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     filePicker: parts.filePicker,
     datePicker: parts.datePicker,
     shareSheet: parts.shareSheet,
+    dialer: parts.dialer,
+    systemBrowser: parts.systemBrowser,
+    emailComposer: parts.emailComposer,
   };
 
   // 3. The platform-ready actions, in this order.

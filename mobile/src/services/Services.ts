@@ -23,6 +23,9 @@ import type { UploadTransport } from '@/platform/UploadTransport';
 import type { FilePicker } from '@/platform/FilePicker';
 import type { DatePicker } from '@/platform/DatePicker';
 import type { ShareSheet } from '@/platform/ShareSheet';
+import type { Dialer } from '@/platform/Dialer';
+import type { SystemBrowser } from '@/platform/SystemBrowser';
+import type { EmailComposer } from '@/platform/EmailComposer';
 
 /**
  * Everything the screens and controllers work with: made once at start, provided at the root.
@@ -67,6 +70,12 @@ export interface Services {
   datePicker: DatePicker;
   /** The system share sheet. */
   shareSheet: ShareSheet;
+  /** The phone's dialer ("tel:" addresses). */
+  dialer: Dialer;
+  /** The phone's own browser, outside the app. */
+  systemBrowser: SystemBrowser;
+  /** The phone's e-mail composer. */
+  emailComposer: EmailComposer;
 }
 
 export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');

@@ -7,6 +7,8 @@ import { templateChoice } from './templateChoice';
 import { photoOpeners } from './photoOpeners';
 import { venues } from './venues';
 import { contactsAndWishes } from './contactsAndWishes';
+import { templateEntries } from './templateEntries';
+import { runClickCode } from '@/screens/presentation/clickCodes';
 
 export interface EditorOptions {
   /** The clock; tests set it. */
@@ -33,10 +35,13 @@ export function CreateInvitationsCntrl(
     ...photoOpeners(context),
     ...venues(context),
     ...contactsAndWishes(context),
+    ...templateEntries(context),
   };
 
   return {
     ...operations,
+    /** A server template's hotspot: its click code names one of the template screen's entries. */
+    OnCustomIconClick: (clickType: string) => runClickCode(operations, clickType),
     /** The current record, for the screen. */
     InvitationModel: context.current,
     /** The basic date picker's settings. */
