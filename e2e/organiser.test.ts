@@ -152,6 +152,18 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await page.screenshot({ path: artifact(`select-template-third-${info.project.name}.png`) });
   await select.locator('.template-slide.swiper-slide-active').click();
   await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template7$`));
+  // The layout in the editor's mode: its entries lead to the section editors. It has no title
+  // bar; its back arrow returns to the chooser, whose menu leads on.
+  const layout = shownPage(page).getByRole('navigation', { name: 'Invitation' });
+  await expect(layout).toBeVisible();
+  await layout.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/AddToGallery/Gallery/${invitationId}/Template7$`));
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template7$`));
+  await expect(shownPage(page)).toHaveCount(1);
+  await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(/\/SelectTemplate\/[^/]+\/$/);
+  await expect(shownPage(page)).toHaveCount(1);
 
   // My invitations: the card with its cover, date and code.
   await chooseFromMenu(page, 'My Invitations');

@@ -255,7 +255,7 @@ test.describe('a guest opens the demo invitation', () => {
     await shownPage(page).getByRole('button', { name: 'Gallery', exact: true }).click();
     await expect(page).toHaveURL(sections.gallery.url(id));
     await settled(page);
-    await shownPage(page).getByRole('button', { name: 'Back' }).click();
+    await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page).toHaveURL(/\/Template1$/);
     await settled(page);
 
@@ -280,7 +280,7 @@ test.describe('a guest opens the demo invitation', () => {
     // A step back through the history to the gallery's address shows the gallery again.
     await shownPage(page).getByRole('button', { name: 'Gallery', exact: true }).click();
     await settled(page);
-    await shownPage(page).getByRole('button', { name: 'Back' }).click();
+    await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await settled(page);
     await page.goForward();
     await expect(page).toHaveURL(sections.gallery.url(id));
