@@ -17,10 +17,6 @@ async function openMenu(page: Page): Promise<void> {
   }).toPass();
 }
 
-async function buildOf(page: Page): Promise<string | null> {
-  return shownPage(page).locator('[data-build]').getAttribute('data-build');
-}
-
 test.describe('first start, signed out', () => {
   test('shows the login screen with Login and Skip; Skip leads to the invitations', async ({
     page,
@@ -91,20 +87,22 @@ test.describe('first start, signed out', () => {
 test.describe('held and rebuilt screens', () => {
   // Forward through the history keeps the screen left behind in the page stack; coming back to
   // it shows the held screen for an ordinary state and a new build for one that is never held.
-  async function leaveAndReturn(page: Page, address: string): Promise<[string | null, string | null]> {
+  // A mark put on the screen is still there when the held screen comes back.
+  async function keepsItsScreen(page: Page, address: string): Promise<boolean> {
+    type Marked = HTMLElement & { visited?: boolean };
     await page.goto(address);
     await openMenu(page);
     await menu(page).getByText('Home').click();
     await expect(page).toHaveURL(/\/Invitations$/);
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(address + '$'));
-    const before = await buildOf(page);
+    await shownPage(page).evaluate((screen) => void ((screen as Marked).visited = true));
     await page.goForward();
     await expect(page).toHaveURL(/\/Invitations$/);
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(address + '$'));
-    await expect(shownPage(page).locator('[data-build]')).toBeVisible();
-    return [before, await buildOf(page)];
+    await expect(shownPage(page)).toHaveCount(1);
+    return shownPage(page).evaluate((screen) => (screen as Marked).visited === true);
   }
 
   test('a state that is never held is built afresh on every entry', async ({ page }) => {
@@ -126,7 +124,6 @@ test.describe('held and rebuilt screens', () => {
   });
 
   test('an ordinary state shows its held screen again', async ({ page }) => {
-    const [before, after] = await leaveAndReturn(page, '/ViewLocation/5');
-    expect(after).toBe(before);
+    expect(await keepsItsScreen(page, '/ViewLocation/5')).toBe(true);
   });
 });
