@@ -15,12 +15,6 @@ export interface ScreenEntry {
   placeholder?: true;
 }
 
-const placeholder = (title: string): ScreenEntry => ({
-  title,
-  load: () => import('./PlaceholderScreen.vue'),
-  placeholder: true,
-});
-
 /** A template layout's screen, in the editor's or the viewer's mode by the state it is shown under. */
 const layoutScreen = (layout: LayoutName): ScreenEntry => ({
   title: layout,
