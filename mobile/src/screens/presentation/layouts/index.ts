@@ -1,3 +1,4 @@
+import '../scriptFont';
 import type { Component } from 'vue';
 import Template1 from './Template1.vue';
 import Template2 from './Template2.vue';
