@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
+import { decodeQr } from './decodeQr';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
@@ -207,7 +208,22 @@ test('an organiser creates an invitation, chooses its template, shares it and de
     const shared = (window as unknown as { sharedTexts: string[] }).sharedTexts;
     return shared[0] ?? (await navigator.clipboard.readText());
   });
-  expect(sharedText.endsWith(` enter the invitation code :${code}`)).toBe(true);
+  const link = new URL(`/i/${code}`, page.url()).href;
+  expect(sharedText.endsWith(` enter the invitation code :${code} or open ${link}`)).toBe(true);
+
+  // The QR code beside share fills the screen and reads as the invitation's link.
+  await card.getByRole('button', { name: 'Show QR code' }).click();
+  const qr = page.getByRole('dialog', { name: 'QR code for Summer Party' });
+  await expect(qr.locator('img.qr-code')).toBeVisible();
+  await expect
+    .poll(() =>
+      qr.locator('img.qr-code').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: artifact(`qr-code-${info.project.name}.png`) });
+  expect(decodeQr(await qr.locator('img.qr-code').screenshot())).toBe(link);
+  await qr.getByRole('button', { name: 'Close QR code' }).click();
+  await expect(qr).toHaveCount(0);
 
   // Edit opens the Create screen filled from the server's copy (the list cleared the held record).
   await card.getByRole('button', { name: 'Edit invitation' }).click();

@@ -33,6 +33,8 @@ import { WebFilePicker } from './platform/FilePicker.web';
 import { IonicDatePicker } from './platform/DatePicker.ionic';
 import { CapacitorShareSheet } from './platform/ShareSheet.capacitor';
 import { WebShareSheet } from './platform/ShareSheet.web';
+import { CapacitorFileHandOff } from './platform/FileHandOff.capacitor';
+import { WebFileHandOff } from './platform/FileHandOff.web';
 import { IonicSideMenu } from './platform/SideMenu.ionic';
 import { CapacitorDialer } from './platform/Dialer.capacitor';
 import { WebDialer } from './platform/Dialer.web';
@@ -88,6 +90,7 @@ async function main(): Promise<void> {
     filePicker: new WebFilePicker(),
     datePicker: new IonicDatePicker(),
     shareSheet: native ? new CapacitorShareSheet() : new WebShareSheet(),
+    fileHandOff: native ? new CapacitorFileHandOff() : new WebFileHandOff(),
     maps: mapService(),
     dialer: native ? new CapacitorDialer() : new WebDialer(),
     systemBrowser: native ? new CapacitorSystemBrowser() : new WebSystemBrowser(),

@@ -31,6 +31,8 @@ export interface Settings {
   dealsPageUrl: string;
   /** Map search page used for directions (query key "q"). */
   mapSearchUrl: string;
+  /** The app's public address; invitation links are this followed by "/i/<code>". */
+  invitationLinkBase: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +75,8 @@ export function resolveSettings(env: Env, origin: string, native = isNativeShell
     storePageUrl: pick('VITE_STORE_PAGE_URL', origin + '/'),
     dealsPageUrl: pick('VITE_DEALS_PAGE_URL', origin + '/deals'),
     mapSearchUrl: pick('VITE_MAP_SEARCH_URL', 'https://maps.google.com/'),
+    // A phone build's own origin is the web view's, so its links name the host the native projects claim.
+    invitationLinkBase: pick('VITE_INVITATION_LINK_BASE', native ? 'https://velmora.app' : origin),
   };
 }
 

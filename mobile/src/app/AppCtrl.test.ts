@@ -13,6 +13,7 @@ import { FakeUploadTransport } from '@/platform/UploadTransport.fake';
 import { FakeFilePicker } from '@/platform/FilePicker.fake';
 import { FakeDatePicker } from '@/platform/DatePicker.fake';
 import { FakeShareSheet } from '@/platform/ShareSheet.fake';
+import { FakeFileHandOff } from '@/platform/FileHandOff.fake';
 import { FakeMaps } from '@/platform/Maps.fake';
 import { FakeDialer } from '@/platform/Dialer.fake';
 import { FakeSystemBrowser } from '@/platform/SystemBrowser.fake';
@@ -70,6 +71,7 @@ function startOnFakes(
     filePicker: new FakeFilePicker(),
     datePicker: new FakeDatePicker(),
     shareSheet: new FakeShareSheet(),
+    fileHandOff: new FakeFileHandOff(),
     maps: new FakeMaps(),
     dialer: new FakeDialer(),
     systemBrowser: new FakeSystemBrowser(),

@@ -37,6 +37,7 @@ export interface StartupParts extends Pick<
   | 'filePicker'
   | 'datePicker'
   | 'shareSheet'
+  | 'fileHandOff'
   | 'maps'
   | 'dialer'
   | 'systemBrowser'
@@ -105,6 +106,7 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     dialer: parts.dialer,
     systemBrowser: parts.systemBrowser,
     emailComposer: parts.emailComposer,
+    fileHandOff: parts.fileHandOff,
   };
 
   // 3. The platform-ready actions, in this order.

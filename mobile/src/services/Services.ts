@@ -26,6 +26,7 @@ import type { ShareSheet } from '@/platform/ShareSheet';
 import type { Dialer } from '@/platform/Dialer';
 import type { SystemBrowser } from '@/platform/SystemBrowser';
 import type { EmailComposer } from '@/platform/EmailComposer';
+import type { FileHandOff } from '@/platform/FileHandOff';
 
 /**
  * Everything the screens and controllers work with: made once at start, provided at the root.
@@ -76,6 +77,8 @@ export interface Services {
   systemBrowser: SystemBrowser;
   /** The phone's e-mail composer. */
   emailComposer: EmailComposer;
+  /** Hands a file the app made (a calendar event) to the share sheet or a download. */
+  fileHandOff: FileHandOff;
 }
 
 export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');

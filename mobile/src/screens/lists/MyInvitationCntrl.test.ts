@@ -234,6 +234,9 @@ describe('My invitations: share', () => {
         'https://store.test/velmora Velmora </a> mobile app to find more details for my Velmorine \n' +
         ' enter the invitation code :42',
     );
+    expect(shareText({ Name: 'Summer Party', code: '42' }, 'https://s.test', 'https://v.test/i/42')).toMatch(
+      / enter the invitation code :42 or open https:\/\/v\.test\/i\/42$/,
+    );
   });
 
   it.each<{ outcome: ShareOutcome; notice: string[] }>([
@@ -246,7 +249,18 @@ describe('My invitations: share', () => {
     shareSheet.outcome = outcome;
     const ctrl = open();
     await ctrl.ShareInvitation(party);
-    expect(shareSheet.shared).toEqual([shareText(party, world.settings.storePageUrl)]);
+    expect(shareSheet.shared).toEqual([
+      shareText(party, world.settings.storePageUrl, world.settings.invitationLinkBase + '/i/42'),
+    ]);
     expect(log).toEqual(notice);
+  });
+
+  it("shows the QR code of the invitation's link and closes it", () => {
+    const ctrl = myInvitations().open();
+    expect(ctrl.InvitationLink({ code: 'maya25' })).toMatch(/^https?:\/\/[^/]+\/i\/MAYA25$/);
+    ctrl.ShowQrCode(party);
+    expect(ctrl.qrInvitation.value).toBe(party);
+    ctrl.CloseQrCode();
+    expect(ctrl.qrInvitation.value).toBeNull();
   });
 });

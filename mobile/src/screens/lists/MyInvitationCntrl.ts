@@ -1,4 +1,5 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, shallowRef } from 'vue';
+import { invitationLink } from '@/shared/invitationLink';
 import type { Id, InvitationModel } from '@/data/InvitationModel';
 import type { Services } from '@/services/Services';
 import type { AppShell } from '@/services/AppShell';
@@ -24,8 +25,15 @@ export interface MyInvitationScreen {
   notify(text: string): void;
 }
 
-/** The text handed to the share sheet: four lines, the invitation's name and code in them. */
-export function shareText(invitation: Pick<InvitationModel, 'Name' | 'code'>, storePageUrl: string): string {
+/**
+ * The text handed to the share sheet: four lines, the invitation's name and code in them. With a
+ * link, the code's line goes on to the invitation's link, which opens it at once.
+ */
+export function shareText(
+  invitation: Pick<InvitationModel, 'Name' | 'code'>,
+  storePageUrl: string,
+  link?: string,
+): string {
   return (
     "Hi \n I'm  very happy to invite you for the event " +
     "'" +
@@ -33,7 +41,8 @@ export function shareText(invitation: Pick<InvitationModel, 'Name' | 'code'>, st
     "'. \n Please download " +
     storePageUrl +
     ' Velmora </a> mobile app to find more details for my Velmorine \n enter the invitation code :' +
-    String(invitation.code ?? '')
+    String(invitation.code ?? '') +
+    (link ? ' or open ' + link : '')
   );
 }
 
@@ -92,9 +101,23 @@ export function MyInvitationCntrl(
     void navigator.go('EditInvitation', { invitationId: String(invitation.id ?? '') });
   }
 
+  /** The invitation's link, which the share text and the QR code carry. */
+  function InvitationLink(invitation: InvitationModel): string {
+    return invitationLink(services.settings.invitationLinkBase, invitation.code);
+  }
+
+  /** The invitation whose QR code fills the screen; none while no code shows. */
+  const qrInvitation = shallowRef<InvitationModel | null>(null);
+  function ShowQrCode(invitation: InvitationModel): void {
+    qrInvitation.value = invitation;
+  }
+  function CloseQrCode(): void {
+    qrInvitation.value = null;
+  }
+
   function ShareInvitation(invitation: InvitationModel): Promise<void> {
     return services.shareSheet
-      .share(shareText(invitation, services.settings.storePageUrl))
+      .share(shareText(invitation, services.settings.storePageUrl, InvitationLink(invitation)))
       .then((outcome) => {
         if (outcome === 'copied') screen.notify(COPIED_TEXT);
         else if (outcome === 'failed') screen.notify(SHARE_FAILED_TEXT);
@@ -129,6 +152,10 @@ export function MyInvitationCntrl(
     ViewInvitation,
     EditInvitation,
     ShareInvitation,
+    InvitationLink,
+    qrInvitation,
+    ShowQrCode,
+    CloseQrCode,
     DeleteInvitation,
     createInvitations: () => shell.createInvitations(),
   };

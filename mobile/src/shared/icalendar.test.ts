@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { escapeText, foldLine, writeCalendar } from './icalendar';
+
+const octets = (text: string) => new TextEncoder().encode(text).length;
+/** Undoes the folding: each CRLF followed by one blank joins the lines again. */
+const unfold = (text: string) => text.replace(/\r\n /g, '');
+
+describe('iCalendar text', () => {
+  it.each([
+    ['Hall A, Floor 2', 'Hall A\\, Floor 2'],
+    ['Dinner; dancing', 'Dinner\\; dancing'],
+    ['C:\\path', 'C:\\\\path'],
+    ['line one\nline two\r\nthree', 'line one\\nline two\\nthree'],
+    ['a\\,b', 'a\\\\\\,b'],
+  ])('escapes %j as %j', (input, expected) => {
+    expect(escapeText(input)).toBe(expected);
+  });
+
+  it('folds long lines at 75 octets without cutting a character, and unfolds to the same text', () => {
+    const line = 'LOCATION:' + 'Palace Grounds, Bengaluru — ಬೆಂಗಳೂರು, Karnataka, India. '.repeat(4);
+    const folded = foldLine(line);
+    const parts = folded.split('\r\n');
+    expect(parts.length).toBeGreaterThan(2);
+    expect(octets(parts[0])).toBeLessThanOrEqual(75);
+    for (const part of parts.slice(1)) {
+      expect(part.startsWith(' ')).toBe(true);
+      expect(octets(part)).toBeLessThanOrEqual(75);
+    }
+    expect(unfold(folded)).toBe(line);
+    expect(folded).not.toContain('\uFFFD');
+    expect(foldLine('SUMMARY:short')).toBe('SUMMARY:short');
+    expect(foldLine('X'.repeat(75))).toBe('X'.repeat(75));
+    expect(foldLine('X'.repeat(76))).toBe('X'.repeat(75) + '\r\n X');
+  });
+
+  it('writes an all-day event as a date with the next day as its end, and an instant in UTC', () => {
+    const base = {
+      uid: 'venue-1@velmora',
+      summary: 'Reception, dinner; dance',
+      stamp: new Date(Date.UTC(2026, 11, 23, 12, 0, 5)),
+    };
+    const allDay = writeCalendar({ ...base, start: { allDay: true, date: new Date(2027, 11, 31) } });
+    expect(allDay).toContain('\r\nDTSTART;VALUE=DATE:20271231\r\nDTEND;VALUE=DATE:20280101\r\n');
+    expect(allDay).toContain('\r\nSUMMARY:Reception\\, dinner\\; dance\r\n');
+    expect(allDay).toContain('\r\nDTSTAMP:20261223T120005Z\r\n');
+    expect(allDay.startsWith('BEGIN:VCALENDAR\r\nVERSION:2.0\r\n')).toBe(true);
+    expect(allDay.endsWith('END:VEVENT\r\nEND:VCALENDAR\r\n')).toBe(true);
+    expect(allDay).not.toMatch(/[^\r]\n/);
+
+    const timed = writeCalendar({
+      ...base,
+      start: { allDay: false, at: new Date('2027-06-12T10:30:00.000Z') },
+      geo: { latitude: 12.9716, longitude: 77.5946 },
+    });
+    expect(timed).toContain('\r\nDTSTART:20270612T103000Z\r\n');
+    expect(timed).not.toContain('DTEND');
+    expect(timed).toContain('\r\nGEO:12.9716;77.5946\r\n');
+  });
+});
