@@ -8,6 +8,7 @@ import type { InvitationModel } from '@/data/InvitationModel';
 import { FakeBusyOverlay } from '@/platform/BusyOverlay.fake';
 import { FakeDialer } from '@/platform/Dialer.fake';
 import { FakeEmailComposer } from '@/platform/EmailComposer.fake';
+import { FakeFileHandOff } from '@/platform/FileHandOff.fake';
 import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import { FakePopups } from '@/platform/Popups.fake';
 import { FakeSystemBrowser } from '@/platform/SystemBrowser.fake';
@@ -39,6 +40,7 @@ export function viewerWorld(size = { innerWidth: 400, innerHeight: 900 }) {
     dialer: new FakeDialer(),
     systemBrowser: new FakeSystemBrowser(),
     emailComposer: new FakeEmailComposer(),
+    fileHandOff: new FakeFileHandOff(),
     popups: new FakePopups(),
     InvitationModelService: new InvitationModelService(http, urls, auth, busy),
     Invitations: new Invitations(http, urls, auth, busy),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InvitationModel } from '@/data/InvitationModel';
 import { settle } from '@/testing/dataFakes';
 import { detailReply, VIEWER_IMAGES, viewerWorld } from '@/testing/viewerWorld';
-import { WISH_BODY, WISH_SUBJECT } from './ViewInvitationCtrl';
+import { CALENDAR_FAILED_TEXT, WISH_BODY, WISH_SUBJECT } from './ViewInvitationCtrl';
 
 const photo = (image: string, description = '') => ({ id: image, image, description });
 
@@ -108,6 +108,23 @@ describe('the hand-offs', () => {
     ctrl.onclickSelectLocation(0);
     ctrl.onclickSelectLocation(5);
     expect(world.systemBrowser.opened).toEqual(['https://maps.test/?q=12.9,77.5']);
+  });
+
+  it('a venue goes to the calendar as an .ics file; a hand-off that fails says so', async () => {
+    const { world, ctrl } = await shown();
+    expect([ctrl.canAddToCalendar(0), ctrl.canAddToCalendar(5)]).toEqual([true, false]);
+    await ctrl.AddToCalendar(0);
+    await ctrl.AddToCalendar(5);
+    expect(world.fileHandOff.files).toHaveLength(1);
+    const [file] = world.fileHandOff.files;
+    expect(file).toMatchObject({ name: 'Hall.ics', type: 'text/calendar' });
+    expect(file.text).toMatch(/\r\nSUMMARY:Hall\r\n/);
+    expect(file.text).toMatch(/\r\nGEO:12.9;77.5\r\n/);
+    expect(world.popups.alerts).toEqual([]);
+
+    world.fileHandOff.outcome = 'failed';
+    await ctrl.AddToCalendar(0);
+    expect(world.popups.alerts).toEqual([{ kind: 'alert', title: 'Error', text: CALENDAR_FAILED_TEXT }]);
   });
 
   it('dials the number as typed, an empty one too', async () => {

@@ -5,6 +5,7 @@ import type { Settings } from '@/settings';
 import { isRecord } from '@/shared/records';
 import { runClickCode } from './clickCodes';
 import type { CustomTemplateActions, StoryType } from './TemplateActions';
+import { calendarFileName, venueCalendarText, venueEvent } from './venueCalendar';
 
 export const NO_SOFT_COPIES_TEXT = 'Oops!...There are no invitations found!!!.';
 export const NO_PHOTOS_TEXT = 'Oops!...There are no photos available!!!.';
@@ -12,13 +13,22 @@ export const NO_STORIES_TEXT = 'Oops!...There are no stories available!!!.';
 export const NO_CONTACTS_TEXT = 'Oops!...There are no contacts available!!!.';
 export const NO_LOCATIONS_TEXT = 'Oops!...There are no locations mapped to this invitation!!!.';
 
+/** Said when a venue's calendar entry could not be handed to the phone. */
+export const CALENDAR_FAILED_TEXT = 'The event could not be added to your calendar.';
+
 export const WISH_SUBJECT = 'Happy Married Life';
 export const WISH_BODY = 'Happy Married Life';
 
 /** What the viewer works with; tests give fakes for the hand-offs. */
 export type ViewerServices = Pick<
   Services,
-  'InvitationModelService' | 'navigator' | 'dialer' | 'systemBrowser' | 'emailComposer'
+  | 'InvitationModelService'
+  | 'navigator'
+  | 'dialer'
+  | 'systemBrowser'
+  | 'emailComposer'
+  | 'fileHandOff'
+  | 'popups'
 > & { settings: Pick<Settings, 'ImageBaseUrl' | 'dealsPageUrl' | 'mapSearchUrl'> };
 
 /** The viewer state on show and its parameters, as text. */
@@ -158,10 +168,34 @@ export function ViewInvitationCtrl(
     services.systemBrowser.open(`${settings.mapSearchUrl}?q=${venue.Long ?? ''},${venue.Lat ?? ''}`);
   }
 
+  /** Whether a venue has a date to put in a calendar (its own or the invitation's). */
+  function canAddToCalendar(index: number): boolean {
+    const venue = locations.value[index];
+    return Boolean(venue && invitation.value && venueEvent(invitation.value, venue, index));
+  }
+
+  /**
+   * The venue as a calendar event: a ".ics" file handed to the phone's share sheet (its calendar
+   * among the targets), a download in a browser.
+   */
+  function AddToCalendar(index: number): Promise<void> {
+    const venue = locations.value[index];
+    const record = invitation.value;
+    const event = venue && record ? venueEvent(record, venue, index) : null;
+    if (!event) return Promise.resolve();
+    return services.fileHandOff
+      .handOff({ name: calendarFileName(event), type: 'text/calendar', text: venueCalendarText(event) })
+      .then((outcome) => {
+        if (outcome === 'failed') services.popups.alert('Error', CALENDAR_FAILED_TEXT);
+      });
+  }
+
   return {
     ...actions,
     dialNumber,
     onclickSelectLocation,
+    canAddToCalendar,
+    AddToCalendar,
     height,
     width,
     invitation,
