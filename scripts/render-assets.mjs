@@ -44,7 +44,7 @@ await writeFile(
 process.env.FONTCONFIG_FILE = path.join(fontFolder, 'fonts.conf');
 const sharp = require('sharp');
 
-// jpeg: quality of a JPEG output; palette: a PNG reduced to a palette of its colours (flat artwork
+// jpeg, webp: quality of a JPEG or WebP output; palette: a PNG reduced to a palette of its colours (flat artwork
 // loses nothing visible and shrinks to about half); width, height: the output's pixel size.
 const jobs = [
   { from: 'splash.svg', to: 'img/splash.jpg', width: 1080, jpeg: 82 },
@@ -55,6 +55,13 @@ const jobs = [
   { from: 'google-logo.svg', to: 'img/google-logo.png', width: 96 },
   // the login screen's corner flourish, about 128 px wide on screen
   { from: 'sprig.svg', to: 'img/splash-sprig.png', width: 384 },
+  // The login screen's pictures as it loads them: WebP at the size shown (the sprig at twice its
+  // 128 CSS pixels), a fraction of the bytes of the JPEG and PNG above, which the native
+  // launch screens keep using.
+  { from: 'splash.svg', to: 'img/splash.webp', width: 1080, webp: 72 },
+  { from: 'sprig.svg', to: 'img/splash-sprig.webp', width: 256, webp: 80 },
+  // the page icon in the browser's tab
+  { from: 'icon.svg', to: 'img/icon-32.png', width: 32 },
 
   // Template1: a tile shown at its own size and repeated, so it is rendered 1:1
   { from: 'template1/wallpaper.svg', to: 'img/Template1/wallpaper.jpg', width: 320, jpeg: 86 },
@@ -122,11 +129,13 @@ for (const job of jobs) {
   let image = sharp(file, { density }).resize(
     job.height ? { width: job.width, height: job.height, fit: 'fill' } : { width: job.width },
   );
-  image = job.jpeg
-    ? image.flatten({ background: '#ffffff' }).jpeg({ quality: job.jpeg, mozjpeg: true })
-    : job.palette
-      ? image.png({ compressionLevel: 9, palette: true, effort: 10, quality: 70, dither: 0.5 })
-      : image.png({ compressionLevel: 9 });
+  image = job.webp
+    ? image.webp({ quality: job.webp, effort: 6, smartSubsample: true })
+    : job.jpeg
+      ? image.flatten({ background: '#ffffff' }).jpeg({ quality: job.jpeg, mozjpeg: true })
+      : job.palette
+        ? image.png({ compressionLevel: 9, palette: true, effort: 10, quality: 70, dither: 0.5 })
+        : image.png({ compressionLevel: 9 });
   const info = await image.toFile(target(job.to));
   console.log(`${job.to}: ${info.width}x${info.height}, ${(info.size / 1024).toFixed(1)} KiB`);
   if (previewFolder) {

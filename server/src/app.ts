@@ -8,6 +8,8 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import compress from '@fastify/compress';
+import zlib from 'node:zlib';
 import type { ServerSettings } from './settings.js';
 import type { Storage } from './storage/Storage.js';
 import { SqliteStorage } from './storage/SqliteStorage.js';
@@ -176,6 +178,13 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     origin: (origin, done) => done(null, !origin || ownOrigins.has(origin)),
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Auth-Token', 'X-AUTH_USERID'],
     methods: ['GET', 'POST', 'OPTIONS'],
+  });
+  // JSON replies of a kilobyte or more go out compressed to clients that accept it; a quick
+  // brotli level, since this runs on every such reply. The built app's files come pre-compressed.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(rateLimit, {
     global: false,

@@ -19,6 +19,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, 'assets', 'index-AbC123.js'), script);
   fs.mkdirSync(path.join(web, 'img'));
   fs.writeFileSync(path.join(web, 'img', 'splash.png'), 'png');
+  fs.mkdirSync(path.join(web, 'fonts'));
+  fs.writeFileSync(path.join(web, 'fonts', 'LearningCurve_OT-webfont.woff2'), 'font');
+  fs.writeFileSync(path.join(web, 'sw.js'), '// worker');
   server = await startServer({}, {}, dataDir);
   await server.app.webAppCompressed;
 });
@@ -68,8 +71,31 @@ describe('the built app', () => {
     const plain = await get('/assets/index-AbC123.js');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.toString()).toBe(script);
-    expect((await get('/img/splash.png')).headers['cache-control']).toBe('no-cache');
   });
+
+  it.each([
+    ['/img/splash.png', 'public, max-age=86400, stale-while-revalidate=2592000'],
+    ['/fonts/LearningCurve_OT-webfont.woff2', 'public, max-age=86400, stale-while-revalidate=2592000'],
+    ['/sw.js', 'no-cache'],
+  ])('keeps %s as long as %s', async (address, caching) => {
+    const reply = await get(address);
+    expect([reply.status, reply.headers['cache-control']]).toEqual([200, caching]);
+  });
+
+  it.each([
+    ['br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => zlib.gunzipSync(body)],
+  ])(
+    'compresses a JSON reply of a kilobyte or more with %s, and leaves small ones alone',
+    async (encoding, decode) => {
+      const large = await get('/api/getTemplates', encoding);
+      expect(large.headers['content-encoding']).toBe(encoding);
+      expect(JSON.parse(decode(large.body).toString())).toMatchObject({ ConfirmationType: 'Success' });
+      const small = await get('/api/ping', encoding);
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(small.body.toString())).toEqual({ ConfirmationType: 'Success', data: 'pong' });
+    },
+  );
 
   it.each(['/assets/missing-123.js', '/img/missing.png', '/api/Unknown', '/invitations/missing.jpg'])(
     'answers a missing file %s with 404, not the app page',

@@ -33,13 +33,25 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     cacheControl: false,
     setHeaders(reply, filePath) {
       const relative = path.relative(webDir, filePath).split(path.sep).join('/');
-      reply.header(
-        'Cache-Control',
-        relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+      reply.header('Cache-Control', cachingOf(relative));
     },
   });
   app.get('/', (request, reply) => sendAppPage(webDir, request, reply));
+}
+
+/** Shipped pictures and fonts keep the names the screens use, so they cannot carry a content hash. */
+const shippedMedia = /\.(png|jpe?g|webp|avif|gif|svg|ico|woff2?)$/i;
+
+/**
+ * Hashed files never change. Pictures and fonts are kept for a day, so a repeat visit asks for none
+ * of them, and after that shown from the copy while it is checked again. The page itself and
+ * everything else (the service worker among them) is checked on every visit, so a new build
+ * shows at the next start.
+ */
+export function cachingOf(relativePath: string): string {
+  if (relativePath.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (shippedMedia.test(relativePath)) return 'public, max-age=86400, stale-while-revalidate=2592000';
+  return 'no-cache';
 }
 
 /** The app's page for every address the app itself routes ("/Invitations", "/ViewInvitation/5/x"). */
