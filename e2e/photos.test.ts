@@ -51,6 +51,21 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   await expect(menu(page)).not.toHaveClass(/show-menu/);
 }
 
+/** The back arrow of a photo screen leads to the template screen it was opened from. */
+async function backToTemplate(page: Page, invitationId: string): Promise<void> {
+  await shownPage(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template1$`));
+  await expect(shownPage(page)).toHaveCount(1);
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  // The close is refused while the menu is still sliding in, so it is retried until it holds.
+  await expect(async () => {
+    await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
+    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
+  }).toPass();
+}
+
 /** Creates an invitation on the Create screen and chooses the first layout; returns its id. */
 async function createInvitation(page: Page, name: string): Promise<string> {
   await chooseFromMenu(page, 'Create Invitation');
@@ -92,8 +107,9 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await expect(page).toHaveURL(/\/Invitations$/);
   const invitation = { id: await createInvitation(page, 'Lena & Tom') };
 
-  // The gallery: three photos queued, then sent with "Upload all".
-  await page.goto(`/AddToGallery/Gallery/${invitation.id}/Template1`);
+  // The gallery, from the template screen's entry: three photos queued, then sent with "Upload all".
+  await shownPage(page).getByRole('button', { name: 'Gallery' }).click();
+  await expect(page).toHaveURL(new RegExp(`/AddToGallery/Gallery/${invitation.id}/Template1$`));
   const gallery = shownPage(page);
   await expect(gallery.locator('ion-title')).toHaveText('Add Photos to Gallery');
   await expect(
@@ -144,7 +160,9 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await screenshot(page, `gallery-stored-${look}.png`);
 
   // The couple's story: two photos with their descriptions, then a stored description edited.
-  await page.goto(`/AddStory/Story/${invitation.id}`);
+  await backToTemplate(page, invitation.id);
+  await shownPage(page).getByRole('button', { name: 'Our Story' }).click();
+  await expect(page).toHaveURL(new RegExp(`/AddStory/Story/${invitation.id}$`));
   const story = shownPage(page);
   await expect(story.locator('ion-title')).toHaveText('Add Photo with story');
   await expect(story.getByText('Add stories to your invitations', { exact: false })).toBeVisible();
@@ -172,7 +190,9 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await screenshot(page, `story-stored-${look}.png`);
 
   // Soft copies: one queued, then stored.
-  await page.goto(`/AddInvitationSoftCopy/Invitation/${invitation.id}`);
+  await backToTemplate(page, invitation.id);
+  await shownPage(page).getByRole('button', { name: 'Invitation' }).click();
+  await expect(page).toHaveURL(new RegExp(`/AddInvitationSoftCopy/Invitation/${invitation.id}$`));
   const softCopies = shownPage(page);
   await expect(
     softCopies.getByText(
@@ -187,28 +207,49 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await settledPictures(page);
   await screenshot(page, `soft-copies-stored-${look}.png`);
 
-  // The guest, on another phone, reads what the organiser stored.
+  // The guest, on another phone, opens it by its code and sees the gallery and the story.
+  const { code } = (await (await page.request.get(`/api/GetInvitationData/${invitation.id}`)).json()).data;
   const guest = await browser.newContext({ ...info.project.use });
   const guestPage = await guest.newPage();
+  const photoReplies = new Map<string, number>();
+  guestPage.on('response', async (reply) => {
+    const path = new URL(reply.url()).pathname;
+    if (path.startsWith('/invitations/') && reply.ok()) photoReplies.set(path, (await reply.body()).length);
+  });
   await guestPage.goto('/Invitations');
-  const record = await (await guestPage.request.get(`/api/GetInvitationData/${invitation.id}`)).json();
+  // with nothing to show yet, the home list opens the menu by itself
+  await expect(menu(guestPage)).toHaveClass(/show-menu/);
+  await closeMenu(guestPage);
+  const home = shownPage(guestPage);
+  await home.getByPlaceholder('Please Enter Invitation Code').fill(String(code));
+  await home.getByRole('button', { name: 'Search' }).click();
+  await home.getByRole('button', { name: 'Open invitation' }).click();
+  await expect(guestPage).toHaveURL(new RegExp(`/ViewInvitation/${invitation.id}/Template1$`));
+  await shownPage(guestPage).getByRole('button', { name: 'Gallery' }).click();
+  await expect(guestPage).toHaveURL(new RegExp(`/ViewGallery/${invitation.id}$`));
+  const slides = shownPage(guestPage).locator('.swiper-slide');
+  await expect(slides).toHaveCount(2);
   const shownToGuest = await galleryNames(guestPage);
   expect(shownToGuest).toEqual(replaced.slice(0, 2));
-  expect((record.data.Story as Array<{ description: string }>).map((photo) => photo.description)).toEqual([
-    'Where we met, in the rain',
-    'The day he asked',
-  ]);
-  // The photo a guest loads is the server's screen-sized copy, not the original.
-  const served = await guestPage.request.get(`/invitations/${shownToGuest[0]}`);
-  const bytes = (await served.body()).length;
-  expect(bytes).toBeGreaterThan(0);
-  expect(bytes).toBeLessThan(statSync(fixture('gallery-1.jpg')).size);
-  const width = await guestPage.evaluate(async (address) => {
-    const picture = new Image();
-    picture.src = address;
-    await picture.decode();
-    return picture.naturalWidth;
-  }, `/invitations/${shownToGuest[0]}`);
-  expect(width).toBe(1600); // the fixture is 2400 wide
+  // The photo a guest's slide loads is the server's screen-sized copy, not the original.
+  const firstSlide = slides.first().locator('img');
+  await expect
+    .poll(() => firstSlide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1600); // the fixture is 2400 wide
+  await expect.poll(() => photoReplies.get(`/invitations/${shownToGuest[0]}`)).toBeGreaterThan(0);
+  expect(photoReplies.get(`/invitations/${shownToGuest[0]}`)).toBeLessThan(
+    statSync(fixture('gallery-1.jpg')).size,
+  );
+  await expect(shownPage(guestPage)).toHaveCount(1);
+  await guestPage.waitForTimeout(400); // the slide-in, for the picture
+  await guestPage.screenshot({ path: artifact(`guest-gallery-${look}.png`) });
+
+  await guestPage.goBack();
+  await shownPage(guestPage).getByRole('button', { name: 'Our Story' }).click();
+  await expect(guestPage).toHaveURL(new RegExp(`/ViewStory/${invitation.id}/Story$`));
+  const descriptions = shownPage(guestPage).locator('.story-description');
+  await expect
+    .poll(async () => [...new Set(await descriptions.allTextContents())].sort())
+    .toEqual(['The day he asked', 'Where we met, in the rain']);
   await guest.close();
 });
