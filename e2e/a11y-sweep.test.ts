@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 
 // Every screen opened straight from its address, as a reload or a link would, and checked with
@@ -14,9 +14,8 @@ async function closeMenu(page: Page): Promise<void> {
   }).toPass();
 }
 
-/** Waits until the screen at this address shows its title and nothing covers it. */
-async function settled(page: Page, title: string): Promise<void> {
-  await expect(shownPage(page).locator('ion-title')).toHaveText(title);
+/** Waits until nothing covers the screen and its pictures and entrance are done. */
+async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300); // entrance animations
@@ -57,7 +56,8 @@ test('the guest screens without an invitation: the empty home list and its alert
   await page.goto('/Invitations');
   await expect(menu(page)).toHaveClass(/show-menu/);
   await closeMenu(page);
-  await settled(page, 'Invitations');
+  await expect(shownPage(page).locator('ion-title')).toHaveText('Invitations');
+  await settled(page);
   await expect(shownPage(page).getByText('There are no invitations found.', { exact: false })).toBeVisible();
   await expectAccessible(page, 'the empty home list');
 
@@ -70,27 +70,50 @@ test('the guest screens without an invitation: the empty home list and its alert
 });
 
 test('every organiser screen of an invitation', async ({ page }, info) => {
-  test.slow();
+  test.setTimeout(120_000);
   await signIn(page, `Sweep ${info.project.name} ${Date.now().toString(36).slice(-4)}`);
   const id = await createInvitation(page);
-  const screens: Array<[string, string]> = [
-    [`/EditInvitation/${id}`, 'Invitations'],
-    [`/SelectTemplate/${id}/`, 'Select a template'],
-    [`/AddInvitationSoftCopy/Invitation/${id}`, 'Add Photos to Gallery'],
-    [`/AddToGallery/Gallery/${id}/Template1`, 'Add Photos to Gallery'],
-    [`/AddStory/Story/${id}`, 'Add Photo with story'],
-    [`/AddStory/HisStory/${id}`, 'Add Photo with story'],
-    [`/AddStory/HerStory/${id}`, 'Add Photo with story'],
-    [`/AddLocation/Location/${id}`, 'Add Location'],
-    [`/AddHelp/${id}`, 'Add Contacts'],
-    [`/AddMailAddress/${id}/Template1`, 'Add Email'],
-    ['/MyInvitations', 'My Invitations'],
-    [`/MyInvitations/Replies/${id}`, 'Replies'],
-    [`/ViewInvitation/Reply/${id}`, 'Reply'],
+  const titled = (title: string) => (shown: Locator) => expect(shown.locator('ion-title')).toHaveText(title);
+  // the layouts have no title bar: their entries are a navigation landmark
+  const layout = (shown: Locator) =>
+    expect(shown.getByRole('navigation', { name: 'Invitation' })).toBeVisible();
+  const hotspots = (shown: Locator) => expect(shown.locator('.hotspot').first()).toBeVisible();
+  const screens: Array<[string, (shown: Locator) => Promise<void>]> = [
+    [`/EditInvitation/${id}`, titled('Invitations')],
+    [`/SelectTemplate/${id}/`, titled('Select a template')],
+    ...['Template1', 'Template2', 'Template4', 'Template7', 'Template8'].map(
+      (name): [string, (shown: Locator) => Promise<void>] => [`/EditTemplate/${id}/${name}`, layout],
+    ),
+    [`/CustomEditTemplate/${id}/101`, hotspots],
+    [`/AddInvitationSoftCopy/Invitation/${id}`, titled('Add Photos to Gallery')],
+    [`/AddToGallery/Gallery/${id}/Template1`, titled('Add Photos to Gallery')],
+    [`/AddStory/Story/${id}`, titled('Add Photo with story')],
+    [`/AddStory/HisStory/${id}`, titled('Add Photo with story')],
+    [`/AddStory/HerStory/${id}`, titled('Add Photo with story')],
+    [`/AddLocation/Location/${id}`, titled('Add Location')],
+    [`/AddHelp/${id}`, titled('Add Contacts')],
+    [`/AddMailAddress/${id}/Template1`, titled('Add Email')],
+    ['/MyInvitations', titled('My Invitations')],
+    [`/MyInvitations/Replies/${id}`, titled('Replies')],
+    [`/ViewInvitation/Reply/${id}`, titled('Reply')],
   ];
-  for (const [address, title] of screens) {
+  for (const [address, shows] of screens) {
     await page.goto(address);
-    await settled(page, title);
+    await shows(shownPage(page));
+    await settled(page);
     await expectAccessible(page, address);
   }
+});
+
+test("the gallery's slides say which photo of how many they show", async ({ page }) => {
+  const reply = await page.request.get('/api/getInvitationWithCode/MAYA25/');
+  const data = (await reply.json()).data;
+  const id = String((Array.isArray(data) ? data[0] : data).id);
+  await page.goto(`/ViewInvitation/ViewGallery/${id}`);
+  const slides = shownPage(page).locator('.swiper-slide:not(.swiper-slide-duplicate)');
+  await expect(slides.first()).toBeAttached();
+  const count = await slides.count();
+  expect(count).toBeGreaterThan(1);
+  await expect(slides.nth(1)).toHaveAttribute('aria-label', `2 / ${count}`);
+  await expect(slides.nth(1).locator('img')).toHaveAttribute('alt', `Photo 2 of ${count}`);
 });
