@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { expectAccessible } from './a11y';
 
 // A guest's journeys through the demo invitation: every entry of every layout, the section
@@ -326,4 +327,23 @@ test.describe('a guest opens the demo invitation', () => {
     await expect(alert).toContainText('Error');
     await expect(shownPage(page).locator('.hotspot')).toHaveCount(0);
   });
+});
+
+test('Add to calendar on a venue downloads its event as an .ics file', async ({ page }, info) => {
+  const id = await demoInvitationId(page);
+  await page.goto(`/ViewLocation/${id}`);
+  const button = shownPage(page).getByRole('button', { name: 'Add Reception to calendar' });
+  await expect(button).toBeVisible();
+  await page.screenshot({ path: artifact(`viewer-venues-calendar-${info.project.name}.png`) });
+  const downloaded = page.waitForEvent('download');
+  await button.click();
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toBe('Reception.ics');
+  const text = readFileSync(await download.path(), 'utf8');
+  const unfolded = text.replace(/\r\n /g, '');
+  expect(unfolded).toContain('\r\nBEGIN:VEVENT\r\n');
+  expect(unfolded).toContain('\r\nSUMMARY:Reception\r\n');
+  expect(unfolded).toContain('\r\nLOCATION:The Leela Palace\\, Old Airport Road\\, Bengaluru\\, India\r\n');
+  expect(unfolded).toContain('\r\nDTSTART:20270612T190000Z\r\n');
+  expect(unfolded).toContain('\r\nGEO:12.9756;77.6101\r\n');
 });
