@@ -45,6 +45,7 @@ import { WebEmailComposer } from './platform/EmailComposer.web';
 import { SERVICES_KEY } from './services/Services';
 import { APP_CTRL_KEY } from './services/AppShell';
 import { installQuorvin } from './shared/helpers';
+import { codeFromLinkPath, holdLinkCode } from './shared/invitationLink';
 import { configureMapService } from './platform/mapService';
 import { LazyMaps } from './platform/Maps.lazy';
 import type { ViewStacks } from './app/HeldScreens';
@@ -105,6 +106,25 @@ async function main(): Promise<void> {
         navigator.attach(inject<PageNavigation>('navManager'));
       });
       app.mount('#app');
+      // On phones an invitation link opens the app (the native projects claim its host): its code
+      // goes to the home list, which adds and opens it. A link that started the app counts too.
+      if (native) {
+        const openLink = (url: string | undefined) => {
+          let code: string | null = null;
+          try {
+            code = url ? codeFromLinkPath(new URL(url).pathname) : null;
+          } catch {
+            code = null;
+          }
+          if (code === null) return;
+          holdLinkCode(code);
+          void navigator.go('Invitations');
+        };
+        void AppPlugin.addListener('appUrlOpen', ({ url }) => openLink(url));
+        void AppPlugin.getLaunchUrl()
+          .then((launch) => openLink(launch?.url))
+          .catch(() => undefined);
+      }
     },
   });
 }

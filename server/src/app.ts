@@ -32,6 +32,7 @@ import { sectionRoutes } from './routes/sections.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { templateRoutes } from './routes/templates.js';
 import { pageRoutes } from './routes/pages.js';
+import { invitationLinkRoutes } from './routes/invitationLinks.js';
 import { replyRoutes } from './routes/replies.js';
 import { ensureTemplatePictures } from './demo/templates.js';
 import { seedDemo } from './demo/seedDemo.js';
@@ -202,6 +203,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await uploadRoutes(app, context);
   await templateRoutes(app, context);
   await pageRoutes(app, context);
+  await invitationLinkRoutes(app, context);
   await replyRoutes(app, context);
   await registerWebApp(app, settings.webDir);
   // Until the copies exist the files go out uncompressed; the server does not wait for them.

@@ -41,6 +41,10 @@ export interface ServerSettings {
    * server.
    */
   signInRedirects: string[];
+  /** SHA-256 fingerprints of the Android app's signing certificates, for App Links. */
+  androidCertFingerprints: string[];
+  /** The Apple developer team of the iOS app, for Universal Links. */
+  appleTeamId?: string;
   limits: Limits;
 }
 
@@ -131,6 +135,8 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     databaseUrl: env.DATABASE_URL || undefined,
     tokenLifetimeMs: number(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 60 * 60 * 1000,
     signInRedirects: list(env.SIGNIN_REDIRECT_URIS ?? `http://localhost/callback,${PHONE_REDIRECT_URI}`),
+    androidCertFingerprints: list(env.ANDROID_CERT_FINGERPRINTS ?? '').map((print) => print.toUpperCase()),
+    appleTeamId: /^[A-Z0-9]{10}$/.test(env.APPLE_TEAM_ID ?? '') ? env.APPLE_TEAM_ID : undefined,
     limits: {
       invitationsPerUser: whole(env.MAX_INVITATIONS_PER_USER, 100),
       savedPerUser: whole(env.MAX_SAVED_PER_USER, 200),

@@ -3,6 +3,7 @@ import { createRouter } from '@ionic/vue-router';
 import type { RouteLocationNormalized, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import { FALLBACK_ADDRESS, TEMPLATE_CHOSEN, states, type StateDefinition } from './states';
 import { chooseTemplateScreen, screens, type ScreenEntry } from './screenTable';
+import { codeFromLinkPath, holdLinkCode } from '@/shared/invitationLink';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -71,6 +72,15 @@ function routeFor(state: StateDefinition): RouteRecordRaw {
 export function buildRoutes(table: readonly StateDefinition[] = states): RouteRecordRaw[] {
   return [
     ...table.map(routeFor),
+    // An invitation link: the home list adds the invitation as if its code had been typed, and opens it.
+    {
+      path: '/i/:code(.*)*',
+      redirect: (to) => {
+        const code = codeFromLinkPath(to.fullPath);
+        if (code !== null) holdLinkCode(code);
+        return { name: 'Invitations' };
+      },
+    },
     { path: '/', redirect: FALLBACK_ADDRESS },
     { path: '/:unknown(.*)*', redirect: FALLBACK_ADDRESS },
   ];

@@ -33,3 +33,29 @@ export function codeFromLinkPath(path: string): string | null {
   code = code.replace(/\s+/g, '').toUpperCase();
   return code === '' ? null : code;
 }
+
+// A link's code on its way from the address to the home list, which adds and opens it.
+let heldCode: string | null = null;
+const listeners = new Set<(code: string) => void>();
+
+/** Hands a link's code to the home list: at once when it is on show, else when it next opens. */
+export function holdLinkCode(code: string): void {
+  if (listeners.size > 0) for (const listener of listeners) listener(code);
+  else heldCode = code;
+}
+
+/** The code waiting for the home list, taken (once) as the list opens. */
+export function takeHeldLinkCode(): string | null {
+  const waiting = heldCode;
+  heldCode = null;
+  return waiting;
+}
+
+/** The home list takes the code waiting for it, if any, and hears of later ones until it stops. */
+export function takeLinkCodes(listener: (code: string) => void): () => void {
+  const waiting = heldCode;
+  heldCode = null;
+  listeners.add(listener);
+  if (waiting !== null) listener(waiting);
+  return () => void listeners.delete(listener);
+}

@@ -376,3 +376,79 @@ describe('cards', () => {
     ]);
   });
 });
+
+describe('opening an invitation link', () => {
+  const maya = card(9, { code: 'MAYA25', Template: 'Template1' });
+  const opened = `go ViewInvitation ${JSON.stringify({ invitationId: '9', TemplateName: 'Template1' })}`;
+
+  it.each([
+    {
+      case: 'a new invitation joins the list and opens',
+      localCopy: [card(1)],
+      lookup: [null, maya] as Reply,
+      ids: [1, 9],
+      alerts: [],
+      opens: true,
+    },
+    {
+      case: 'one the server says the guest has already warns as typing would, and opens it',
+      localCopy: [card(1), maya],
+      lookup: ['AlreadyExists', null] as Reply,
+      ids: [1, 9],
+      alerts: [{ kind: 'alert', title: 'Warning', text: 'The invitation already exists.!!!' }],
+      opens: true,
+    },
+    {
+      case: 'one found again without a sign-in stays one card, and opens',
+      localCopy: [maya],
+      lookup: [null, [maya]] as Reply,
+      ids: [9],
+      alerts: [],
+      opens: true,
+    },
+    {
+      case: 'an unknown code says so and opens nothing',
+      localCopy: [card(1)],
+      lookup: ['failure', null] as Reply,
+      ids: [1],
+      alerts: [
+        { kind: 'alert', title: 'Error', text: 'Invitation Code Not Found. Please check your code again' },
+      ],
+      opens: false,
+    },
+  ])('$case', ({ localCopy, lookup, ids, alerts, opens }) => {
+    const world = homeList({ localCopy, saved: [[null, localCopy]], lookups: [lookup] });
+    world.ctrl.OpenFromLink('MAYA25');
+    expect(world.codes).toEqual(['MAYA25']);
+    expect(world.ids()).toEqual(ids);
+    expect(world.popups.alerts).toEqual(alerts);
+    expect(world.log.includes(opened)).toBe(opens);
+  });
+
+  it('a link that opened the screen waits for the saved list, which cannot drop its card, and keeps the menu shut', () => {
+    const pending: ServiceCallback<InvitationModel[]>[] = [];
+    const log: string[] = [];
+    const ctrl = InvitationCtrl(
+      {
+        invitations: {
+          getSavedInvitations: (callback) => pending.push(callback),
+          refreshSavedInvitations: () => undefined,
+          getInvitationWithCode: (code, callback) => (log.push(`lookup ${code}`), callback(null, maya)),
+        },
+        localstorage: new $localstorage(new FakeKeyValueStorage()),
+        popups: new FakePopups(),
+        busy: { show: () => undefined, hide: () => undefined },
+        openSideMenu: () => log.push('menu'),
+        go: (name) => log.push(`go ${name}`),
+        ImageBaseUrl: '',
+      },
+      { scrollToEnd: () => undefined, scrollToCard: () => undefined },
+      'MAYA25',
+    );
+    expect(log).toEqual([]);
+    pending[0](null, []);
+    expect(log).toEqual(['lookup MAYA25', 'go ViewInvitation']);
+    expect(ctrl.InvitationsViewModel.invitations.map((entry) => entry.id)).toEqual([9]);
+    ctrl.dispose();
+  });
+});

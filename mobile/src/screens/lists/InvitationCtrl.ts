@@ -46,28 +46,47 @@ type Answer = (error: ErrorValue | null, list: InvitationModel[] | null) => void
  * The guest's home list: the local copy at once, then the saved list, and adding an invitation by
  * its code. Built anew on every visit.
  */
-export function InvitationCtrl(services: InvitationCtrlServices, screen: InvitationScreen) {
+export function InvitationCtrl(
+  services: InvitationCtrlServices,
+  screen: InvitationScreen,
+  /** The code of the invitation link that opened the screen, if one did. */
+  linkCode: string | null = null,
+) {
   const { invitations, localstorage, popups, busy } = services;
 
   const InvitationsViewModel = reactive<InvitationsViewModel>({
     invitations: readLocalCopy(localstorage.getObject(SAVED_INVITATIONS_KEY)),
-    InvitationCode: '',
+    InvitationCode: linkCode ?? '',
   });
+
+  // An invitation link waits for the saved list's first answer, so that answer cannot replace the
+  // card the link adds.
+  let listLoading = true;
+  let pendingLinkCode: string | null = linkCode;
 
   function handleAnswer(retryAllowed: boolean): Answer {
     return (error, list) => {
+      listLoading = false;
       const shown = InvitationsViewModel;
       // A list on screen is never replaced by nothing.
-      if (shown.invitations.length > 0 && (!list || list.length === 0)) return;
+      if (shown.invitations.length > 0 && (!list || list.length === 0)) return openPendingLink();
       const retry = retryAllowed && error !== null && error !== undefined && list === null;
-      if (!list || list.length === 0) services.openSideMenu();
+      // The menu stays shut for a guest who came by a link: the invitation is about to open.
+      if ((!list || list.length === 0) && pendingLinkCode === null) services.openSideMenu();
       // A copy: a card added by code must not slip into the service's cache of the saved list.
       shown.invitations = list ? [...list] : [];
       localstorage.setObject(SAVED_INVITATIONS_KEY, shown.invitations);
       busy.hide();
       // The retry's answer is handled only after this one has been handled completely.
       if (retry) invitations.getSavedInvitations(handleAnswer(false));
+      openPendingLink();
     };
+  }
+
+  function openPendingLink(): void {
+    const code = pendingLinkCode;
+    pendingLinkCode = null;
+    if (code !== null) lookUp(code, true);
   }
 
   // The card just found by its code, highlighted for a moment, and the line that tells a screen
@@ -86,9 +105,30 @@ export function InvitationCtrl(services: InvitationCtrlServices, screen: Invitat
   }
 
   function GetInvitationWithCode(): void {
-    invitations.getInvitationWithCode(InvitationsViewModel.InvitationCode, (error, data) => {
+    lookUp(InvitationsViewModel.InvitationCode, false);
+  }
+
+  /**
+   * An invitation link's code: added exactly as if it had been typed, then opened in the viewer.
+   * One already in the list is opened too, after the same warning.
+   */
+  function OpenFromLink(code: string): void {
+    InvitationsViewModel.InvitationCode = code;
+    if (listLoading) pendingLinkCode = code;
+    else lookUp(code, true);
+  }
+
+  function lookUp(code: string, open: boolean): void {
+    invitations.getInvitationWithCode(code, (error, data) => {
       if (error === 'AlreadyExists') {
         popups.alert('Warning', 'The invitation already exists.!!!');
+        const known = InvitationsViewModel.invitations.find(
+          (entry) => String(entry.code ?? '').toUpperCase() === code.toUpperCase(),
+        );
+        if (open && known) {
+          InvitationsViewModel.InvitationCode = '';
+          PlayInvitation(known);
+        }
       } else if ((error !== null && error !== undefined) || !data) {
         popups.alert('Error', 'Invitation Code Not Found. Please check your code again');
       } else {
@@ -100,6 +140,7 @@ export function InvitationCtrl(services: InvitationCtrlServices, screen: Invitat
           if (index < 0) index = shown.push(found) - 1;
           // the card itself rather than the list's end: it shows where the invitation is
           highlight(index);
+          if (open) PlayInvitation(shown[index]);
           return;
         }
       }
@@ -157,6 +198,7 @@ export function InvitationCtrl(services: InvitationCtrlServices, screen: Invitat
   return {
     InvitationsViewModel,
     GetInvitationWithCode,
+    OpenFromLink,
     RefreshInvitations,
     GetInvitationImgUrl,
     PlayInvitation,
