@@ -123,10 +123,7 @@ test.describe('held and rebuilt screens', () => {
     expect(await shownPage(page).evaluate((screen) => (screen as Marked).visited === true)).toBe(false);
   });
 
-  // Known fault: once the home list's screen has settled, the step back after the step forward
-  // leaves the held screen hidden (a blank page); it shows with the placeholder screens and
-  // real ones alike. To be mended in the held-screen rule, then this check runs again.
-  test.fixme('an ordinary state shows its held screen again', async ({ page }) => {
+  test('an ordinary state shows its held screen again', async ({ page }) => {
     expect(await keepsItsScreen(page, '/ViewLocation/5')).toBe(true);
   });
 });
