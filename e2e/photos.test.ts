@@ -158,6 +158,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await expect(stored).toHaveCount(2);
   await settledPictures(page);
   await screenshot(page, `gallery-stored-${look}.png`);
+  await expectAccessible(page, 'the gallery editor with stored photos');
 
   // The couple's story: two photos with their descriptions, then a stored description edited.
   await backToTemplate(page, invitation.id);
@@ -188,6 +189,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await answerPopup(page, 'Success', 'OK', 'Saved Successfully!!');
   await settledPictures(page);
   await screenshot(page, `story-stored-${look}.png`);
+  await expectAccessible(page, 'the story editor with stored photos');
 
   // Soft copies: one queued, then stored.
   await backToTemplate(page, invitation.id);
