@@ -54,7 +54,6 @@ describe('address to state', () => {
       'CreateInvitation',
       'EditInvitation',
       'MyInvitations',
-      'ReplyInvitation',
       'InvitationReplies',
     ]);
   });

@@ -155,7 +155,6 @@ export const states: readonly StateDefinition[] = [
     url: '/ViewInvitation/Reply/:invitationId',
     screen: 'ReplyInvitation',
     controller: 'ReplyCntrl',
-    cache: false,
   },
   {
     name: 'InvitationReplies',
