@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
 
@@ -23,7 +23,10 @@ async function signIn(page: Page, name: string): Promise<void> {
 async function createInvitation(page: Page, Name: string): Promise<{ id: string; code: string }> {
   const profile = await page.evaluate(() => JSON.parse(localStorage.getItem('UserToken') ?? '{}'));
   const reply = await page.request.post('/api/CreateInvitation', {
-    headers: { Authorization: `Bearer ${profile.accessToken}`, 'X-AUTH_USERID': String(profile.userId) },
+    headers: {
+      Authorization: `Bearer ${profile.accessToken}`,
+      'X-AUTH_USERID': String(profile.userId),
+    },
     data: {
       Name,
       EventDate: new Date().toISOString(),
@@ -34,14 +37,34 @@ async function createInvitation(page: Page, Name: string): Promise<{ id: string;
   });
   const body = await reply.json();
   expect(body.ConfirmationType).toBe('Success');
-  return { id: String(body.data.savedInvitation.id), code: String(body.data.savedInvitation.code) };
+  return {
+    id: String(body.data.savedInvitation.id),
+    code: String(body.data.savedInvitation.code),
+  };
 }
+
+/** Every address the app hands to the phone (dialer, browser, composer) is kept, not opened. */
+async function catchHandoffs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { handoffs: string[] }).handoffs = opened;
+    window.open = ((address?: string | URL) => {
+      opened.push(String(address));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+const handoffs = (page: Page) => page.evaluate(() => (window as unknown as { handoffs: string[] }).handoffs);
 
 /** Posts to the API as the signed-in organiser, as the app would. */
 async function postAsOrganiser(page: Page, address: string, data: object): Promise<void> {
   const profile = await page.evaluate(() => JSON.parse(localStorage.getItem('UserToken') ?? '{}'));
   const reply = await page.request.post(address, {
-    headers: { Authorization: `Bearer ${profile.accessToken}`, 'X-AUTH_USERID': String(profile.userId) },
+    headers: {
+      Authorization: `Bearer ${profile.accessToken}`,
+      'X-AUTH_USERID': String(profile.userId),
+    },
     data,
   });
   expect((await reply.json()).ConfirmationType).toBe('Success');
@@ -55,7 +78,9 @@ async function save(page: Page, screenOnShow: ReturnType<Page['locator']>, saved
   await expect(async () => {
     if ((await page.locator('ion-alert').count()) === 0)
       await screenOnShow.getByRole('button', { name: 'Save' }).click({ timeout: 2000 });
-    await expect(page.locator('ion-alert')).toContainText(saved, { timeout: 2000 });
+    await expect(page.locator('ion-alert')).toContainText(saved, {
+      timeout: 2000,
+    });
   }).toPass({ timeout: 15_000 });
   await acknowledge(page, saved);
 }
@@ -94,33 +119,83 @@ async function pickDate(page: Page, daysAhead: number): Promise<string> {
   return `${String(target.getDate()).padStart(2, '0')}-${month}-${target.getFullYear()}`;
 }
 
-test('an organiser sets two venues through the place search, two contacts and a wish address', async ({
+test('empty venue, contact and wish lists say what to add and offer no Save', async ({ page }, info) => {
+  const look = info.project.name;
+  await page.goto('/Login');
+  await signIn(page, `Empty lists ${look}`);
+  await expect(page).toHaveURL(/\/Invitations$/);
+  const { id } = await createInvitation(page, 'Lists to fill');
+  await postAsOrganiser(page, '/api/UpdateCoordinates/', {
+    Locations: [],
+    invitationId: id,
+  });
+  await postAsOrganiser(page, '/api/SaveHelp', {
+    HappyToHelps: [],
+    invitationId: id,
+  });
+  await postAsOrganiser(page, '/api/SaveEmail', {
+    Emails: [],
+    invitationId: id,
+  });
+
+  await page.goto(`/AddLocation/Location/${id}`);
+  const venues = screen(page, 'venue-screen');
+  await expect(
+    venues.getByText(
+      'Add your event address so that people can use maps to arrive at the event without much hassle!!!.',
+    ),
+  ).toBeVisible();
+  await expect(venues.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await noOverlay(page);
+  await page.screenshot({ path: artifact(`venues-empty-${look}.png`) });
+
+  await page.goto(`/AddHelp/${id}`);
+  const contacts = screen(page, 'contacts-screen');
+  await expect(
+    contacts.getByText(
+      'Please add contacts of your friends or relatives who can be contacted for any help required to attend your event!!!.',
+    ),
+  ).toBeVisible();
+  await expect(contacts.getByRole('button', { name: 'Save' })).toHaveCount(0);
+
+  await page.goto(`/AddMailAddress/${id}/Template1`);
+  const wishes = screen(page, 'wishes-screen');
+  await expect(
+    wishes.getByText('Add email address to which your invitees can send their wishes.'),
+  ).toBeVisible();
+  await expect(wishes.getByRole('button')).toHaveCount(1); // the menu button only: nothing to add
+});
+
+test('an organiser sets two venues, two contacts and a wish address from the template; a guest finds them', async ({
   page,
+  browser,
 }, info) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   const look = info.project.name;
   await page.goto('/Login');
   await signIn(page, `Sections ${look}`);
   await expect(page).toHaveURL(/\/Invitations$/);
-  const { id } = await createInvitation(page, 'Ana & Ravi');
-  // Lists that exist but are empty: each screen says what to add, and offers no "Save".
-  await postAsOrganiser(page, '/api/UpdateCoordinates/', { Locations: [], invitationId: id });
-  await postAsOrganiser(page, '/api/SaveHelp', { HappyToHelps: [], invitationId: id });
-  await postAsOrganiser(page, '/api/SaveEmail', { Emails: [], invitationId: id });
+  const { id, code } = await createInvitation(page, 'Ana & Ravi');
+  const template = shownPage(page);
+  const openTemplate = async () => {
+    // The entries act on the record the screen has loaded, so the tap waits for it.
+    const loaded = page.waitForResponse((reply) => reply.url().includes(`/api/GetInvitationData/${id}`));
+    await page.goto(`/EditTemplate/${id}/Template1`);
+    await loaded;
+    await noOverlay(page);
+    await expect(page).toHaveURL(new RegExp(`/EditTemplate/${id}/Template1$`));
+    await expect(shownPage(page)).toHaveCount(1);
+  };
 
-  // Venues: none yet, so only "Add Location".
-  await page.goto(`/AddLocation/Location/${id}`);
+  // Venues: a new invitation's list is empty, so the first venue comes from "Add Location".
+  await openTemplate();
+  await template.getByRole('button', { name: 'Venue', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/AddLocation/Location/${id}$`));
   const venues = screen(page, 'venue-screen');
   await expect(venues.locator('ion-title')).toHaveText('Add Location');
-  const noVenues = venues.getByText(
-    'Add your event address so that people can use maps to arrive at the event without much hassle!!!.',
-  );
-  await expect(noVenues).toBeVisible();
-  await expect(venues.getByRole('button', { name: 'Save' })).toHaveCount(0);
-  await noOverlay(page);
-  await page.screenshot({ path: artifact(`venues-empty-${look}.png`) });
   await venues.getByRole('button', { name: 'Add Location' }).click();
   const first = venues.locator('ion-card.venue-card').nth(0);
+  await expect(venues.locator('ion-card.venue-card')).toHaveCount(1);
   await expect(first.locator('h2')).toHaveText('1. Location of the Event');
   await expect(first.locator('.venue-title input:not(.cloned-input)')).toBeFocused();
   await first.locator('.venue-title input:not(.cloned-input)').fill('Ceremony');
@@ -135,7 +210,9 @@ test('an organiser sets two venues through the place search, two contacts and a 
   await page.waitForTimeout(500); // the screen's entrance, for the picture
   await page.screenshot({ path: artifact(`place-picker-start-${look}.png`) });
   await picker.getByPlaceholder('Search Box').pressSequentially('sainte');
-  await page.screenshot({ path: artifact(`place-picker-suggestions-${look}.png`) });
+  await page.screenshot({
+    path: artifact(`place-picker-suggestions-${look}.png`),
+  });
   await picker.getByRole('option', { name: /Sainte-Chapelle/ }).click();
   await expect(picker.locator('[data-marker="0"]')).toBeVisible();
   await noOverlay(page);
@@ -154,6 +231,7 @@ test('an organiser sets two venues through the place search, two contacts and a 
   await venues.getByRole('button', { name: 'Add Location' }).click();
   const second = venues.locator('ion-card.venue-card').nth(1);
   await expect(second.locator('h2')).toHaveText('2. Location of the Event');
+  await expect(second.locator('.venue-title input:not(.cloned-input)')).toBeFocused();
   await second.locator('.venue-title input:not(.cloned-input)').fill('Reception');
   await second.getByRole('button', { name: 'Set Location' }).click();
   await expect(page).toHaveURL(new RegExp(`/SelectLocation/Location/${id}/1$`));
@@ -185,16 +263,12 @@ test('an organiser sets two venues through the place search, two contacts and a 
   await page.screenshot({ path: artifact(`venues-${look}.png`) });
   await expectAccessible(page, 'the venue screen');
 
-  // Contacts.
-  await page.goto(`/AddHelp/${id}`);
+  // Contacts: each from "Add Contact", numbered one higher than the last.
+  await openTemplate();
+  await template.getByRole('button', { name: 'Happy To Help', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/AddHelp/${id}$`));
   const contacts = screen(page, 'contacts-screen');
   await expect(contacts.locator('ion-title')).toHaveText('Add Contacts');
-  await expect(
-    contacts.getByText(
-      'Please add contacts of your friends or relatives who can be contacted for any help required to attend your event!!!.',
-    ),
-  ).toBeVisible();
-  await expect(contacts.getByRole('button', { name: 'Save' })).toHaveCount(0);
   for (const [index, [name, number]] of [
     ['Meera', '+91 98450 12345'],
     ['Tom', '+1 555 0100'],
@@ -211,20 +285,12 @@ test('an organiser sets two venues through the place search, two contacts and a 
   await page.screenshot({ path: artifact(`contacts-${look}.png`) });
   await expectAccessible(page, 'the contacts screen');
 
-  // Wish addresses: an empty list offers nothing to add.
-  await page.goto(`/AddMailAddress/${id}/Template1`);
+  // Wish addresses: the entry starts the empty list with two blank entries.
+  await openTemplate();
+  await template.getByRole('button', { name: 'Send us a wish', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/AddMailAddress/${id}/Template1$`));
   const wishes = screen(page, 'wishes-screen');
   await expect(wishes.locator('ion-title')).toHaveText('Add Email');
-  await expect(
-    wishes.getByText('Add email address to which your invitees can send their wishes.'),
-  ).toBeVisible();
-  await expect(wishes.getByRole('button')).toHaveCount(1); // the menu button only
-  // The template entry starts a missing list with two blank entries.
-  await postAsOrganiser(page, '/api/SaveEmail', {
-    Emails: [{ MailId: '' }, { MailId: '' }],
-    invitationId: id,
-  });
-  await page.goto(`/AddMailAddress/${id}/Template1`);
   const addresses = wishes.locator('.email-addresses input:not(.cloned-input)');
   await expect(addresses).toHaveCount(2);
   await expect(addresses.first()).toHaveAttribute('placeholder', 'bride@example.com,groom@example.com');
@@ -234,28 +300,61 @@ test('an organiser sets two venues through the place search, two contacts and a 
   await page.screenshot({ path: artifact(`wishes-${look}.png`) });
   await expectAccessible(page, 'the wish-address screen');
 
-  // What the guest will read.
-  const saved = await (await page.request.get(`/api/GetInvitationData/${id}`)).json();
-  expect(saved.data.Locations).toMatchObject([
-    {
-      VenueName: 'Ceremony',
-      Lat: 2.345,
-      Long: 48.8554,
-      formatted_address: expect.stringContaining('Sainte-Chapelle'),
-    },
-    {
-      VenueName: 'Reception',
-      Lat: 73.68,
-      Long: 24.5754,
-      formatted_address: expect.stringContaining('Taj Lake'),
-    },
-  ]);
-  expect(saved.data.HappyToHelps).toEqual([
-    expect.objectContaining({ Name: 'Meera', ContactNo: '+91 98450 12345' }),
-    expect.objectContaining({ Name: 'Tom', ContactNo: '+1 555 0100' }),
-  ]);
-  expect(saved.data.Emails.map((entry: { MailId: string }) => entry.MailId)).toEqual([
-    'ana@example.com,ravi@example.com',
-    '',
-  ]);
+  // The guest, on a phone of their own, adds the invitation by its code and opens it.
+  const guestContext = await browser.newContext({
+    ...devices[look === 'iphone' ? 'iPhone 14' : 'Pixel 7'],
+  });
+  const guest = await guestContext.newPage();
+  await catchHandoffs(guest);
+  await guest.goto('/Invitations');
+  // With nothing to show yet the home list opens the menu by itself.
+  const menu = guest.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(async () => {
+    await menu.evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
+    await expect(menu).not.toHaveClass(/show-menu/, { timeout: 500 });
+  }).toPass();
+  const home = shownPage(guest);
+  await home.getByPlaceholder('Please Enter Invitation Code').fill(code);
+  await home.getByRole('button', { name: 'Search' }).click();
+  await home.getByRole('button', { name: 'Open invitation' }).click();
+  await expect(guest).toHaveURL(new RegExp(`/ViewInvitation/${id}/Template1$`));
+  await expect(shownPage(guest)).toHaveCount(1);
+
+  await shownPage(guest).getByRole('button', { name: 'Venue', exact: true }).click();
+  await expect(guest).toHaveURL(new RegExp(`/ViewLocation/${id}$`));
+  await expect(shownPage(guest)).toHaveCount(1);
+  const shownVenues = shownPage(guest).locator('ion-card');
+  await expect(shownVenues).toHaveCount(2);
+  await expect(shownVenues.nth(0)).toContainText('Ceremony');
+  await expect(shownVenues.nth(0)).toContainText('Sainte-Chapelle, 10 Bd du Palais, 75001 Paris, France');
+  await expect(shownVenues.nth(0)).toContainText(firstDate);
+  await expect(shownVenues.nth(1)).toContainText('Reception');
+  await expect(shownVenues.nth(1)).toContainText(
+    'Taj Lake Palace, Pichola, Udaipur, Rajasthan 313001, India',
+  );
+  await expect(shownVenues.nth(1)).toContainText(secondDate);
+  await guest.waitForTimeout(350); // the page transition, for the picture
+  await guest.screenshot({ path: artifact(`guest-venues-${look}.png`) });
+  await shownVenues
+    .nth(1)
+    .getByRole('button', { name: /Get Direction/ })
+    .click();
+  await expect.poll(() => handoffs(guest)).toContainEqual('https://maps.google.com/?q=24.5754,73.68');
+  await guest.goBack();
+
+  await shownPage(guest).getByRole('button', { name: 'Happy To Help', exact: true }).click();
+  await expect(shownPage(guest)).toHaveCount(1);
+  const cards = shownPage(guest).locator('.contact-card');
+  await expect(cards).toHaveCount(2);
+  await cards.nth(1).click();
+  await expect.poll(() => handoffs(guest)).toContainEqual('tel:+1 555 0100');
+  await guest.goBack();
+
+  await expect(shownPage(guest)).toHaveCount(1);
+  await shownPage(guest).getByRole('button', { name: 'Send us a wish', exact: true }).click();
+  await expect
+    .poll(async () => (await handoffs(guest)).find((address) => address.startsWith('mailto:')))
+    .toMatch(/^mailto:ana@example\.com,ravi@example\.com,\?/);
+  await guestContext.close();
 });

@@ -25,11 +25,18 @@ describe('the contacts and wish-address entries', () => {
     ]);
   });
 
-  it('leave empty lists empty (the screens then show their empty texts)', async () => {
+  it('leave an empty contact list empty, but start an empty address list with two blanks, as nothing could add one', async () => {
     const { ctrl, record } = await templateScreen({ id: 'i5', HappyToHelps: [], Emails: [] });
     await ctrl.HelpClick();
     await ctrl.sendFeedback();
-    expect([record().HappyToHelps, record().Emails]).toEqual([[], []]);
+    expect(record().HappyToHelps).toEqual([]);
+    expect(record().Emails).toEqual([{ MailId: '' }, { MailId: '' }]);
+  });
+
+  it('keep the addresses a record already has', async () => {
+    const { ctrl, record } = await templateScreen({ id: 'i5', Emails: [{ MailId: 'a@example.com' }] });
+    await ctrl.sendFeedback();
+    expect(record().Emails).toEqual([{ MailId: 'a@example.com' }]);
   });
 
   it('"Add Contact" appends a blank contact after the last', async () => {

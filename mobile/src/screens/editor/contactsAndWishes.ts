@@ -38,10 +38,14 @@ export function contactsAndWishes(context: EditorContext) {
     record.HappyToHelps.push(blankContact());
   }
 
-  /** The template screen's "Send us a wish" entry while editing: two blank addresses to start with. */
+  /**
+   * The template screen's "Send us a wish" entry while editing: two blank addresses to start with.
+   * An empty list starts the same way: the screen has no button to add an entry, and the server
+   * stores every new invitation with its lists empty, so otherwise no address could ever be given.
+   */
   function sendFeedback(): Promise<void> {
     const record = current.value;
-    if (!record.Emails) record.Emails = firstBlankEmails();
+    if (!record.Emails || record.Emails.length === 0) record.Emails = firstBlankEmails();
     hand(record);
     return navigator.go('AddMailAddress', {
       invitationId: invitationId(),
