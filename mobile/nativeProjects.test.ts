@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from './capacitor.config';
@@ -161,4 +161,25 @@ describe('the iOS project', () => {
       expect(settings).toContain(`INVITATION_LINK_HOST = ${androidHost};`);
     },
   );
+});
+
+describe('both projects', () => {
+  // A Capacitor plugin is a dependency whose package says so; `npm run sync` registers each one in
+  // the native projects. Without the sync the plugin is missing on phones (and CI's drift check fails).
+  const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  const plugins = Object.keys(manifest.dependencies).filter((name) => {
+    const found = ['node_modules', '../node_modules']
+      .map((folder) => join(import.meta.dirname, folder, name, 'package.json'))
+      .find((path) => existsSync(path));
+    return found !== undefined && 'capacitor' in JSON.parse(readFileSync(found, 'utf8'));
+  });
+
+  it.each([
+    ['android/capacitor.settings.gradle', (name: string) => `node_modules/${name}/android`],
+    ['ios/App/CapApp-SPM/Package.swift', (name: string) => `node_modules/${name}"`],
+  ])('%s registers every Capacitor plugin the app depends on (else: npm run sync)', (file, entry) => {
+    expect(plugins.length).toBeGreaterThan(5);
+    const text = read(file);
+    expect(plugins.filter((name) => !text.includes(entry(name)))).toEqual([]);
+  });
 });
