@@ -58,10 +58,11 @@ const jobs = [
   // The login screen's pictures as it loads them: WebP at the size shown (the sprig at twice its
   // 128 CSS pixels), a fraction of the bytes of the JPEG and PNG above, which the native
   // launch screens keep using.
-  { from: 'splash.svg', to: 'img/splash.webp', width: 1080, webp: 72 },
+  { from: 'splash.svg', to: 'img/splash.webp', width: 900, webp: 66 },
   { from: 'sprig.svg', to: 'img/splash-sprig.webp', width: 256, webp: 80 },
-  // the page icon in the browser's tab
-  { from: 'icon.svg', to: 'img/icon-32.png', width: 32 },
+  // the page icon in the browser's tab, and the menu header's icon (44 CSS pixels)
+  { from: 'icon.svg', to: 'img/icon-32.png', width: 32, palette: true },
+  { from: 'icon.svg', to: 'img/icon-menu.webp', width: 96, webp: 82 },
 
   // Template1: a tile shown at its own size and repeated, so it is rendered 1:1
   { from: 'template1/wallpaper.svg', to: 'img/Template1/wallpaper.jpg', width: 320, jpeg: 86 },
@@ -156,6 +157,28 @@ await mkdir(target('fonts'), { recursive: true });
 for (const [from, to] of fonts) await copyFile(path.join(fontPackage, 'files', from), target(`fonts/${to}`));
 await copyFile(path.join(fontPackage, 'LICENSE'), target('fonts/OFL.txt'));
 console.log(`fonts/: ${fonts.length} font files and OFL.txt`);
+
+// Most invitations are written in plain ASCII: the face's Western European letters go in a file of
+// their own, which the browser fetches only for a text that has one of them (the unicode-range of
+// each face in scriptFont.css says which file holds which characters).
+const { default: subsetFont } = await import('subset-font');
+const latin = await readFile(path.join(fontPackage, 'files', 'great-vibes-latin-400-normal.woff2'));
+const characters = (ranges) =>
+  ranges
+    .flatMap(([from, to = from]) =>
+      Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)),
+    )
+    .join('');
+const basic = characters([[0x20, 0x7e], [0x2013, 0x2014], [0x2018, 0x2019], [0x201c, 0x201d], [0x2026]]);
+const western = characters([[0xa0, 0xff], [0x131], [0x152, 0x153], [0x2c6], [0x2dc], [0x20ac], [0x2122]]);
+for (const [text, to] of [
+  [basic, 'LearningCurve_OT-webfont.woff2'],
+  [western, 'LearningCurve_OT-webfont-latin1.woff2'],
+]) {
+  const subset = await subsetFont(latin, text, { targetFormat: 'woff2' });
+  await writeFile(target(`fonts/${to}`), subset);
+  console.log(`fonts/${to}: ${(subset.length / 1024).toFixed(1)} KiB`);
+}
 
 // WOFF 1.0 is a TrueType/OpenType file whose tables are each zlib-compressed; unpacking is
 // rebuilding the table directory around the inflated tables.
