@@ -19,6 +19,9 @@ import type { InvitationModel, LocationItem } from './InvitationModel';
 import type { ProfileRecord } from './ProfileRecord';
 import type { ServiceCallback } from './serviceTypes';
 import { addedBlankVenue } from './blankItems';
+import { $localstorage } from './localstorage';
+import { Replies, type ReplyList, type ReplyTotals } from './Replies';
+import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 
 let dataDir: string;
 let server: FastifyInstance;
@@ -191,5 +194,58 @@ describe('data layer against the reference server', () => {
     expect(one![0].id).toEqual(templates![0].id);
     const [notFound] = await answer((cb) => user.invitations.getInvitationWithCode('NO SUCH/CODE', cb));
     expect(notFound).toBe(404);
+  });
+
+  it('saves a guest’s reply under a key the phone made and gives the organiser the list and totals', async () => {
+    const organiser = await signIn('Asha');
+    const created = await organiser.http.postRecord<{ savedInvitation: InvitationModel }>(
+      urls.saveInvitation,
+      {
+        Name: 'Asha & Rohan',
+        Description: 'Dinner',
+      },
+    );
+    const id = String(created.body.data!.savedInvitation.id);
+
+    // A guest without sign-in: the real random key, which the server must accept.
+    const guestHttp = new HttpClient(new WebHttpTransport(), { baseUrl });
+    const guest = new Replies(
+      guestHttp,
+      urls,
+      { getUserId: () => undefined },
+      busy,
+      new $localstorage(new FakeKeyValueStorage()),
+    );
+    const reply = { Name: 'Meera', Attending: true, People: 2, Message: 'Yes!' };
+    expect(await answer((cb) => guest.saveReply(id, reply, cb))).toEqual([
+      null,
+      expect.objectContaining(reply),
+    ]);
+    expect(guest.lastReply(id)).toEqual(reply);
+
+    const owner = new Replies(
+      organiser.http,
+      urls,
+      { getUserId: () => organiser.profile.userId },
+      busy,
+      new $localstorage(new FakeKeyValueStorage()),
+    );
+    const [listError, list] = await answer<ReplyList>((cb) => owner.getReplies(id, cb));
+    expect(listError).toBeNull();
+    expect(list).toMatchObject({ Coming: 2, NotComing: 0, Replies: [reply] });
+    expect(await answer<ReplyTotals[]>((cb) => owner.getReplyTotals(cb))).toEqual([
+      null,
+      [{ invitationId: id, Coming: 2, NotComing: 0 }],
+    ]);
+    // Another organiser is refused with the status the screen tells apart.
+    const other = await signIn('Ravi');
+    const stranger = new Replies(
+      other.http,
+      urls,
+      { getUserId: () => other.profile.userId },
+      busy,
+      new $localstorage(new FakeKeyValueStorage()),
+    );
+    expect((await answer((cb) => stranger.getReplies(id, cb)))[0]).toBe(403);
   });
 });
