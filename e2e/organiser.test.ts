@@ -22,16 +22,7 @@ async function openMenu(page: Page): Promise<void> {
 async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await menu(page).locator('ion-item', { hasText: entry }).click();
-  // The home list, still loading when the entry was chosen, may open the menu again by itself
-  // (its list is empty); close it as a user would.
-  await expect(async () => {
-    if (/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
-      await menu(page).evaluate((element) =>
-        (element as HTMLElement & { close(): Promise<boolean> }).close(),
-      );
-    }
-    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
+  await expect(menu(page)).not.toHaveClass(/show-menu/);
 }
 
 async function signIn(page: Page, name: string): Promise<void> {

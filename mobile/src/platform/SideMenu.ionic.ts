@@ -17,13 +17,36 @@ export class IonicSideMenu implements SideMenu {
     void this.whenDrawn().then(() => menuController.open(this.menuId).catch(() => undefined));
   }
   close(): void {
+    void this.closeMenu();
+  }
+
+  private async closeMenu(): Promise<void> {
     // A menu not drawn yet is not open: nothing to wait for.
-    void menuController.close(this.menuId).catch(() => undefined);
+    const element = this.root.querySelector(this.selector);
+    if (!element) return;
+    const closed = await menuController.close(this.menuId).catch(() => false);
+    if (closed || !(await menuController.isAnimating())) return;
+    // The menu is still sliding and ignores the close: an entry tapped while it opens must not
+    // leave it open over the next screen, so it is closed as soon as it has opened.
+    const opened = await new Promise<boolean>((resolve) => {
+      const settle = (event: Event) => {
+        element.removeEventListener('ionDidOpen', settle);
+        element.removeEventListener('ionDidClose', settle);
+        resolve(event.type === 'ionDidOpen');
+      };
+      element.addEventListener('ionDidOpen', settle);
+      element.addEventListener('ionDidClose', settle);
+    });
+    if (opened) await menuController.close(this.menuId).catch(() => undefined);
+  }
+
+  private get selector(): string {
+    return `ion-menu[menu-id="${this.menuId}"]`;
   }
 
   /** Settles once the menu element is on the page (the shell draws it just after the first paint). */
   private whenDrawn(): Promise<void> {
-    const selector = `ion-menu[menu-id="${this.menuId}"]`;
+    const selector = this.selector;
     if (this.root.querySelector(selector)) return Promise.resolve();
     return new Promise((resolve) => {
       const observer = new MutationObserver(() => {

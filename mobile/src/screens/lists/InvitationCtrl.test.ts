@@ -24,6 +24,8 @@ function homeList(
     saved?: Reply[];
     lookups?: Reply[];
     refreshes?: Reply[];
+    /** Whether the screen is still the one shown when an answer comes. */
+    shown?: () => boolean;
   } = {},
 ) {
   const log: string[] = [];
@@ -65,7 +67,11 @@ function homeList(
       go: (name, params) => log.push(`go ${name} ${JSON.stringify(params)}`),
       ImageBaseUrl: 'https://img.test/invitations/',
     },
-    { scrollToEnd: () => log.push('scroll'), scrollToCard: (index) => log.push(`card ${index}`) },
+    {
+      isShown: () => options.shown?.() ?? true,
+      scrollToEnd: () => log.push('scroll'),
+      scrollToCard: (index) => log.push(`card ${index}`),
+    },
   );
   const stored = () => JSON.parse(storage.get(SAVED_INVITATIONS_KEY) ?? 'null') as InvitationModel[] | null;
   const ids = () => ctrl.InvitationsViewModel.invitations.map((invitation) => invitation.id);
@@ -138,6 +144,30 @@ describe('opening the home list', () => {
     expect(world.ctrl.InvitationsViewModel.InvitationCode).toBe('');
   });
 
+  it.each([
+    { case: 'an empty answer opens the menu over the home list', shown: true, menu: true },
+    { case: 'an empty answer after the user has moved on leaves the menu shut', shown: false, menu: false },
+  ])('$case', ({ shown, menu }) => {
+    // both answers, the failed first and its retry, come while the screen is in this state
+    const world = homeList({
+      saved: [
+        ['NoReply', null],
+        [null, []],
+      ],
+      shown: () => shown,
+    });
+    expect(world.log.includes('menu')).toBe(menu);
+    // the list is still kept and the overlay still goes
+    expect(world.log.filter((entry) => entry !== 'menu')).toEqual([
+      'show',
+      'request',
+      'hide',
+      'request',
+      'hide',
+    ]);
+    expect(world.stored()).toEqual([]);
+  });
+
   it('shows the local copy before any answer has come', () => {
     const pending: ServiceCallback<InvitationModel[]>[] = [];
     const storage = new FakeKeyValueStorage({ [SAVED_INVITATIONS_KEY]: JSON.stringify([card(1)]) });
@@ -155,7 +185,7 @@ describe('opening the home list', () => {
         go: () => undefined,
         ImageBaseUrl: '',
       },
-      { scrollToEnd: () => undefined, scrollToCard: () => undefined },
+      { isShown: () => true, scrollToEnd: () => undefined, scrollToCard: () => undefined },
     );
     expect(ctrl.InvitationsViewModel.invitations.map((i) => i.id)).toEqual([1]);
     pending[0](null, [card(2)]);
@@ -442,7 +472,7 @@ describe('opening an invitation link', () => {
         go: (name) => log.push(`go ${name}`),
         ImageBaseUrl: '',
       },
-      { scrollToEnd: () => undefined, scrollToCard: () => undefined },
+      { isShown: () => true, scrollToEnd: () => undefined, scrollToCard: () => undefined },
       'MAYA25',
     );
     expect(log).toEqual([]);

@@ -24,6 +24,8 @@ export interface InvitationCtrlServices {
 
 /** What the screen itself does for the controller. */
 export interface InvitationScreen {
+  /** Whether this screen is still the one shown: an answer may come after the user has moved on. */
+  isShown(): boolean;
   scrollToEnd(): void;
   /** Scrolls the card at this place of the shown list into view. */
   scrollToCard(index: number): void;
@@ -71,8 +73,10 @@ export function InvitationCtrl(
       // A list on screen is never replaced by nothing.
       if (shown.invitations.length > 0 && (!list || list.length === 0)) return openPendingLink();
       const retry = retryAllowed && error !== null && error !== undefined && list === null;
-      // The menu stays shut for a guest who came by a link: the invitation is about to open.
-      if ((!list || list.length === 0) && pendingLinkCode === null) services.openSideMenu();
+      // The menu stays shut for a guest who came by a link: the invitation is about to open. It
+      // opens only over this screen, never over the one the user has moved on to.
+      if ((!list || list.length === 0) && pendingLinkCode === null && screen.isShown())
+        services.openSideMenu();
       // A copy: a card added by code must not slip into the service's cache of the saved list.
       shown.invitations = list ? [...list] : [];
       localstorage.setObject(SAVED_INVITATIONS_KEY, shown.invitations);
