@@ -1,10 +1,64 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Offline viewing: a service worker keeps the app (every chunk, picture and font it ships) and
+    // the last answers of the invitation reads. It is registered by the app itself once the first
+    // screen shows (src/offline/), never on the first load's path. A new build waits until every
+    // window of the app has closed: it takes over on the next start, never in the middle of a visit.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,woff,woff2,ttf,otf}'],
+        // Pictures no screen shows (the store icon, the fallbacks of the splash's WebP pictures).
+        globIgnores: ['img/icon.png', 'img/splash.jpg', 'img/splash-sprig.png'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // The first install takes this visit in hand; a later build still waits for the next start.
+        clientsClaim: true,
+        navigateFallback: 'index.html',
+        // Server pages and files that are not the app: only the app's own addresses fall back.
+        navigateFallbackDenylist: [/^\/(api|invitations|o|callback|logout|deals|\.well-known)(\/|$)/],
+        runtimeCaching: [
+          {
+            // The invitation reads: the last answer stands in when there is no network; the next
+            // answer with a connection replaces it. Look-ups by code are left out: adding a code
+            // needs the server.
+            urlPattern: ({ url, request }) =>
+              request.method === 'GET' &&
+              /^\/api\/(GetInvitationData|getSavedInvitations|GetMyInvitations|getTemplateWithId|GetTemplates)(\/|$)/.test(
+                url.pathname,
+              ),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'velmora-reads',
+              networkTimeoutSeconds: 8,
+              expiration: { maxEntries: 200 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // Photos have names the server made once and never reuses.
+            urlPattern: ({ url, request }) =>
+              request.method === 'GET' && url.pathname.startsWith('/invitations/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'velmora-photos',
+              expiration: { maxEntries: 600 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   // Pictures, wallpapers and fonts keep the names the screens use ("img/coffee.jpg"), so they are
   // served as they stand instead of being hashed by the bundler.
   publicDir: 'src/assets',

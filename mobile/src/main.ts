@@ -35,6 +35,8 @@ import { CapacitorShareSheet } from './platform/ShareSheet.capacitor';
 import { WebShareSheet } from './platform/ShareSheet.web';
 import { CapacitorFileHandOff } from './platform/FileHandOff.capacitor';
 import { WebFileHandOff } from './platform/FileHandOff.web';
+import { CapacitorConnectivity } from './platform/Connectivity.capacitor';
+import { WebConnectivity } from './platform/Connectivity.web';
 import { IonicSideMenu } from './platform/SideMenu.ionic';
 import { CapacitorDialer } from './platform/Dialer.capacitor';
 import { WebDialer } from './platform/Dialer.web';
@@ -46,6 +48,7 @@ import { SERVICES_KEY } from './services/Services';
 import { APP_CTRL_KEY } from './services/AppShell';
 import { installQuorvin } from './shared/helpers';
 import { codeFromLinkPath, holdLinkCode } from './shared/invitationLink';
+import { afterFirstScreen } from './offline/afterFirstScreen';
 import { configureMapService } from './platform/mapService';
 import { LazyMaps } from './platform/Maps.lazy';
 import type { ViewStacks } from './app/HeldScreens';
@@ -92,6 +95,7 @@ async function main(): Promise<void> {
     datePicker: new IonicDatePicker(),
     shareSheet: native ? new CapacitorShareSheet() : new WebShareSheet(),
     fileHandOff: native ? new CapacitorFileHandOff() : new WebFileHandOff(),
+    connectivity: native ? new CapacitorConnectivity() : new WebConnectivity(),
     maps: mapService(),
     dialer: native ? new CapacitorDialer() : new WebDialer(),
     systemBrowser: native ? new CapacitorSystemBrowser() : new WebSystemBrowser(),
@@ -106,6 +110,18 @@ async function main(): Promise<void> {
         navigator.attach(inject<PageNavigation>('navManager'));
       });
       app.mount('#app');
+      // In browsers the offline copy (a service worker) is set up once the first screen shows, in
+      // its own chunk. On phones the app's files are on the phone already, and the image cache
+      // keeps the photos on its file system.
+      if (!native) {
+        void services.router
+          .isReady()
+          .then(() =>
+            afterFirstScreen(
+              () => void import('./offline/registerServiceWorker').then((sw) => sw.registerServiceWorker()),
+            ),
+          );
+      }
       // On phones an invitation link opens the app (the native projects claim its host): its code
       // goes to the home list, which adds and opens it. A link that started the app counts too.
       if (native) {

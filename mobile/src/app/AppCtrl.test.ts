@@ -14,6 +14,7 @@ import { FakeFilePicker } from '@/platform/FilePicker.fake';
 import { FakeDatePicker } from '@/platform/DatePicker.fake';
 import { FakeShareSheet } from '@/platform/ShareSheet.fake';
 import { FakeFileHandOff } from '@/platform/FileHandOff.fake';
+import { FakeConnectivity } from '@/platform/Connectivity.fake';
 import { FakeMaps } from '@/platform/Maps.fake';
 import { FakeDialer } from '@/platform/Dialer.fake';
 import { FakeSystemBrowser } from '@/platform/SystemBrowser.fake';
@@ -72,6 +73,7 @@ function startOnFakes(
     datePicker: new FakeDatePicker(),
     shareSheet: new FakeShareSheet(),
     fileHandOff: new FakeFileHandOff(),
+    connectivity: new FakeConnectivity(),
     maps: new FakeMaps(),
     dialer: new FakeDialer(),
     systemBrowser: new FakeSystemBrowser(),

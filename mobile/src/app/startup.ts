@@ -38,6 +38,7 @@ export interface StartupParts extends Pick<
   | 'datePicker'
   | 'shareSheet'
   | 'fileHandOff'
+  | 'connectivity'
   | 'maps'
   | 'dialer'
   | 'systemBrowser'
@@ -107,6 +108,7 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     systemBrowser: parts.systemBrowser,
     emailComposer: parts.emailComposer,
     fileHandOff: parts.fileHandOff,
+    connectivity: parts.connectivity,
   };
 
   // 3. The platform-ready actions, in this order.

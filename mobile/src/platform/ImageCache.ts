@@ -15,6 +15,11 @@ export interface ImageCache {
    * can be made now), else the address itself. Never rejects.
    */
   displayAddress(address: string): Promise<string>;
+  /**
+   * Keeps local copies of these pictures without showing them, so that they are there with no
+   * network later. Where an adapter cannot, pictures are kept as they are shown. Never rejects.
+   */
+  keep?(addresses: string[]): Promise<void>;
 }
 
 /** How screens reach the app's one image cache. */

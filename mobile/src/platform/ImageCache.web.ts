@@ -33,6 +33,22 @@ export class WebImageCache implements ImageCache {
     return this.copies.displayAddress(address);
   }
 
+  async keep(addresses: string[]): Promise<void> {
+    const cache = await this.open();
+    if (!cache) return;
+    // One at a time: the pictures on screen come first.
+    for (const address of new Set(addresses)) {
+      try {
+        if (await cache.match(address)) continue;
+        const fetched = await this.fetcher(address, { mode: 'cors', credentials: 'omit' });
+        const type = fetched.headers.get('content-type') ?? '';
+        if (fetched.ok && type.startsWith('image/')) await cache.put(address, fetched);
+      } catch {
+        // no network now, or the store refuses: the picture is kept when it is next shown
+      }
+    }
+  }
+
   private open(): Promise<Cache | undefined> {
     if (!this.store) {
       this.store = this.storage

@@ -27,6 +27,7 @@ import type { Dialer } from '@/platform/Dialer';
 import type { SystemBrowser } from '@/platform/SystemBrowser';
 import type { EmailComposer } from '@/platform/EmailComposer';
 import type { FileHandOff } from '@/platform/FileHandOff';
+import type { Connectivity } from '@/platform/Connectivity';
 
 /**
  * Everything the screens and controllers work with: made once at start, provided at the root.
@@ -52,7 +53,7 @@ export interface Services {
   /** Success and failure alerts. */
   Common: Common;
   /** The local image cache, initialised once the platform is ready. */
-  imageCache: { init(): void };
+  imageCache: { init(): void; keep?(addresses: string[]): Promise<void> };
   /** The endpoint table of this run: key to address under the base address. */
   urls: UrlConstants;
   /** The in-app browser window the sign-in runs in. */
@@ -79,6 +80,8 @@ export interface Services {
   emailComposer: EmailComposer;
   /** Hands a file the app made (a calendar event) to the share sheet or a download. */
   fileHandOff: FileHandOff;
+  /** Whether the device is online: what needs the network says so when it is not. */
+  connectivity: Connectivity;
 }
 
 export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');

@@ -9,6 +9,7 @@ import { FakeBusyOverlay } from '@/platform/BusyOverlay.fake';
 import { FakeDialer } from '@/platform/Dialer.fake';
 import { FakeEmailComposer } from '@/platform/EmailComposer.fake';
 import { FakeFileHandOff } from '@/platform/FileHandOff.fake';
+import { FakeConnectivity } from '@/platform/Connectivity.fake';
 import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import { FakePopups } from '@/platform/Popups.fake';
 import { FakeSystemBrowser } from '@/platform/SystemBrowser.fake';
@@ -41,6 +42,14 @@ export function viewerWorld(size = { innerWidth: 400, innerHeight: 900 }) {
     systemBrowser: new FakeSystemBrowser(),
     emailComposer: new FakeEmailComposer(),
     fileHandOff: new FakeFileHandOff(),
+    connectivity: new FakeConnectivity(),
+    imageCache: {
+      init: () => undefined,
+      kept: [] as string[][],
+      async keep(addresses: string[]) {
+        this.kept.push(addresses);
+      },
+    },
     popups: new FakePopups(),
     InvitationModelService: new InvitationModelService(http, urls, auth, busy),
     Invitations: new Invitations(http, urls, auth, busy),

@@ -4,6 +4,7 @@ import type { InvitationModel } from '@/data/InvitationModel';
 import type { ErrorValue, ServiceCallback } from '@/data/serviceTypes';
 import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 import { FakePopups } from '@/platform/Popups.fake';
+import { NEEDS_CONNECTION } from '@/shared/offline';
 import { HIGHLIGHT_MS, InvitationCtrl, REFRESH_FAILED, SAVED_INVITATIONS_KEY } from './InvitationCtrl';
 
 type Reply = [ErrorValue | null, unknown];
@@ -453,6 +454,33 @@ describe('opening an invitation link', () => {
     expect(world.ids()).toEqual(ids);
     expect(world.popups.alerts).toEqual(alerts);
     expect(world.log.includes(opened)).toBe(opens);
+  });
+
+  it('without a network, a code (typed or from a link) says it needs one and asks nothing', () => {
+    const world = homeList({ localCopy: [card(1)], saved: [[null, [card(1)]]], lookups: [[null, maya]] });
+    const popups = new FakePopups();
+    const offline = InvitationCtrl(
+      {
+        invitations: {
+          getSavedInvitations: () => undefined,
+          refreshSavedInvitations: () => undefined,
+          getInvitationWithCode: () => world.codes.push('asked'),
+        },
+        localstorage: new $localstorage(new FakeKeyValueStorage()),
+        popups,
+        busy: { show: () => undefined, hide: () => undefined },
+        openSideMenu: () => undefined,
+        go: () => undefined,
+        ImageBaseUrl: '',
+        isOnline: () => false,
+      },
+      { scrollToEnd: () => undefined, scrollToCard: () => undefined },
+    );
+    offline.InvitationsViewModel.InvitationCode = 'MAYA25';
+    offline.GetInvitationWithCode();
+    expect(world.codes).toEqual([]);
+    expect(popups.alerts).toEqual([{ kind: 'alert', ...NEEDS_CONNECTION }]);
+    expect(offline.InvitationsViewModel.InvitationCode).toBe('MAYA25');
   });
 
   it('a link that opened the screen waits for the saved list, which cannot drop its card, and keeps the menu shut', () => {

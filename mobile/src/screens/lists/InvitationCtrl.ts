@@ -7,6 +7,7 @@ import type { BusyOverlay } from '@/platform/BusyOverlay';
 import { PLACEHOLDER_PICTURE } from '@/platform/ImageCache';
 import type { Popups } from '@/platform/Popups';
 import { isRecord } from '@/shared/records';
+import { NEEDS_CONNECTION } from '@/shared/offline';
 
 export { SAVED_INVITATIONS_KEY };
 
@@ -20,6 +21,8 @@ export interface InvitationCtrlServices {
   /** Moves to a navigation state by name and parameters. */
   go(name: string, params?: Record<string, string>): void;
   ImageBaseUrl: string;
+  /** Whether the device is online; adding a code needs the server. Online when not given. */
+  isOnline?: () => boolean;
 }
 
 /** What the screen itself does for the controller. */
@@ -123,6 +126,10 @@ export function InvitationCtrl(
   }
 
   function lookUp(code: string, open: boolean): void {
+    if (services.isOnline && !services.isOnline()) {
+      popups.alert(NEEDS_CONNECTION.title, NEEDS_CONNECTION.text);
+      return;
+    }
     invitations.getInvitationWithCode(code, (error, data) => {
       if (error === 'AlreadyExists') {
         popups.alert('Warning', 'The invitation already exists.!!!');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InvitationModel } from '@/data/InvitationModel';
 import { settle } from '@/testing/dataFakes';
 import { detailReply, VIEWER_IMAGES, viewerWorld } from '@/testing/viewerWorld';
+import { NEEDS_CONNECTION } from '@/shared/offline';
 import { CALENDAR_FAILED_TEXT, WISH_BODY, WISH_SUBJECT } from './ViewInvitationCtrl';
 
 const photo = (image: string, description = '') => ({ id: image, image, description });
@@ -125,6 +126,28 @@ describe('the hand-offs', () => {
     world.fileHandOff.outcome = 'failed';
     await ctrl.AddToCalendar(0);
     expect(world.popups.alerts).toEqual([{ kind: 'alert', title: 'Error', text: CALENDAR_FAILED_TEXT }]);
+  });
+
+  it('without a network, directions and deals say they need one and hand nothing over', async () => {
+    const { world, ctrl } = await shown();
+    world.connectivity.set(false);
+    ctrl.onclickSelectLocation(0);
+    ctrl.DealsClick();
+    expect(world.systemBrowser.opened).toEqual([]);
+    expect(world.popups.alerts).toEqual([
+      { kind: 'alert', ...NEEDS_CONNECTION },
+      { kind: 'alert', ...NEEDS_CONNECTION },
+    ]);
+    world.connectivity.set(true);
+    ctrl.DealsClick();
+    expect(world.systemBrowser.opened).toEqual(['https://deals.test/']);
+  });
+
+  it('keeps every photo of every section for later as soon as the invitation is open', async () => {
+    const { world } = await shown();
+    expect(world.imageCache.kept).toEqual([
+      ['card.jpg', 'g1.jpg', 'g2.jpg', 's1.jpg', 'h1.jpg'].map((name) => VIEWER_IMAGES + name),
+    ]);
   });
 
   it('dials the number as typed, an empty one too', async () => {

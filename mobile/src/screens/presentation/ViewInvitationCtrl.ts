@@ -5,6 +5,7 @@ import type { Settings } from '@/settings';
 import { isRecord } from '@/shared/records';
 import { runClickCode } from './clickCodes';
 import type { CustomTemplateActions, StoryType } from './TemplateActions';
+import { NEEDS_CONNECTION } from '@/shared/offline';
 import { calendarFileName, venueCalendarText, venueEvent } from './venueCalendar';
 
 export const NO_SOFT_COPIES_TEXT = 'Oops!...There are no invitations found!!!.';
@@ -29,6 +30,8 @@ export type ViewerServices = Pick<
   | 'emailComposer'
   | 'fileHandOff'
   | 'popups'
+  | 'connectivity'
+  | 'imageCache'
 > & { settings: Pick<Settings, 'ImageBaseUrl' | 'dealsPageUrl' | 'mapSearchUrl'> };
 
 /** The viewer state on show and its parameters, as text. */
@@ -101,6 +104,28 @@ export function ViewInvitationCtrl(
     return (invitation.value?.baseImageUrl ?? settings.ImageBaseUrl) + name;
   }
 
+  /**
+   * Every photo of the invitation is kept on the phone as soon as it is open, so that all of its
+   * sections can be seen later without a network, not only the ones visited.
+   */
+  function keepPhotosForLater(record: InvitationModel): void {
+    const keep = services.imageCache.keep;
+    if (!keep) return;
+    const sections = [
+      record.Thumbnail,
+      record.Invitation,
+      record.Gallery,
+      record.Story,
+      record.HisStory,
+      record.HerStory,
+    ];
+    const addresses = sections
+      .flatMap((list) => listOf(list as ImageItem[] | null | undefined))
+      .map(photoAddress)
+      .filter((address) => address !== '');
+    if (addresses.length > 0) void keep.call(services.imageCache, addresses).catch(() => undefined);
+  }
+
   // 2. and 3. The record from the current-invitation service: held, or fetched.
   function start(): Promise<void> {
     return services.InvitationModelService.getDetail(invitationId).then(
@@ -110,6 +135,7 @@ export function ViewInvitationCtrl(
         if (isRecord(record)) {
           record.baseImageUrl = settings.ImageBaseUrl;
           invitation.value = record as InvitationModel;
+          keepPhotosForLater(record as InvitationModel);
         }
         arrived.value = true;
         screen.updateSlides();
@@ -117,6 +143,13 @@ export function ViewInvitationCtrl(
       // A failed request reports nothing; the screen keeps what it showed.
       () => undefined,
     );
+  }
+
+  /** True with a network; without one the guest is told the action needs it. */
+  function online(): boolean {
+    if (services.connectivity.isOnline()) return true;
+    services.popups.alert(NEEDS_CONNECTION.title, NEEDS_CONNECTION.text);
+    return false;
   }
 
   const go = (name: string, params: Record<string, string> = {}) =>
@@ -129,7 +162,9 @@ export function ViewInvitationCtrl(
     LocationClick: () => go('ViewLocation'),
     HelpClick: () => go('ViewContacts'),
     sendFeedback,
-    DealsClick: () => services.systemBrowser.open(settings.dealsPageUrl),
+    DealsClick: () => {
+      if (online()) services.systemBrowser.open(settings.dealsPageUrl);
+    },
     OnCustomIconClick: (clickType: string) => runClickCode(actions, clickType),
   };
 
@@ -164,7 +199,7 @@ export function ViewInvitationCtrl(
   /** Directions to a venue in the map service: latitude (`Long`) first, then longitude (`Lat`). */
   function onclickSelectLocation(index: number): void {
     const venue = locations.value[index];
-    if (!venue) return;
+    if (!venue || !online()) return;
     services.systemBrowser.open(`${settings.mapSearchUrl}?q=${venue.Long ?? ''},${venue.Lat ?? ''}`);
   }
 

@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+// A guest who opened an invitation once sees it again with no network: the app, the record and
+// every photo come from the copy the app keeps.
+
+const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
+const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const OFFLINE_LINE = 'Offline: showing the copy saved on this phone';
+const NEEDS_CONNECTION = 'This needs an internet connection. Please connect and try again.';
+// The demo's photos: a cover, two printed cards, four gallery photos and seven story photos.
+const DEMO_PHOTOS = 14;
+
+/** Every picture on show has arrived and has a size. */
+async function picturesShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      shownPage(page).evaluate((element) => {
+        const shown = Array.from(element.querySelectorAll('img')).filter((img) => img.checkVisibility());
+        return shown.length > 0 && shown.every((img) => img.complete && img.naturalWidth > 0);
+      }),
+    )
+    .toBe(true);
+}
+
+/** The home list opens the menu while it has nothing to show; a close during the slide-in is retried. */
+async function closeMenu(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(async () => {
+    await menu.evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
+    await expect(menu).not.toHaveClass(/show-menu/, { timeout: 500 });
+  }).toPass();
+}
+
+async function cachedCount(page: Page, cacheName: string, pattern: string): Promise<number> {
+  return page.evaluate(
+    async ([name, part]) => {
+      const cache = await caches.open(name);
+      return (await cache.keys()).filter((request) => request.url.includes(part)).length;
+    },
+    [cacheName, pattern],
+  );
+}
+
+test('the demo invitation opened once is there again offline, every section with its photos', async ({
+  page,
+  context,
+}, info) => {
+  test.setTimeout(90_000);
+  await page.goto('/Invitations');
+  await closeMenu(page);
+  // The offline copy is set up after the first screen, on its own.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 30_000,
+  });
+
+  await shownPage(page).getByPlaceholder('Please Enter Invitation Code').fill('MAYA25');
+  await shownPage(page).getByRole('button', { name: 'Search' }).click();
+  await shownPage(page).getByRole('button', { name: 'Open invitation' }).click();
+  await expect(page).toHaveURL(/\/ViewInvitation\/[^/]+\/Template1$/);
+  const viewerAddress = page.url();
+  await picturesShown(page);
+  await expect
+    .poll(() => cachedCount(page, 'velmora-pictures', '/invitations/'))
+    .toBeGreaterThanOrEqual(DEMO_PHOTOS);
+  await expect.poll(() => cachedCount(page, 'velmora-reads', '/api/GetInvitationData/')).toBe(1);
+  await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(viewerAddress);
+  await expect(shownPage(page).getByRole('navigation', { name: 'Invitation' })).toBeVisible();
+  await picturesShown(page);
+  await expect(shownPage(page).getByText(OFFLINE_LINE)).toBeVisible();
+  await page.screenshot({ path: artifact(`offline-viewer-${info.project.name}.png`) });
+
+  for (const [entry, title] of [
+    ['Invitation', null],
+    ['Gallery', null],
+    ['Our Story', null],
+    ['Venue', 'Event Locations'],
+    ['Happy To Help', null],
+  ] as const) {
+    await shownPage(page).getByRole('button', { name: entry, exact: true }).click();
+    await expect(page).not.toHaveURL(viewerAddress);
+    await expect(shownPage(page)).toHaveCount(1);
+    if (title) await expect(shownPage(page).locator('ion-title')).toHaveText(title);
+    if (entry === 'Venue') {
+      await expect(shownPage(page).locator('ion-card')).toHaveCount(2);
+      // Directions need the map service.
+      await shownPage(page)
+        .getByRole('button', { name: /Get Direction/ })
+        .first()
+        .click();
+      await expect(page.locator('ion-alert')).toContainText(NEEDS_CONNECTION);
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    } else if (entry === 'Happy To Help') {
+      await expect(shownPage(page).locator('.contact-card')).toHaveCount(2);
+    } else {
+      await picturesShown(page);
+    }
+    await expect(shownPage(page).getByText(OFFLINE_LINE)).toBeVisible();
+    await page.screenshot({ path: artifact(`offline-${entry.replace(/ /g, '-')}-${info.project.name}.png`) });
+    await page.goBack();
+    await expect(page).toHaveURL(viewerAddress);
+    await expect(shownPage(page)).toHaveCount(1);
+  }
+
+  // Adding a code needs the server.
+  await page.goto('/Invitations');
+  await closeMenu(page);
+  await shownPage(page).getByPlaceholder('Please Enter Invitation Code').fill('MAYA25');
+  await shownPage(page).getByRole('button', { name: 'Search' }).click();
+  await expect(page.locator('ion-alert')).toContainText(NEEDS_CONNECTION);
+
+  await context.setOffline(false);
+});
