@@ -211,7 +211,9 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
 
   // The guest, on another phone, opens it by its code and sees the gallery and the story.
   const { code } = (await (await page.request.get(`/api/GetInvitationData/${invitation.id}`)).json()).data;
-  const guest = await browser.newContext({ ...info.project.use });
+  // The photo sizes are read off the server's replies, so the offline copy (a service worker that
+  // would answer from its cache, where the page cannot read the body) stays out of this context.
+  const guest = await browser.newContext({ ...info.project.use, serviceWorkers: 'block' });
   const guestPage = await guest.newPage();
   const photoReplies = new Map<string, number>();
   guestPage.on('response', async (reply) => {

@@ -1,6 +1,8 @@
 import { MAX_KEPT_PICTURES, SharedCopies, type ImageCache } from './ImageCache';
 
 const CACHE_NAME = 'velmora-pictures';
+/** How long the pictures kept for later wait behind the ones being shown. */
+const KEEP_AFTER_MS = 3000;
 
 /**
  * Web adapter: local copies live in the browser's Cache Storage. Where that is missing (a page served
@@ -34,15 +36,19 @@ export class WebImageCache implements ImageCache {
   }
 
   async keep(addresses: string[]): Promise<void> {
+    // The pictures on screen come first: the rest follow a moment later, one at a time.
+    await new Promise((resolve) => setTimeout(resolve, KEEP_AFTER_MS));
     const cache = await this.open();
     if (!cache) return;
-    // One at a time: the pictures on screen come first.
     for (const address of new Set(addresses)) {
       try {
         if (await cache.match(address)) continue;
         const fetched = await this.fetcher(address, { mode: 'cors', credentials: 'omit' });
         const type = fetched.headers.get('content-type') ?? '';
-        if (fetched.ok && type.startsWith('image/')) await cache.put(address, fetched);
+        if (!fetched.ok || !type.startsWith('image/')) continue;
+        // Read whole before it is stored, as a picture shown is.
+        const body = await fetched.blob();
+        await cache.put(address, new Response(body, { status: fetched.status, headers: fetched.headers }));
       } catch {
         // no network now, or the store refuses: the picture is kept when it is next shown
       }
