@@ -474,7 +474,7 @@ describe('opening an invitation link', () => {
         ImageBaseUrl: '',
         isOnline: () => false,
       },
-      { scrollToEnd: () => undefined, scrollToCard: () => undefined },
+      { isShown: () => true, scrollToEnd: () => undefined, scrollToCard: () => undefined },
     );
     offline.InvitationsViewModel.InvitationCode = 'MAYA25';
     offline.GetInvitationWithCode();
