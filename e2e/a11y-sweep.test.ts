@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { shownPage, signIn } from './journeys';
 
 // Every screen opened straight from its address, as a reload or a link would, and checked with
 // axe on both looks. The journeys of each screen check it in its flow too; this sweep also
 // reaches the states those do not stop at (the empty home list, an alert, each photo section).
-const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const menu = (page: Page) => page.locator('ion-menu');
 
 async function closeMenu(page: Page): Promise<void> {
@@ -19,18 +19,6 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300); // entrance animations
-}
-
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.goto('/Login');
-  const popupOpened = page.waitForEvent('popup');
-  await shownPage(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).click();
-  await closed;
-  await expect(page).toHaveURL(/\/Invitations$/);
 }
 
 /** An invitation of the signed-in organiser, made through the API as the Create screen would. */

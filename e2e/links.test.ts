@@ -1,24 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
+import { shownPage, signIn } from './journeys';
 
 // Invitation links, <app address>/i/<code>: opened in a browser they add the invitation as its
 // typed code would and open it.
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
-const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const VIEWER = /\/ViewInvitation\/[^/]+\/Template1$/;
-
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.goto('/Login');
-  const popupOpened = page.waitForEvent('popup');
-  await shownPage(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).click();
-  await closed;
-  await expect(page).toHaveURL(/\/Invitations$/);
-}
 
 test('a link opened in a fresh browser opens the invitation, under a page title naming the event', async ({
   page,

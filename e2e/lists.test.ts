@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
+import { shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
-const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const menu = (page: Page) => page.locator('ion-menu');
 const codeField = (page: Page) => shownPage(page).getByPlaceholder('Please Enter Invitation Code');
 
@@ -17,18 +17,6 @@ async function closeMenu(page: Page): Promise<void> {
 }
 
 /** Signs in on the server's local sign-in page, which opens as a popup over the app. */
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.goto('/Login');
-  const popupOpened = page.waitForEvent('popup');
-  await shownPage(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).click();
-  await closed;
-  await expect(page).toHaveURL(/\/Invitations$/);
-}
-
 /** A finger drawn down the list from near its top, as a phone sends it. */
 async function pullDown(page: Page, list: Locator): Promise<void> {
   const box = (await list.boundingBox())!;

@@ -1,12 +1,12 @@
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
+import { shownPage, signIn } from './journeys';
 
 // Guests answer an invitation from the viewer; the organiser reads the answers on My invitations.
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
-const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const menu = (page: Page) => page.locator('ion-menu');
 const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
 
@@ -26,18 +26,6 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   }).toPass();
   await menu(page).locator('ion-item', { hasText: entry }).click();
   await expect(menu(page)).not.toHaveClass(/show-menu/);
-}
-
-async function signIn(page: Page, name: string): Promise<void> {
-  await page.goto('/Login');
-  const popupOpened = page.waitForEvent('popup');
-  await shownPage(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).click();
-  await closed;
-  await expect(page).toHaveURL(/\/Invitations$/);
 }
 
 /** A second phone: the same device as the project's, with nothing stored. */
