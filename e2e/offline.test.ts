@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { shownPage } from './journeys';
 
 // A guest who opened an invitation once sees it again with no network: the app, the record and
 // every photo come from the copy the app keeps.
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
-const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const OFFLINE_LINE = 'Offline: showing the copy saved on this phone';
 const NEEDS_CONNECTION = 'This needs an internet connection. Please connect and try again.';
 // The demo's photos: a cover, two printed cards, four gallery photos and seven story photos.

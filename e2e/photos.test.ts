@@ -2,11 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
+import { shownPage } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
 
-const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 /** A description field's own text area (Ionic shows a disabled copy of it while it scrolls into view). */
 const DESCRIPTION = 'textarea:not(.cloned-input)';
 const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);

@@ -1,9 +1,9 @@
 import { devices, expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
+import { shownPage } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
-const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 /** The screen with this class once it is the one on show (a held twin stays hidden). */
 const screen = (page: Page, name: string) =>
   page.locator(`ion-router-outlet > .ion-page.${name}:not(.ion-page-hidden)`);

@@ -2,12 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { expectAccessible } from './a11y';
+import { shownPage } from './journeys';
 
 // A guest's journeys through the demo invitation: every entry of every layout, the section
 // screens behind them, and the hand-offs to the phone, which the page records instead of leaving.
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
-const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 type Handoff = [address: string, target: string];
 
