@@ -66,7 +66,9 @@ async function startServer(command, args, env) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-perf-'));
   const started = performance.now();
+  // In a process group of its own, so that stopping it also stops what npm or npx started under it.
   const child = spawn(command, args, {
+    detached: true,
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, ...env },
@@ -89,7 +91,11 @@ async function startServer(command, args, env) {
     address,
     launchMs,
     async stop() {
-      child.kill('SIGTERM');
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
       await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
