@@ -94,6 +94,8 @@ test('sign in, add the demo invitation by its code, keep it over a reload, sign 
   );
   await expect(page).toHaveURL(/\/Login$/);
   await expect(shownPage(page).getByRole('button', { name: 'Login' })).toBeVisible();
+  // the login screen has no menu button: its menu is drawn once the screen is touched
+  await page.mouse.click((page.viewportSize()?.width ?? 360) / 2, 40);
   await expect(menu(page).locator('ion-header')).toContainText('Velmora');
   await expect(menu(page).locator('ion-header')).not.toContainText('Welcome');
 });

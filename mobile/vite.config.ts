@@ -3,10 +3,26 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { perModuleImports } from './build/perModuleImports';
+import { earlyChunks } from './build/earlyChunks';
 
 export default defineConfig({
   plugins: [
     vue(),
+    perModuleImports(),
+    earlyChunks(fileURLToPath(new URL('.', import.meta.url)), {
+      // what the screens with the menu button fetch while they start: the menu, the busy overlay
+      // (shown while the home list loads) and the pull gesture of the lists
+      frame: [
+        'src/app/SideMenuPanel.vue',
+        'src/platform/loadingController.ionic.ts',
+        'src/widgets/PullToRefresh.ts',
+      ],
+      viewer: [
+        'src/screens/presentation/templateScreens.ts',
+        'src/screens/presentation/ViewTemplateScreen.vue',
+      ],
+    }),
     // Offline viewing: a service worker keeps the app (every chunk, picture and font it ships) and
     // the last answers of the invitation reads. It is registered by the app itself once the first
     // screen shows (src/offline/), never on the first load's path. A new build waits until every
@@ -77,12 +93,15 @@ export default defineConfig({
         // They are plain definitions: keep only the ones the app uses.
         moduleSideEffects: (id: string) =>
           !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        // Vue's component definitions build plain objects, but @ionic/vue leaves a few of them
+        // (the tab bar) unmarked, which would keep them and their element in the entry unused.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', '*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', '*.test.ts'],
     restoreMocks: true,
   },
 });

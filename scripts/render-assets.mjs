@@ -66,13 +66,7 @@ const jobs = [
 
   // Template1: a tile shown at its own size and repeated, so it is rendered 1:1
   { from: 'template1/wallpaper.svg', to: 'img/Template1/wallpaper.jpg', width: 320, jpeg: 86 },
-  // the six row icons, shown 64 x 64: three times that for sharp edges on dense screens
-  ...['invitation', 'gallery', 'story', 'location', 'help', 'mail'].map((name) => ({
-    from: `template1/${name}.svg`,
-    to: `img/Template1/${name}.png`,
-    width: 192,
-    palette: true,
-  })),
+  // (its six row icons are the drawings themselves, inlined by the bundler)
 
   // Template2: blush florals
   { from: 'template2/wallpaper.svg', to: 'img/Template2/wallpaper.jpg', width: 720, jpeg: 78 },

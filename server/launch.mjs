@@ -9,7 +9,15 @@ import { buildServer, builtServer, serverBuildIsStale } from './build.mjs';
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
 const builtPage = path.join(mobile, 'dist', 'index.html');
-const appSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+const appSources = [
+  'src',
+  'build',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'tsconfig.json',
+];
 
 function newestChange(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });

@@ -38,6 +38,7 @@ import { WebFileHandOff } from './platform/FileHandOff.web';
 import { CapacitorConnectivity } from './platform/Connectivity.capacitor';
 import { WebConnectivity } from './platform/Connectivity.web';
 import { IonicSideMenu } from './platform/SideMenu.ionic';
+import { drawMenu } from './app/menuDrawing';
 import { CapacitorDialer } from './platform/Dialer.capacitor';
 import { WebDialer } from './platform/Dialer.web';
 import { CapacitorSystemBrowser } from './platform/SystemBrowser.capacitor';
@@ -84,7 +85,7 @@ async function main(): Promise<void> {
     nativeShell: new CapacitorNativeShell(),
     popups: new IonicPopups(),
     busy: new IonicBusyOverlay(),
-    menu: new IonicSideMenu(),
+    menu: new IonicSideMenu('side-menu', document, drawMenu),
     history: createWebHistory('/'),
     imageCache,
     inAppBrowser: native ? new CapacitorInAppBrowser(Browser, AppPlugin) : new WebInAppBrowser(),

@@ -38,7 +38,7 @@ function startOnFakes(
   const http = new HttpClient(transport, { baseUrl: 'https://app.example/api/' });
   const history = createMemoryHistory();
   history.replace(options.startAt ?? '/');
-  const menu = { toggle: vi.fn(), open: vi.fn(), close: vi.fn() };
+  const menu = { toggle: vi.fn(), open: vi.fn(), close: vi.fn(), prepare: vi.fn() };
   const layout = { height: 800, width: 340, iconHeight: () => 800 / 6 };
 
   vi.spyOn(http, 'onFailedReply').mockImplementation(function (this: HttpClient, hook) {

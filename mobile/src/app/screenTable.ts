@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
-// The two screens of the start-up path come with the first load; the others load on demand.
+// The two screens of the start-up path come with the first load; the others load on demand
+// (index.html fetches an opened invitation's beside the first load when the app starts at one).
 import LoginPage from '@/signin/LoginPage.vue';
 import InvitationsScreen from '@/screens/lists/Invitations.vue';
 import type { LayoutName } from '@/screens/presentation/layouts';

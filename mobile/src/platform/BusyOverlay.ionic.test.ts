@@ -3,7 +3,7 @@ import { IonicBusyOverlay } from './BusyOverlay.ionic';
 
 /** The framework's loading controller: each test says what building an overlay gives. */
 const framework = vi.hoisted(() => ({ create: (): Promise<unknown> => Promise.resolve(undefined) }));
-vi.mock('@ionic/vue', () => ({ loadingController: { create: () => framework.create() } }));
+vi.mock('./loadingController.ionic', () => ({ createLoading: () => framework.create() }));
 
 /** Building overlays gives these elements, one per build. */
 function builds(...elements: unknown[]): void {

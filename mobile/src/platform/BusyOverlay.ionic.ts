@@ -1,8 +1,11 @@
-import { loadingController } from '@ionic/vue';
 import type { BusyOverlay } from './BusyOverlay';
 import { releasePageAfterOverlay } from './overlayRelease.ionic';
 
-type Loading = Awaited<ReturnType<typeof loadingController.create>>;
+type Loading = Awaited<ReturnType<typeof import('./loadingController.ionic').createLoading>>;
+
+/** The overlay's code loads the first time it shows, so it stays out of the first screen's download. */
+const createLoading: typeof import('./loadingController.ionic').createLoading = async (options) =>
+  (await import('./loadingController.ionic')).createLoading(options);
 
 /**
  * The framework's loading overlay behind one flag. Creating and presenting it takes a few frames,
@@ -39,7 +42,7 @@ export class IonicBusyOverlay implements BusyOverlay {
   /** Brings one overlay up (or not, when hidden meanwhile); false when the framework failed. */
   private async open(): Promise<boolean> {
     try {
-      const overlay = await loadingController.create({ spinner: 'crescent', translucent: true });
+      const overlay = await createLoading({ spinner: 'crescent', translucent: true });
       if (!this.wanted) {
         // Hidden before it was ever shown: take the unused element out of the page again.
         overlay.remove();

@@ -1,12 +1,14 @@
-import { alertController } from '@ionic/vue';
 import type { Popups } from './Popups';
 import { releasePageAfterOverlay } from './overlayRelease.ionic';
+
+/** The alert code loads with the first popup, so it stays out of the first screen's download. */
+const createAlert: typeof import('./alertController.ionic').createAlert = async (options) =>
+  (await import('./alertController.ionic')).createAlert(options);
 
 /** Alert and confirm popups drawn by the screen framework. */
 export class IonicPopups implements Popups {
   alert(title: string, text: string): void {
-    void alertController
-      .create({ header: title, message: text, buttons: ['OK'] })
+    void createAlert({ header: title, message: text, buttons: ['OK'] })
       .then(async (popup) => {
         await popup.present();
         await popup.onDidDismiss();
@@ -17,7 +19,7 @@ export class IonicPopups implements Popups {
 
   async confirm(title: string, text: string): Promise<boolean> {
     try {
-      const popup = await alertController.create({
+      const popup = await createAlert({
         header: title,
         message: text,
         backdropDismiss: false,

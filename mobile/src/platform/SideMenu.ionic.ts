@@ -8,6 +8,8 @@ export class IonicSideMenu implements SideMenu {
   constructor(
     private readonly menuId = 'side-menu',
     private readonly root: ParentNode = document,
+    /** Asks the shell to draw the menu now, when it is not on the page yet. */
+    private readonly draw: () => void = () => undefined,
   ) {}
 
   toggle(): void {
@@ -18,6 +20,9 @@ export class IonicSideMenu implements SideMenu {
   }
   close(): void {
     void this.closeMenu();
+  }
+  prepare(): void {
+    if (!this.root.querySelector(this.selector)) requestAnimationFrame(() => setTimeout(this.draw));
   }
 
   private async closeMenu(): Promise<void> {
@@ -44,10 +49,11 @@ export class IonicSideMenu implements SideMenu {
     return `ion-menu[menu-id="${this.menuId}"]`;
   }
 
-  /** Settles once the menu element is on the page (the shell draws it just after the first paint). */
+  /** Settles once the menu element is on the page (the shell draws it on demand). */
   private whenDrawn(): Promise<void> {
     const selector = this.selector;
     if (this.root.querySelector(selector)) return Promise.resolve();
+    this.draw();
     return new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         if (!this.root.querySelector(selector)) return;

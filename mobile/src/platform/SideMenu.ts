@@ -4,4 +4,6 @@ export interface SideMenu {
   toggle(): void;
   open(): void;
   close(): void;
+  /** Has the menu drawn once the screen being shown has painted, ready for a tap or a swipe. */
+  prepare(): void;
 }
