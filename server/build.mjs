@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const builtServer = path.join(here, 'dist', 'main.mjs');
@@ -27,6 +26,8 @@ export function serverBuildIsStale() {
 }
 
 export async function buildServer() {
+  // loaded only when a build is needed, so that a start with a fresh build does not wait for it
+  const { build } = await import('esbuild');
   await build({
     entryPoints: [path.join(here, 'src', 'main.ts')],
     outfile: builtServer,

@@ -107,7 +107,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   };
 
   await images.prepare(await storage.knownImageNames());
-  await ensureTemplatePictures(images, storage);
+  // A first start draws the server templates' pictures. The server answers meanwhile; a request
+  // for a photo waits until they are there.
+  const templatePictures = ensureTemplatePictures(images, storage).catch((error: unknown) => {
+    console.error(`The server templates' pictures could not be drawn: ${(error as Error).message}`);
+  });
   if (settings.demo) await seedDemo(storage, images);
 
   const app = Fastify({
@@ -128,7 +132,13 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       failure(reply, 400, 'This address is not valid');
     },
   });
-  app.addHook('onClose', async () => storage.close());
+  app.addHook('onClose', async () => {
+    await templatePictures;
+    await storage.close();
+  });
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/invitations/')) await templatePictures;
+  });
 
   // Nothing this server sends is to be read as another type than it says, photos above all.
   app.addHook('onRequest', async (_request, reply) => {

@@ -197,3 +197,20 @@ describe('a server that cannot start', () => {
     expect(errors).not.toMatch(/\n\s+at /);
   });
 });
+
+describe('a first start', () => {
+  it('answers before the server templates are drawn, and a request for their picture waits for it', async () => {
+    const { url } = await startProcess(tempDir());
+    const [ping, picture] = await Promise.all([
+      fetch(`${url}/api/ping`),
+      fetch(`${url}/invitations/template-101.jpg`),
+    ]);
+    expect([ping.status, picture.status, picture.headers.get('content-type')]).toEqual([
+      200,
+      200,
+      'image/jpeg',
+    ]);
+    const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+    expect([width, height]).toEqual([600, 900]);
+  });
+});

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from '../images/sharp.js';
 
 /** Soft wedding-like pictures drawn from SVG, so the sample data needs no downloads. */
 export interface Palette {
@@ -74,5 +74,6 @@ export function pictureSvg(
 }
 
 export async function renderJpeg(svg: string): Promise<Buffer> {
+  const sharp = await loadSharp();
   return sharp(Buffer.from(svg)).jpeg({ quality: 86, mozjpeg: true }).toBuffer();
 }

@@ -1,7 +1,7 @@
 import type { ImageStore } from '../images/ImageStore.js';
 import type { Storage } from '../storage/Storage.js';
 import { palettes, pictureSvg } from './art.js';
-import sharp from 'sharp';
+import { loadSharp } from '../images/sharp.js';
 
 export interface TemplateButton {
   Top: number;
@@ -89,6 +89,7 @@ export async function ensureTemplatePictures(images: ImageStore, storage: Storag
     serverTemplates.map(async (template, index) => {
       if (images.has(template.picture)) return;
       const [palette, title] = looks[index];
+      const sharp = await loadSharp();
       const picture = await sharp(Buffer.from(templateSvg(template, palette, title)))
         .jpeg({ quality: 86 })
         .toBuffer();

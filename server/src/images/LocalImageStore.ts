@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
+import { loadSharp } from './sharp.js';
 import type { ImageEntry } from '../storage/Storage.js';
 import { randomId } from '../identity/secrets.js';
 import { ImageRejected, type ImageStore, type PendingImage } from './ImageStore.js';
@@ -16,11 +17,6 @@ const SHARED_SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** Pictures sized at once; each can hold a few hundred megabytes while it is decoded. */
 const PICTURES_AT_ONCE = 2;
-
-// Every upload is read once, so libvips' cache of decoded pictures only holds memory; and each
-// thread libvips runs keeps memory of its own after a burst, so few threads work on one picture.
-sharp.cache(false);
-sharp.concurrency(2);
 
 /** Lets a few callers at a time run, the others wait their turn in order. */
 class Turns {
@@ -187,6 +183,7 @@ export class LocalImageStore implements ImageStore {
 
   /** The picture's size from its header, refused before anything decodes it when it is too large. */
   private async checkedMetadata(incoming: string): Promise<Metadata> {
+    const sharp = await loadSharp();
     let metadata: Metadata;
     try {
       metadata = await sharp(incoming, { limitInputPixels: false }).metadata();
@@ -209,6 +206,7 @@ export class LocalImageStore implements ImageStore {
     const screenIncoming = path.join(this.incomingDir, `${base}.screen.part`);
     const metadata = await this.checkedMetadata(incoming);
     const hasAlpha = Boolean(metadata.hasAlpha);
+    const sharp = await loadSharp();
     try {
       await this.turns.run(async () => {
         const resized = sharp(incoming, { animated: false, limitInputPixels: this.maxPixels })

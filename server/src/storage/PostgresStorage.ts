@@ -1,4 +1,4 @@
-import pg from 'pg';
+import type pg from 'pg';
 import type {
   ImageChanges,
   GuestReply,
@@ -99,15 +99,20 @@ export class PostgresStorage implements Storage {
   private readonly listeners: ((invitationId?: string) => void)[] = [];
   private closed = false;
 
-  private constructor(connectionString: string) {
-    this.pool = new pg.Pool({ connectionString, max: 10 });
+  private constructor(
+    connectionString: string,
+    private readonly driver: typeof pg,
+  ) {
+    this.pool = new driver.Pool({ connectionString, max: 10 });
     // An idle connection that the database drops is replaced at the next query.
     this.pool.on('error', () => undefined);
   }
 
   /** Connects, creates or migrates the schema and starts listening for other servers' changes. */
   static async open(connectionString: string): Promise<PostgresStorage> {
-    const storage = new PostgresStorage(connectionString);
+    // The driver loads only where PostgreSQL is used: a start on SQLite does not wait for it.
+    const { default: driver } = await import('pg');
+    const storage = new PostgresStorage(connectionString, driver);
     try {
       await storage.migrate();
       await storage.listen(connectionString);
@@ -134,7 +139,7 @@ export class PostgresStorage implements Storage {
   }
 
   private async listen(connectionString: string): Promise<void> {
-    const client = new pg.Client({ connectionString });
+    const client = new this.driver.Client({ connectionString });
     client.on('notification', (message) => {
       if (message.channel === CHANGES) this.tell(message.payload || undefined);
     });
