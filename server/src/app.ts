@@ -136,9 +136,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     await templatePictures;
     await storage.close();
   });
-  app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/invitations/')) await templatePictures;
-  });
 
   // Nothing this server sends is to be read as another type than it says, photos above all.
   app.addHook('onRequest', async (_request, reply) => {
@@ -206,7 +203,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } });
 
-  await photoRoutes(app, images);
+  await photoRoutes(app, images, templatePictures);
   await profileRoutes(app, context);
   await invitationRoutes(app, context);
   await sectionRoutes(app, context);
