@@ -18,9 +18,11 @@ export default defineConfig({
         'src/platform/loadingController.ionic.ts',
         'src/widgets/PullToRefresh.ts',
       ],
+      // an opened invitation: its screen, and the busy overlay shown while its record loads
       viewer: [
         'src/screens/presentation/templateScreens.ts',
         'src/screens/presentation/ViewTemplateScreen.vue',
+        'src/platform/loadingController.ionic.ts',
       ],
     }),
     // Offline viewing: a service worker keeps the app (every chunk, picture and font it ships) and

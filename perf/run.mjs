@@ -97,6 +97,15 @@ async function startServer(command, args, env) {
         // already gone
       }
       await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
+      // npm leaves at once; the server under it may still be finishing its work in the data folder.
+      for (let waited = 0; waited < 10_000; waited += 20) {
+        try {
+          process.kill(-child.pid, 0);
+        } catch {
+          break;
+        }
+        await sleep(20);
+      }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
