@@ -14,9 +14,8 @@ export function drawMenu(): void {
 
 export function drawMenuOnceTouched(win: Window = window): void {
   const touched = () => {
-    win.removeEventListener('pointerdown', touched, true);
     if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(drawMenu, { timeout: 2000 });
     else win.setTimeout(drawMenu, 300);
   };
-  win.addEventListener('pointerdown', touched, { capture: true, passive: true });
+  win.addEventListener('pointerdown', touched, { capture: true, passive: true, once: true });
 }
