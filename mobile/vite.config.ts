@@ -5,26 +5,26 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { perModuleImports } from './build/perModuleImports';
 import { earlyChunks } from './build/earlyChunks';
+import { startChunks } from './build/startChunks';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+// The three kinds of start, by the name index.html gives them: each start's entry (src/entries/),
+// then what its first screen imports on demand while it starts, fetched beside the entry.
+const startModules = {
+  login: ['src/entries/login.ts'],
+  // with the busy overlay (shown while the home list loads) and the lists' pull gesture
+  home: ['src/entries/home.ts', 'src/platform/loadingController.ionic.ts', 'src/widgets/PullToRefresh.ts'],
+  // with the busy overlay shown while the invitation's record loads
+  viewer: ['src/entries/viewer.ts', 'src/platform/loadingController.ionic.ts'],
+};
+const starts = startChunks(root, startModules);
 
 export default defineConfig({
   plugins: [
     vue(),
     perModuleImports(),
-    earlyChunks(fileURLToPath(new URL('.', import.meta.url)), {
-      // what the screens with the menu button fetch while they start: the menu, the busy overlay
-      // (shown while the home list loads) and the pull gesture of the lists
-      frame: [
-        'src/app/SideMenuPanel.vue',
-        'src/platform/loadingController.ionic.ts',
-        'src/widgets/PullToRefresh.ts',
-      ],
-      // an opened invitation: its screen, and the busy overlay shown while its record loads
-      viewer: [
-        'src/screens/presentation/templateScreens.ts',
-        'src/screens/presentation/ViewTemplateScreen.vue',
-        'src/platform/loadingController.ionic.ts',
-      ],
-    }),
+    starts.plugin,
+    earlyChunks(root, startModules),
     // Offline viewing: a service worker keeps the app (every chunk, picture and font it ships) and
     // the last answers of the invitation reads. It is registered by the app itself once the first
     // screen shows (src/offline/), never on the first load's path. A new build waits until every
@@ -89,6 +89,7 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
+      output: { codeSplitting: { groups: starts.groups } },
       treeshake: {
         // Ionic's component modules declare no side effects, so by default every component that
         // @ionic/vue re-exports (date-time picker, selects, toasts, ...) ends up in the entry chunk.

@@ -12,40 +12,53 @@ const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
   ...more,
 });
 
-// entry → shared (static), and two dynamic imports: one of the framework's own, one screen
+// The page's entry → shared (static). The viewer's start: its entry chunk (static imports: shared,
+// part with a style sheet; a dynamic import of one of the framework's own chunks), and the busy
+// overlay fetched beside it (static import: part2).
 const bundle = {
   'assets/index.js': chunk('assets/index.js', {
     isEntry: true,
     moduleIds: ['/app/src/main.ts'],
     imports: ['assets/shared.js'],
-    dynamicImports: ['assets/p-1.js', 'assets/Viewer.js'],
+    dynamicImports: ['assets/viewer.js'],
   }),
   'assets/shared.js': chunk('assets/shared.js', { moduleIds: ['/app/src/shared.ts'] }),
+  'assets/viewer.js': chunk('assets/viewer.js', {
+    moduleIds: ['/app/src/entries/viewer.ts'],
+    imports: ['assets/shared.js', 'assets/part.js'],
+    dynamicImports: ['assets/p-1.js', 'assets/Busy.js'],
+  }),
+  'assets/part.js': chunk('assets/part.js', {
+    moduleIds: ['/app/src/part.ts'],
+    viteMetadata: { importedCss: new Set(['assets/part.css']) },
+  }),
   'assets/p-1.js': chunk('assets/p-1.js', {
     moduleIds: ['/app/node_modules/@ionic/core/components/p-1.js'],
   }),
-  'assets/Viewer.js': chunk('assets/Viewer.js', {
-    moduleIds: ['/app/src/Viewer.vue'],
-    imports: ['assets/shared.js', 'assets/part.js'],
-    viteMetadata: { importedCss: new Set(['assets/Viewer.css']) },
+  'assets/Busy.js': chunk('assets/Busy.js', {
+    moduleIds: ['/app/src/Busy.ts'],
+    imports: ['assets/part2.js'],
   }),
-  'assets/part.js': chunk('assets/part.js', { moduleIds: ['/app/src/part.ts'] }),
+  'assets/part2.js': chunk('assets/part2.js', { moduleIds: ['/app/src/part2.ts'] }),
 };
 
 function transform(html: string, withBundle = true) {
-  const hook = earlyChunks(root, { viewer: ['src/Viewer.vue'] }).transformIndexHtml as {
+  const hook = earlyChunks(root, { viewer: ['src/entries/viewer.ts', 'src/Busy.ts'] }).transformIndexHtml as {
     handler: (html: string, context: { bundle?: unknown }) => string;
   };
   return hook.handler(html, { bundle: withBundle ? bundle : undefined });
 }
 
 describe('early chunks in index.html', () => {
-  it("lists each group's chunks, their imports and styles, leaving out what the entry loads anyway", () => {
+  it("lists each start's entry, what it needs at once and what it fetches beside, leaving out what the page loads anyway", () => {
     const html = transform('<script>const early = /*early-chunks*/ {};</script>');
     const early = JSON.parse(/const early = (.*);/.exec(html)![1]!);
     expect(early).toEqual({
-      ionic: ['/assets/p-1.js'],
-      viewer: ['/assets/Viewer.js', '/assets/Viewer.css', '/assets/part.js'],
+      viewer: {
+        script: '/assets/viewer.js',
+        now: ['/assets/viewer.js', '/assets/part.js', '/assets/part.css'],
+        soon: ['/assets/Busy.js', '/assets/part2.js', '/assets/p-1.js'],
+      },
     });
   });
 

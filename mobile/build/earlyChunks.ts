@@ -15,18 +15,30 @@ interface ChunkInfo {
 /** Where index.html takes the list (a formatter may put a space before the braces). */
 const MARKER = /\/\*early-chunks\*\/\s*\{\}/;
 
+/** What index.html's start-up script loads for one kind of start. */
+export interface StartFiles {
+  /** The start's entry chunk, run as the page's module script. */
+  script: string;
+  /** The chunks and style sheets the entry needs before it runs (its static imports). */
+  now: string[];
+  /** Chunks the first screen imports while it starts, fetched beside the entry. */
+  soon: string[];
+}
+
 /**
- * The screens a start at a given address shows first live in chunks of their own, which the app
- * would only discover once its entry has run. This plugin writes their file names into index.html
- * (in place of `/*early-chunks*\/ {}`), so that its start-up script can fetch them beside the entry.
+ * Where a start begins decides what its first screen is, and so which code it needs at once.
+ * This plugin writes, for each kind of start, the file names of that code into index.html (in
+ * place of `/*early-chunks*\/ {}`), so that its start-up script can load all of it with the page
+ * instead of the app discovering it once its first chunk has run.
  *
- * `groups` names, for each group, the source modules (relative to the project) whose chunks and
- * those chunks' static imports are wanted; what the entry loads anyway is left out. One more group,
- * `ionic`, holds the small chunks that the framework's components import while they start (its
- * keyboard, focus and back-button helpers): every start fetches them right after the entry has run,
- * a round trip the page would otherwise wait for before its first paint.
+ * `starts` names, for each kind, the source modules (relative to the project): the first is the
+ * start's entry (its chunk and that chunk's static imports are `now`); the others are modules the
+ * first screen imports on demand while it starts (their chunks and static imports are `soon`).
+ * The small chunks that the framework's components import while they start (its keyboard, focus
+ * and back-button helpers) are `soon` too: the page would otherwise wait for that round trip before
+ * its first paint. What the page's own module script loads anyway is left out.
  */
-export function earlyChunks(root: string, groups: Record<string, string[]>): Plugin {
+export function earlyChunks(root: string, starts: Record<string, string[]>): Plugin {
   return {
     name: 'early-chunks',
     transformIndexHtml: {
@@ -49,35 +61,41 @@ export function earlyChunks(root: string, groups: Record<string, string[]>): Plu
           return seen;
         };
         const loadedAnyway = closure(chunks.filter((chunk) => chunk.isEntry));
-
+        const chunkOf = (module: string): ChunkInfo => {
+          const id = path.resolve(root, module);
+          const chunk = chunks.find((candidate) => candidate.moduleIds?.includes(id));
+          if (!chunk) throw new Error(`early chunks: no chunk holds ${module}`);
+          return chunk;
+        };
         const frameworkOwn = (chunk: ChunkInfo | undefined): chunk is ChunkInfo =>
           !!chunk?.moduleIds?.length &&
           chunk.moduleIds.every((id) => /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/.test(id));
-        const wantedBy: Record<string, ChunkInfo[]> = {
-          ionic: chunks
-            .filter((chunk) => chunk.isEntry)
-            .flatMap((entry) => (entry.dynamicImports ?? []).map((file) => byFile.get(file)))
-            .filter(frameworkOwn),
-        };
-        for (const [group, modules] of Object.entries(groups))
-          wantedBy[group] = modules.map((module) => {
-            const id = path.resolve(root, module);
-            const chunk = chunks.find((candidate) => candidate.moduleIds?.includes(id));
-            if (!chunk) throw new Error(`early chunks: no chunk holds ${module}`);
-            return chunk;
-          });
-
-        const files: Record<string, string[]> = {};
-        for (const [group, wanted] of Object.entries(wantedBy)) {
+        const files = (set: Iterable<ChunkInfo>, leaveOut: Set<ChunkInfo>) => {
           const list: string[] = [];
-          for (const chunk of closure(wanted)) {
-            if (loadedAnyway.has(chunk)) continue;
+          for (const chunk of set) {
+            if (leaveOut.has(chunk)) continue;
             list.push(`/${chunk.fileName}`);
             for (const css of chunk.viteMetadata?.importedCss ?? []) list.push(`/${css}`);
           }
-          files[group] = [...new Set(list)];
+          return [...new Set(list)];
+        };
+
+        const result: Record<string, StartFiles> = {};
+        for (const [kind, [entryModule, ...onDemand]] of Object.entries(starts)) {
+          if (!entryModule) throw new Error(`early chunks: the start ${kind} names no entry`);
+          const entry = chunkOf(entryModule);
+          const now = closure([entry]);
+          const startHelpers = [...now, ...loadedAnyway]
+            .flatMap((chunk) => (chunk.dynamicImports ?? []).map((file) => byFile.get(file)))
+            .filter(frameworkOwn);
+          const soon = closure([...onDemand.map(chunkOf), ...startHelpers]);
+          result[kind] = {
+            script: `/${entry.fileName}`,
+            now: files(now, loadedAnyway),
+            soon: files(soon, new Set([...now, ...loadedAnyway])),
+          };
         }
-        return html.replace(MARKER, JSON.stringify(files));
+        return html.replace(MARKER, JSON.stringify(result));
       },
     },
   };

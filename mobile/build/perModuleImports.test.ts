@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { perModuleImports, rewriteImports } from './perModuleImports';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { perModuleImports, rewriteImports, slimIonicVue } from './perModuleImports';
 
 const known = (from: string, name: string) =>
   (from === '@ionic/vue' && ['IonButton', 'IonInput'].includes(name)) ||
@@ -51,5 +53,18 @@ describe('imports of one wrapper or icon per module', () => {
     );
     expect(load('ionic-vue-container')).toContain('export { defineContainer };');
     expect(load('ionicons/icons/menu')).toMatch(/^export const menu = "data:image\/svg\+xml;/);
+  });
+
+  it("drops from the installed package's module the wrappers that have their own, the overlays and their components' imports", () => {
+    const file = createRequire(import.meta.url).resolve('@ionic/vue');
+    const slim = slimIonicVue(fs.readFileSync(file, 'utf8'), new Set(['IonInput', 'IonButton']));
+    const exported = /^export \{ ([^}]*) \};/m.exec(slim)![1]!.split(', ');
+    expect(exported).not.toContain('IonInput');
+    expect(exported).not.toContain('alertController');
+    expect(exported).toEqual(expect.arrayContaining(['IonicVue', 'IonRouterOutlet', 'IonApp', 'IonCard']));
+    expect(slim).not.toContain("'@ionic/core/components/ion-input.js'");
+    expect(slim).not.toContain("'@ionic/core/components/ion-alert.js'");
+    expect(slim).toContain("'@ionic/core/components/ion-card.js'");
+    expect(slim).toContain("'@ionic/core/components/ion-router-outlet.js'");
   });
 });

@@ -62,6 +62,41 @@ function readIonicVue(): Pick<Sources, 'components' | 'container'> {
   return { components, container };
 }
 
+/**
+ * The package's module without the wrappers that now have modules of their own, without its
+ * overlay wrappers and controllers (the app opens its overlays through Ionic's core controllers, in
+ * chunks of their own: src/platform/), and without the imports of the components only those used.
+ * Tree shaking would drop them anyway, but a bundler that groups modules into chunks by what
+ * imports what would still count every component as needed wherever the package's module is.
+ */
+export function slimIonicVue(source: string, wrappers: ReadonlySet<string>): string {
+  const removed = new Set<string>();
+  let out = source.replace(
+    /^const (\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer|createController)\([\s\S]*?\);$/gm,
+    (statement, name: string, maker: string) =>
+      maker !== 'defineContainer' || wrappers.has(name) ? (removed.add(name), '') : statement,
+  );
+  const exportList = /^export \{ ([^}]*) \};\s*$/m;
+  if (!exportList.test(out)) fail('no export list at the end of @ionic/vue');
+  out = out.replace(
+    exportList,
+    (_, names: string) =>
+      `export { ${names
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name && !wrappers.has(name) && !removed.has(name))
+        .join(', ')} };\n`,
+  );
+  return out.replace(
+    /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '[^']+';\n/gm,
+    (statement, local: string | undefined) => {
+      const binding = local ?? 'defineCustomElement';
+      const uses = out.split(new RegExp(`(?<![\\w$])${binding.replace('$', '\\$')}(?![\\w$])`)).length - 1;
+      return uses > 1 ? statement : '';
+    },
+  );
+}
+
 function readIcons(): Map<string, string> {
   const source = fs.readFileSync(
     path.join(path.dirname(require.resolve('ionicons/icons')), 'index.mjs'),
@@ -102,6 +137,8 @@ export function perModuleImports(): Plugin {
   const known = (from: string, name: string) =>
     from === '@ionic/vue' ? load().components.has(name) : load().icons.has(name);
 
+  const ionicVueFile = fs.realpathSync(require.resolve('@ionic/vue'));
+
   return {
     name: 'per-module-imports',
     apply: 'build',
@@ -120,6 +157,8 @@ export function perModuleImports(): Plugin {
       return code ?? fail(`unknown ${from} export ${name}`);
     },
     transform(code, id) {
+      if (id === ionicVueFile)
+        return { code: slimIonicVue(code, new Set(load().components.keys())), map: null };
       if (id.startsWith('\0') || id.includes('/node_modules/') || !/\.(vue|ts|js)($|\?)/.test(id))
         return null;
       const out = rewriteImports(code, known);

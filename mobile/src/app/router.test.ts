@@ -4,6 +4,12 @@ import { accessDecision, createAppRouter, installAccessGuard } from './router';
 import { states } from './states';
 import { chooseTemplateScreen } from './screenTable';
 import { AppNavigator } from './Navigator';
+import { bringWithStart } from '@/shared/startModules';
+
+// The screens themselves are not what these tests are about: the start brings stand-ins, so that
+// no navigation waits for a screen's module to load.
+bringWithStart('LoginPage', { render: () => null });
+bringWithStart('tab-invitations', { render: () => null });
 
 function router(signedIn = false) {
   const r = createAppRouter(createMemoryHistory());
@@ -59,7 +65,8 @@ describe('address to state', () => {
   });
 });
 
-describe('moving by state name', () => {
+// A move loads the screen it goes to, a cold module transform under a loaded test run.
+describe('moving by state name', { timeout: 20_000 }, () => {
   it('builds the address from the parameters the pattern names and drops the others', () => {
     const nav = new AppNavigator(createAppRouter(createMemoryHistory()));
     expect(nav.addressOf('SelectTemplate', { invitationId: 5, TemplateName: 'Template1' })).toBe(

@@ -1,9 +1,7 @@
 import type { Component } from 'vue';
-// The two screens of the start-up path come with the first load; the others load on demand
-// (index.html fetches an opened invitation's beside the first load when the app starts at one).
-import LoginPage from '@/signin/LoginPage.vue';
-import InvitationsScreen from '@/screens/lists/Invitations.vue';
+// Every screen loads on demand, but for the ones the start brought with it (src/entries/).
 import type { LayoutName } from '@/screens/presentation/layouts';
+import { broughtOr } from '@/shared/startModules';
 
 /** A screen, loaded on demand the first time it is shown. */
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
@@ -19,17 +17,21 @@ export interface ScreenEntry {
 /** A template layout's screen, in the editor's or the viewer's mode by the state it is shown under. */
 const layoutScreen = (layout: LayoutName): ScreenEntry => ({
   title: layout,
-  load: () =>
-    import('@/screens/presentation/templateScreens').then((module) => module.templateScreen(layout)),
+  load: () => templateScreens().then((module) => module.templateScreen(layout)),
 });
+
+const templateScreens = broughtOr('templateScreens', () => import('@/screens/presentation/templateScreens'));
 
 /** The built-in template layouts, by the names the template chooser stores. */
 export const BUILT_IN_LAYOUTS = ['Template1', 'Template2', 'Template4', 'Template7', 'Template8'] as const;
 
 /** Every screen of the app by name. */
 export const screens: Record<string, ScreenEntry> = {
-  LoginPage: { title: 'Login', load: () => Promise.resolve(LoginPage) },
-  'tab-invitations': { title: 'Invitations', load: () => Promise.resolve(InvitationsScreen) },
+  LoginPage: { title: 'Login', load: broughtOr('LoginPage', () => import('@/signin/LoginPage.vue')) },
+  'tab-invitations': {
+    title: 'Invitations',
+    load: broughtOr('tab-invitations', () => import('@/screens/lists/Invitations.vue')),
+  },
   Create: { title: 'Invitations', load: () => import('@/screens/editor/Create.vue') },
   Template1: layoutScreen('Template1'),
   Template2: layoutScreen('Template2'),

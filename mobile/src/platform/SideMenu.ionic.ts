@@ -4,6 +4,8 @@ import type { SideMenu } from './SideMenu';
 /** How long a tap waits for a menu that is still being drawn after the first paint. */
 const MENU_WAIT_MS = 3000;
 
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
 export class IonicSideMenu implements SideMenu {
   constructor(
     private readonly menuId = 'side-menu',
@@ -15,8 +17,15 @@ export class IonicSideMenu implements SideMenu {
   toggle(): void {
     void this.whenDrawn().then(() => menuController.toggle(this.menuId).catch(() => undefined));
   }
+  /**
+   * Opens the menu once the screen under it has painted: a screen that opens it as it starts (the
+   * empty home list) shows first, and the menu slides in over it, instead of the start's work
+   * growing by the menu's measuring and animation.
+   */
   open(): void {
-    void this.whenDrawn().then(() => menuController.open(this.menuId).catch(() => undefined));
+    void this.whenDrawn()
+      .then(afterNextPaint)
+      .then(() => menuController.open(this.menuId).catch(() => undefined));
   }
   close(): void {
     void this.closeMenu();

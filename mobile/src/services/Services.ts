@@ -31,7 +31,7 @@ import type { Connectivity } from '@/platform/Connectivity';
 
 /**
  * Everything the screens and controllers work with: made once at start, provided at the root.
- * A new service becomes a member here and is built where main.ts builds the others.
+ * A new service becomes a member here and is built where boot.ts builds the others.
  */
 export interface Services {
   settings: Settings;

@@ -1,10 +1,14 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { useRoute } from 'vue-router';
 import type { LayoutName } from './layouts';
+import { broughtOr } from '@/shared/startModules';
 
 // Each mode loads on its own: a guest opening an invitation never loads the editor, and the
 // organiser's template screens do not bring in the viewer.
-const ViewTemplateScreen = defineAsyncComponent(() => import('./ViewTemplateScreen.vue'));
+// (An opened invitation's start brings the viewer along.)
+const ViewTemplateScreen = defineAsyncComponent(
+  broughtOr('ViewTemplateScreen', () => import('./ViewTemplateScreen.vue')),
+);
 const EditTemplateScreen = defineAsyncComponent(() => import('./EditTemplateScreen.vue'));
 
 /** The viewer's state; every other state that shows a layout is the editor's. */

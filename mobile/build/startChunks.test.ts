@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { planStartChunks } from './startChunks';
+
+const ionic = (name: string) => `/app/node_modules/@ionic/core/components/${name}.js`;
+
+// Two starts share the framework's core and a helper; the home list alone has its screen and a
+// text field whose helper the busy overlay (fetched beside the home start) also uses; the core
+// starts a framework helper on demand, which imports the core and a piece of its own.
+const graph: Record<string, { importedIds: string[]; dynamicallyImportedIds?: string[] }> = {
+  '/app/src/entries/login.ts': { importedIds: ['/app/src/Login.vue', ionic('core')] },
+  '/app/src/entries/home.ts': { importedIds: ['/app/src/Home.vue', ionic('core')] },
+  '/app/src/Login.vue': { importedIds: ['/app/src/format.ts'] },
+  '/app/src/Home.vue': { importedIds: ['/app/src/format.ts', ionic('ion-input')] },
+  '/app/src/format.ts': { importedIds: [] },
+  [ionic('ion-input')]: { importedIds: [ionic('input-helper')] },
+  [ionic('input-helper')]: { importedIds: [] },
+  '/app/src/Busy.ts': { importedIds: [ionic('input-helper')] },
+  [ionic('core')]: { importedIds: [], dynamicallyImportedIds: [ionic('keyboard')] },
+  [ionic('keyboard')]: { importedIds: [ionic('core'), ionic('keyboard-piece')] },
+  [ionic('keyboard-piece')]: { importedIds: [] },
+};
+
+describe('how the starts are cut into chunks', () => {
+  const plan = planStartChunks(
+    {
+      login: ['/app/src/entries/login.ts'],
+      home: ['/app/src/entries/home.ts', '/app/src/Busy.ts'],
+    },
+    (id) => graph[id] && { dynamicallyImportedIds: [], ...graph[id] },
+  );
+
+  it('shares what two starts need, or what one start shares with what a start fetches beside it', () => {
+    expect([...plan.shared].sort()).toEqual(
+      [ionic('core'), ionic('input-helper'), '/app/src/format.ts'].sort(),
+    );
+  });
+
+  it("keeps each start's own modules apart, and never an entry in a chunk a later screen could load", () => {
+    expect([...plan.own.login!]).toEqual(['/app/src/Login.vue']);
+    expect([...plan.own.home!].sort()).toEqual(['/app/src/Home.vue', ionic('ion-input')].sort());
+    const everywhere = [...plan.shared, ...plan.own.login!, ...plan.own.home!, ...plan.frameworkStart];
+    expect(everywhere).not.toContain('/app/src/entries/home.ts');
+  });
+
+  it("gathers the framework's start-up helpers in one chunk, without what the starts already have", () => {
+    expect([...plan.frameworkStart].sort()).toEqual([ionic('keyboard'), ionic('keyboard-piece')].sort());
+  });
+});

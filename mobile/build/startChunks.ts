@@ -1,0 +1,124 @@
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+/** What the bundler says of a module (the parts used here). */
+interface ModuleFacts {
+  importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
+}
+
+type ModuleLookup = (id: string) => ModuleFacts | null | undefined;
+
+/** How the start's code is cut into chunks: a group name for each module that a start needs. */
+export interface StartChunkPlan {
+  /** Modules that two or more starts need: one shared chunk. */
+  shared: Set<string>;
+  /** Per start, the modules only that start needs: one chunk each. */
+  own: Record<string, Set<string>>;
+  /** The chunks the framework's components import as they start, merged into one. */
+  frameworkStart: Set<string>;
+}
+
+function fail(what: string): never {
+  throw new Error(`start chunks: ${what}`);
+}
+
+const FRAMEWORK = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/;
+
+function staticClosure(from: string[], lookup: ModuleLookup): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const next of lookup(id)?.importedIds ?? []) visit(next);
+  };
+  from.forEach(visit);
+  return seen;
+}
+
+/**
+ * Left to itself, the bundler cuts the code a start needs into one chunk per set of screens that
+ * share it: the home list's start alone fetched some forty files, each a request of its own on a
+ * phone network. This plan puts what each start needs in few files: what two or more starts share,
+ * what each start alone needs, and the framework's own start-up helpers. The start entries
+ * themselves stay in chunks of their own, as a screen loaded later may share a chunk with a start
+ * but must never run an entry's code.
+ */
+export function planStartChunks(starts: Record<string, string[]>, lookup: ModuleLookup): StartChunkPlan {
+  const entries = Object.fromEntries(
+    Object.entries(starts).map(([start, [entry]]) => [
+      start,
+      entry ?? fail(`the start ${start} names no entry`),
+    ]),
+  );
+  const needs = Object.fromEntries(
+    Object.entries(entries).map(([start, entry]) => {
+      const closure = staticClosure([entry], lookup);
+      closure.delete(entry);
+      return [start, closure];
+    }),
+  );
+  const entryIds = new Set(Object.values(entries));
+  const needed = new Set(Object.values(needs).flatMap((closure) => [...closure]));
+  // What the framework's components import once they have started, and what that imports: every
+  // start loads it, so what it shares with one start's own modules is shared too.
+  const helpers = [...needed, ...entryIds]
+    .flatMap((id) => lookup(id)?.dynamicallyImportedIds ?? [])
+    .filter((id) => FRAMEWORK.test(id) && !needed.has(id));
+  const afterStart = staticClosure(helpers, lookup);
+  // What a start fetches beside its entry for later (the busy overlay, say): what that shares with
+  // one start's own modules is shared too, or its chunk would bring along that start's.
+  const fetchedBeside = staticClosure(
+    Object.values(starts).flatMap(([, ...beside]) => beside),
+    lookup,
+  );
+  const counts = new Map<string, number>();
+  for (const closure of [...Object.values(needs), afterStart, fetchedBeside])
+    for (const id of closure) counts.set(id, (counts.get(id) ?? 0) + 1);
+  const shared = new Set([...counts].filter(([, count]) => count > 1).map(([id]) => id));
+  const own = Object.fromEntries(
+    Object.entries(needs).map(([start, closure]) => [
+      start,
+      new Set([...closure].filter((id) => !shared.has(id))),
+    ]),
+  );
+  const frameworkStart = new Set([...afterStart].filter((id) => !shared.has(id)));
+  return { shared, own, frameworkStart };
+}
+
+/**
+ * The bundler plugin. `starts` names, for each kind of start, its entry module and then the
+ * modules it fetches beside the entry for later (relative to the project), as `earlyChunks` takes
+ * them. The chunk groups it returns go in the build's `output.codeSplitting.groups`; they are
+ * filled in once the module graph is known, before any chunk is made.
+ */
+export function startChunks(root: string, starts: Record<string, string[]>) {
+  let plan: StartChunkPlan | undefined;
+  const member = (set: (plan: StartChunkPlan) => Set<string>) => (id: string) =>
+    plan !== undefined && set(plan).has(id);
+  const plugin: Plugin = {
+    name: 'start-chunks',
+    apply: 'build',
+    buildEnd() {
+      const absolute = Object.fromEntries(
+        Object.entries(starts).map(([start, modules]) => [
+          start,
+          modules.map((module) => path.resolve(root, module)),
+        ]),
+      );
+      for (const id of Object.values(absolute).flat())
+        if (!this.getModuleInfo(id)) fail(`${id} is not in the build`);
+      plan = planStartChunks(absolute, (id) => this.getModuleInfo(id));
+    },
+  };
+  const groups = [
+    { name: 'start-shared', test: member((p) => p.shared), priority: 30 },
+    ...Object.keys(starts).map((start) => ({
+      name: `start-${start}`,
+      test: member((p) => p.own[start] ?? new Set()),
+      priority: 20,
+    })),
+    { name: 'framework-start', test: member((p) => p.frameworkStart), priority: 10 },
+  ];
+  return { plugin, groups };
+}
