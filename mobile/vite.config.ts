@@ -12,12 +12,15 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 // then what its first screen imports on demand while it starts, fetched beside the entry.
 const startModules = {
   login: ['src/entries/login.ts'],
-  // with the busy overlay (shown while the home list loads) and the lists' pull gesture
-  home: ['src/entries/home.ts', 'src/platform/loadingController.ionic.ts', 'src/widgets/PullToRefresh.ts'],
-  // with the busy overlay shown while the invitation's record loads
-  viewer: ['src/entries/viewer.ts', 'src/platform/loadingController.ionic.ts'],
+  // with the lists' pull gesture
+  home: ['src/entries/home.ts', 'src/widgets/PullToRefresh.ts'],
+  viewer: ['src/entries/viewer.ts'],
 };
-const starts = startChunks(root, startModules);
+// what any screen may bring up on demand: the busy overlay's spinner and the alerts
+const starts = startChunks(root, startModules, [
+  'src/platform/loadingController.ionic.ts',
+  'src/platform/alertController.ionic.ts',
+]);
 
 export default defineConfig({
   plugins: [

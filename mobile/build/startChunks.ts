@@ -44,7 +44,11 @@ function staticClosure(from: string[], lookup: ModuleLookup): Set<string> {
  * themselves stay in chunks of their own, as a screen loaded later may share a chunk with a start
  * but must never run an entry's code.
  */
-export function planStartChunks(starts: Record<string, string[]>, lookup: ModuleLookup): StartChunkPlan {
+export function planStartChunks(
+  starts: Record<string, string[]>,
+  lookup: ModuleLookup,
+  anyStart: string[] = [],
+): StartChunkPlan {
   const entries = Object.fromEntries(
     Object.entries(starts).map(([start, [entry]]) => [
       start,
@@ -66,10 +70,11 @@ export function planStartChunks(starts: Record<string, string[]>, lookup: Module
     .flatMap((id) => lookup(id)?.dynamicallyImportedIds ?? [])
     .filter((id) => FRAMEWORK.test(id) && !needed.has(id));
   const afterStart = staticClosure(helpers, lookup);
-  // What a start fetches beside its entry for later (the busy overlay, say): what that shares with
-  // one start's own modules is shared too, or its chunk would bring along that start's.
+  // What a start fetches beside its entry for later, and what any start may load on demand (the
+  // busy overlay, the alerts): what that shares with one start's own modules is shared too, or its
+  // chunk would bring along that start's.
   const fetchedBeside = staticClosure(
-    Object.values(starts).flatMap(([, ...beside]) => beside),
+    [...Object.values(starts).flatMap(([, ...beside]) => beside), ...anyStart],
     lookup,
   );
   const counts = new Map<string, number>();
@@ -89,10 +94,10 @@ export function planStartChunks(starts: Record<string, string[]>, lookup: Module
 /**
  * The bundler plugin. `starts` names, for each kind of start, its entry module and then the
  * modules it fetches beside the entry for later (relative to the project), as `earlyChunks` takes
- * them. The chunk groups it returns go in the build's `output.codeSplitting.groups`; they are
+ * them; `anyStart` names modules that any start may load on demand. The chunk groups it returns go in the build's `output.codeSplitting.groups`; they are
  * filled in once the module graph is known, before any chunk is made.
  */
-export function startChunks(root: string, starts: Record<string, string[]>) {
+export function startChunks(root: string, starts: Record<string, string[]>, anyStart: string[] = []) {
   let plan: StartChunkPlan | undefined;
   const member = (set: (plan: StartChunkPlan) => Set<string>) => (id: string) =>
     plan !== undefined && set(plan).has(id);
@@ -108,7 +113,9 @@ export function startChunks(root: string, starts: Record<string, string[]>) {
       );
       for (const id of Object.values(absolute).flat())
         if (!this.getModuleInfo(id)) fail(`${id} is not in the build`);
-      plan = planStartChunks(absolute, (id) => this.getModuleInfo(id));
+      const onDemand = anyStart.map((module) => path.resolve(root, module));
+      for (const id of onDemand) if (!this.getModuleInfo(id)) fail(`${id} is not in the build`);
+      plan = planStartChunks(absolute, (id) => this.getModuleInfo(id), onDemand);
     },
   };
   const groups = [

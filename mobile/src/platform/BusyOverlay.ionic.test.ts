@@ -29,22 +29,41 @@ function loadingElement() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const shield = () => document.querySelector('[data-busy-shield]');
+
 describe('busy overlay over the framework', () => {
+  it('a request that ends before the spinner is due builds nothing, but the screen took no touches meanwhile', async () => {
+    let builds = 0;
+    framework.create = async () => void (builds += 1);
+    const busy = new IonicBusyOverlay(30);
+    busy.show();
+    busy.show();
+    expect(document.querySelectorAll('[data-busy-shield]')).toHaveLength(1);
+    busy.hide();
+    expect(shield()).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(builds).toBe(0);
+  });
+
   it('a hide before the overlay was built takes the built element out unshown', async () => {
     const element = loadingElement();
-    builds(element);
-    const busy = new IonicBusyOverlay();
+    let finishBuild = () => {};
+    framework.create = () => new Promise((resolve) => (finishBuild = () => resolve(element)));
+    const busy = new IonicBusyOverlay(0);
     busy.show();
+    await settle();
     busy.hide();
+    finishBuild();
     await settle();
     expect(element.log).toEqual(['remove']);
+    expect(shield()).toBeNull();
   });
 
   it('a hide while the overlay is appearing still removes it; a show meanwhile brings a new one', async () => {
     const first = loadingElement();
     const second = loadingElement();
     builds(first, second);
-    const busy = new IonicBusyOverlay();
+    const busy = new IonicBusyOverlay(0);
     busy.show();
     await settle();
     busy.hide();
@@ -68,7 +87,7 @@ describe('busy overlay over the framework', () => {
       // Only the first build fails; later ones never finish, so a retry shows without spinning.
       return attempts === 1 ? Promise.reject(new Error('no app root')) : new Promise(() => {});
     };
-    const busy = new IonicBusyOverlay();
+    const busy = new IonicBusyOverlay(0);
     busy.show();
     await settle();
     await settle();

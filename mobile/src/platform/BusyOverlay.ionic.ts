@@ -8,6 +8,13 @@ const createLoading: typeof import('./loadingController.ionic').createLoading = 
   (await import('./loadingController.ionic')).createLoading(options);
 
 /**
+ * How long a request may run before the spinner shows. Most answers come sooner, and a spinner that
+ * flashes up and away again for them only gets in the way; the screen takes no touches from the
+ * first moment all the same, so nothing can be pressed twice.
+ */
+const SPINNER_DELAY_MS = 300;
+
+/**
  * The framework's loading overlay behind one flag. Creating and presenting it takes a few frames,
  * and a dismiss issued while it is still appearing may be ignored by the framework, so the wanted
  * state is checked again once the overlay is up.
@@ -16,20 +23,30 @@ export class IonicBusyOverlay implements BusyOverlay {
   private wanted = false;
   private overlay: Loading | undefined;
   private opening: Promise<void> | undefined;
+  private waiting: ReturnType<typeof setTimeout> | undefined;
+  private shield: HTMLElement | undefined;
+
+  constructor(
+    private readonly spinnerDelayMs = SPINNER_DELAY_MS,
+    private readonly doc: Document = document,
+  ) {}
 
   show(): void {
     this.wanted = true;
-    if (this.overlay || this.opening) return;
-    this.opening = this.open().then((opened) => {
-      this.opening = undefined;
-      // Shown again while the last one was still going away: bring up a new one. After a failure
-      // the next show tries again, so a framework that cannot build overlays is not retried forever.
-      if (opened && this.wanted && !this.overlay) this.show();
-    });
+    this.holdTouches();
+    if (this.overlay || this.opening || this.waiting !== undefined) return;
+    this.waiting = setTimeout(() => {
+      this.waiting = undefined;
+      if (this.wanted) this.bringUp();
+    }, this.spinnerDelayMs);
   }
 
   hide(): void {
     this.wanted = false;
+    clearTimeout(this.waiting);
+    this.waiting = undefined;
+    this.shield?.remove();
+    this.shield = undefined;
     const overlay = this.overlay;
     this.overlay = undefined;
     if (overlay)
@@ -37,6 +54,32 @@ export class IonicBusyOverlay implements BusyOverlay {
         .dismiss()
         .then(() => releasePageAfterOverlay())
         .catch(() => undefined);
+  }
+
+  private bringUp(): void {
+    if (this.overlay || this.opening) return;
+    this.opening = this.open().then((opened) => {
+      this.opening = undefined;
+      // Shown again while the last one was still going away: bring up a new one. After a failure
+      // the next show tries again, so a framework that cannot build overlays is not retried forever.
+      if (opened && this.wanted && !this.overlay) this.bringUp();
+    });
+  }
+
+  /** A clear layer over the whole screen that takes every touch until the hide. */
+  private holdTouches(): void {
+    if (this.shield?.isConnected) return;
+    const shield = this.doc.createElement('div');
+    shield.dataset.busyShield = '';
+    shield.setAttribute('aria-hidden', 'true');
+    Object.assign(shield.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '99999',
+      background: 'transparent',
+    });
+    this.doc.body.appendChild(shield);
+    this.shield = shield;
   }
 
   /** Brings one overlay up (or not, when hidden meanwhile); false when the framework failed. */
