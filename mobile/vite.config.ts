@@ -12,8 +12,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 // then what its first screen imports on demand while it starts, fetched beside the entry.
 const startModules = {
   login: ['src/entries/login.ts'],
-  // with the lists' pull gesture
-  home: ['src/entries/home.ts', 'src/widgets/PullToRefresh.ts'],
+  home: ['src/entries/home.ts'],
   viewer: ['src/entries/viewer.ts'],
 };
 // what any screen may bring up on demand: the busy overlay's spinner and the alerts
@@ -27,7 +26,9 @@ export default defineConfig({
     vue(),
     perModuleImports(),
     starts.plugin,
-    earlyChunks(root, startModules),
+    // The home list paints sooner when nothing else shares the line with its chunks: the
+    // framework's start-up helpers come once it has started (measured with npm run perf).
+    earlyChunks(root, startModules, ['login', 'viewer']),
     // Offline viewing: a service worker keeps the app (every chunk, picture and font it ships) and
     // the last answers of the invitation reads. It is registered by the app itself once the first
     // screen shows (src/offline/), never on the first load's path. A new build waits until every

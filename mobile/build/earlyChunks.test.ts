@@ -42,8 +42,9 @@ const bundle = {
   'assets/part2.js': chunk('assets/part2.js', { moduleIds: ['/app/src/part2.ts'] }),
 };
 
-function transform(html: string, withBundle = true) {
-  const hook = earlyChunks(root, { viewer: ['src/entries/viewer.ts', 'src/Busy.ts'] }).transformIndexHtml as {
+function transform(html: string, withBundle = true, helpersBeside?: string[]) {
+  const starts = { viewer: ['src/entries/viewer.ts', 'src/Busy.ts'] };
+  const hook = earlyChunks(root, starts, helpersBeside).transformIndexHtml as {
     handler: (html: string, context: { bundle?: unknown }) => string;
   };
   return hook.handler(html, { bundle: withBundle ? bundle : undefined });
@@ -60,6 +61,11 @@ describe('early chunks in index.html', () => {
         soon: ['/assets/Busy.js', '/assets/part2.js', '/assets/p-1.js'],
       },
     });
+    const without = transform('const early = /*early-chunks*/ {};', true, []);
+    expect(JSON.parse(/const early = (.*);/.exec(without)![1]!).viewer.soon).toEqual([
+      '/assets/Busy.js',
+      '/assets/part2.js',
+    ]);
   });
 
   it('writes an empty list where there is no bundle (the dev server), and fails without the marker', () => {

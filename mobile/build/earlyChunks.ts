@@ -36,9 +36,15 @@ export interface StartFiles {
  * first screen imports on demand while it starts (their chunks and static imports are `soon`).
  * The small chunks that the framework's components import while they start (its keyboard, focus
  * and back-button helpers) are `soon` too: the page would otherwise wait for that round trip before
- * its first paint. What the page's own module script loads anyway is left out.
+ * its first paint (where a start's measurements show the contrary, `helpersBeside` leaves it out).
+ * What the page's own module script loads anyway is left out.
  */
-export function earlyChunks(root: string, starts: Record<string, string[]>): Plugin {
+export function earlyChunks(
+  root: string,
+  starts: Record<string, string[]>,
+  /** The starts that fetch the framework's start-up helpers beside the entry (all by default). */
+  helpersBeside: string[] = Object.keys(starts),
+): Plugin {
   return {
     name: 'early-chunks',
     transformIndexHtml: {
@@ -85,7 +91,7 @@ export function earlyChunks(root: string, starts: Record<string, string[]>): Plu
           if (!entryModule) throw new Error(`early chunks: the start ${kind} names no entry`);
           const entry = chunkOf(entryModule);
           const now = closure([entry]);
-          const startHelpers = [...now, ...loadedAnyway]
+          const startHelpers = [...(helpersBeside.includes(kind) ? [...now, ...loadedAnyway] : [])]
             .flatMap((chunk) => (chunk.dynamicImports ?? []).map((file) => byFile.get(file)))
             .filter(frameworkOwn);
           const soon = closure([...onDemand.map(chunkOf), ...startHelpers]);
