@@ -3,9 +3,10 @@ import globals from 'globals';
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
-// Imports run one way. main.ts and app/ wire everything; below them screens -> their controllers ->
-// data/ and signin/ -> platform/; shared/ is a leaf of pure helpers anyone may import. Only the
-// wiring picks adapters (platform/X.ionic|capacitor|web); fakes and testing/ serve the tests.
+// Imports run one way. boot.ts, the start entries and app/ wire everything; below them screens ->
+// their controllers -> data/ and signin/ -> platform/; shared/ is a leaf of pure helpers anyone may
+// import. Only the wiring picks adapters (platform/X.ionic|capacitor|web); fakes and testing/ serve
+// the tests.
 const SRC = 'mobile/src';
 /** An import of a folder of mobile/src, by the "@/" alias or by a relative path climbing to it. */
 const folder = (name) => `^(@/|(\\.\\./)+)${name}(/|$)`;
@@ -16,7 +17,7 @@ const layer = (name, why, allowTypeImports = false) => ({
 });
 const ADAPTER = {
   regex: '(^|/)platform/[^/]+\\.(ionic|capacitor|web)(\\.vue)?$',
-  message: 'Adapters are picked by main.ts and app/ only; import the port (platform/X.ts).',
+  message: 'Adapters are picked by boot.ts and app/ only; import the port (platform/X.ts).',
 };
 const TEST_ONLY = [
   { regex: '\\.fake$', message: 'Fakes are for tests.' },

@@ -52,15 +52,23 @@ describe('imports of one wrapper or icon per module', () => {
       /export const IonInput = \/\*@__PURE__\*\/ defineContainer\('ion-input', defineCustomElement, \[/,
     );
     expect(load('ionic-vue-container')).toContain('export { defineContainer };');
+    const back = load('@ionic/vue/IonBackButton');
+    expect(back).toContain("from '@ionic/core/components/ion-back-button.js'");
+    expect(back).toMatch(/const getConfig = [\s\S]*const IonBackButton = [\s\S]*export \{ IonBackButton \};/);
     expect(load('ionicons/icons/menu')).toMatch(/^export const menu = "data:image\/svg\+xml;/);
   });
 
   it("drops from the installed package's module the wrappers that have their own, the overlays and their components' imports", () => {
     const file = createRequire(import.meta.url).resolve('@ionic/vue');
-    const slim = slimIonicVue(fs.readFileSync(file, 'utf8'), new Set(['IonInput', 'IonButton']));
+    const slim = slimIonicVue(
+      fs.readFileSync(file, 'utf8'),
+      new Set(['IonInput', 'IonButton', 'IonBackButton']),
+    );
     const exported = /^export \{ ([^}]*) \};/m.exec(slim)![1]!.split(', ');
     expect(exported).not.toContain('IonInput');
     expect(exported).not.toContain('alertController');
+    expect(exported).not.toContain('IonBackButton');
+    expect(slim).not.toContain("'@ionic/core/components/ion-back-button.js'");
     expect(exported).toEqual(expect.arrayContaining(['IonicVue', 'IonRouterOutlet', 'IonApp', 'IonCard']));
     expect(slim).not.toContain("'@ionic/core/components/ion-input.js'");
     expect(slim).not.toContain("'@ionic/core/components/ion-alert.js'");

@@ -59,6 +59,20 @@ function readIonicVue(): Pick<Sources, 'components' | 'container'> {
     );
   }
   if (!components.has('IonButton') || !components.has('IonInput')) fail('no component wrappers found');
+
+  // The back button is written by hand in the package, with a helper of its own beside it.
+  const backButton =
+    /^const IonBackButton = \/\*@__PURE__\*\/ defineComponent\([\s\S]*?\n\}\);$/m.exec(source)?.[0] ??
+    fail('no IonBackButton');
+  const getConfig = /^const getConfig = \(\) => \{[\s\S]*?\n\};$/m.exec(source)?.[0] ?? fail('no getConfig');
+  const backDefine =
+    /defineCustomElement(\$\w+)?\(\);/.exec(backButton)?.[0].slice(0, -3) ?? fail('no back button element');
+  components.set(
+    'IonBackButton',
+    `${vueImport}\n` +
+      `import { defineCustomElement as ${backDefine} } from '${defines.get(backDefine) ?? fail('no back button import')}';\n` +
+      `${getConfig}\n${backButton}\nexport { IonBackButton };\n`,
+  );
   return { components, container };
 }
 
@@ -76,6 +90,10 @@ export function slimIonicVue(source: string, wrappers: ReadonlySet<string>): str
     (statement, name: string, maker: string) =>
       maker !== 'defineContainer' || wrappers.has(name) ? (removed.add(name), '') : statement,
   );
+  if (wrappers.has('IonBackButton')) {
+    out = out.replace(/^const IonBackButton = \/\*@__PURE__\*\/ defineComponent\([\s\S]*?\n\}\);$/m, '');
+    removed.add('IonBackButton');
+  }
   const exportList = /^export \{ ([^}]*) \};\s*$/m;
   if (!exportList.test(out)) fail('no export list at the end of @ionic/vue');
   out = out.replace(

@@ -1,0 +1,33 @@
+import { chromium } from 'playwright';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+const require = createRequire(import.meta.url);
+const { SourceMapConsumer } = require('/work/main/node_modules/source-map-js');
+const url = process.argv[2]; const dir = process.argv[3];
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage({ viewport: { width: 412, height: 823 } });
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+await cdp.send('Profiler.start');
+await page.goto(url, { waitUntil: 'load' });
+await page.waitForTimeout(1500);
+const { profile } = await cdp.send('Profiler.stop');
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+const parent = new Map(); for (const n of profile.nodes) for (const c of n.children || []) parent.set(c, n.id);
+const maps = new Map();
+const name = (cf) => {
+  const file = cf.url.replace(/^http:\/\/[^/]+\//, '');
+  if (!file.startsWith('assets/')) return `${cf.functionName || '(anon)'}`;
+  if (!maps.has(file)) { try { maps.set(file, new SourceMapConsumer(JSON.parse(fs.readFileSync(`${dir}/${file}.map`, 'utf8')))); } catch { maps.set(file, null); } }
+  const m = maps.get(file); if (!m) return cf.functionName;
+  const p = m.originalPositionFor({ line: cf.lineNumber + 1, column: cf.columnNumber });
+  return `${p.name || cf.functionName || '(anon)'}@${(p.source || '').replace(/.*node_modules\//, '').replace(/.*\/src\//, 'src/')}`;
+};
+const cache = new Map(); const nm = (id) => { if (!cache.has(id)) cache.set(id, name(byId.get(id).callFrame)); return cache.get(id); };
+const incl = new Map();
+profile.samples.forEach((id, i) => { const d = (profile.timeDeltas[i + 1] || 0) / 1000; const seen = new Set(); for (let n = id; n !== undefined; n = parent.get(n)) { const k = nm(n); if (seen.has(k)) continue; seen.add(k); incl.set(k, (incl.get(k) || 0) + d); } });
+const pat = new RegExp(process.argv[4] || '.');
+console.log([...incl].filter(([k]) => pat.test(k)).sort((a, b) => b[1] - a[1]).slice(0, 60).map(([k, v]) => `${v.toFixed(1).padStart(7)} ${k}`).join('\n'));
+await browser.close();
