@@ -2,6 +2,3 @@
 import './scriptFont.css';
 
 export const scriptFont = "'LearningCurve_OT-webfont', cursive";
-
-/** The face's file for the characters most invitations are written in (see scriptFont.css). */
-export const SCRIPT_FONT_FILE = 'fonts/LearningCurve_OT-webfont.woff2';
