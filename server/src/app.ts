@@ -125,6 +125,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
         removeAdditional: false,
         useDefaults: false,
         allowUnionTypes: true,
+        // The routes' schemas are this server's own: checking each against the JSON Schema
+        // meta-schema meant compiling that first, a good part of every start. Ajv's strict mode
+        // still refuses an unknown keyword when a schema is compiled.
+        validateSchema: false,
       },
     },
     // Addresses the router cannot read (a broken percent sign, an overlong segment) get the envelope too.
