@@ -169,7 +169,9 @@ for (const [text, to] of [
   [basic, 'LearningCurve_OT-webfont.woff2'],
   [western, 'LearningCurve_OT-webfont-latin1.woff2'],
 ]) {
-  const subset = await subsetFont(latin, text, { targetFormat: 'woff2' });
+  // Without the face's hinting programs, a third of the file: phones draw text without them (and
+  // at the sizes the layouts show it, no screen needs them).
+  const subset = await subsetFont(latin, text, { targetFormat: 'woff2', noHinting: true });
   await writeFile(target(`fonts/${to}`), subset);
   console.log(`fonts/${to}: ${(subset.length / 1024).toFixed(1)} KiB`);
 }
