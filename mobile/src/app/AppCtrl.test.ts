@@ -23,6 +23,12 @@ import { resolveSettings } from '@/settings';
 import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
 import type { Services } from '@/services/Services';
 import type { AppController } from './AppCtrl';
+import { bringWithStart } from '@/shared/startModules';
+
+// The screens are not what these tests are about: the start brings stand-ins, so that the first
+// navigation never waits for a screen's module to load.
+bringWithStart('LoginPage', { render: () => null });
+bringWithStart('tab-invitations', { render: () => null });
 
 const profileText = JSON.stringify({ userId: 3, accessToken: 'at', name: 'Maya' });
 
