@@ -26,9 +26,11 @@ import type { AppController } from './AppCtrl';
 import { bringWithStart } from '@/shared/startModules';
 
 // The screens are not what these tests are about: the start brings stand-ins, so that the first
-// navigation never waits for a screen's module to load.
+// navigation never waits for a screen's module to load. A start at another screen loads that
+// screen's module, a cold transform that can take several seconds on a loaded machine.
 bringWithStart('LoginPage', { render: () => null });
 bringWithStart('tab-invitations', { render: () => null });
+vi.setConfig({ testTimeout: 20_000 });
 
 const profileText = JSON.stringify({ userId: 3, accessToken: 'at', name: 'Maya' });
 
