@@ -2,12 +2,15 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { perModuleImports } from './build/perModuleImports';
 import { earlyChunks } from './build/earlyChunks';
 import { startChunks } from './build/startChunks';
+import { inlineIcon } from './build/inlineIcon';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const PUBLIC_DIR = 'src/assets';
 // The three kinds of start, by the name index.html gives them: each start's entry (src/entries/),
 // then what its first screen imports on demand while it starts, fetched beside the entry.
 const startModules = {
@@ -29,6 +32,7 @@ export default defineConfig({
     // The home list paints sooner when nothing else shares the line with its chunks: the
     // framework's start-up helpers come once it has started (measured with npm run perf).
     earlyChunks(root, startModules, ['login', 'viewer']),
+    inlineIcon(path.join(root, PUBLIC_DIR), 'img/icon-32.png'),
     // Offline viewing: a service worker keeps the app (every chunk, picture and font it ships) and
     // the last answers of the invitation reads. It is registered by the app itself once the first
     // screen shows (src/offline/), never on the first load's path. A new build waits until every
@@ -83,7 +87,7 @@ export default defineConfig({
   ],
   // Pictures, wallpapers and fonts keep the names the screens use ("img/coffee.jpg"), so they are
   // served as they stand instead of being hashed by the bundler.
-  publicDir: 'src/assets',
+  publicDir: PUBLIC_DIR,
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
