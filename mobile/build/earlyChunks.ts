@@ -91,7 +91,7 @@ export function earlyChunks(
           if (!entryModule) throw new Error(`early chunks: the start ${kind} names no entry`);
           const entry = chunkOf(entryModule);
           const now = closure([entry]);
-          const startHelpers = [...(helpersBeside.includes(kind) ? [...now, ...loadedAnyway] : [])]
+          const startHelpers = (helpersBeside.includes(kind) ? [...now, ...loadedAnyway] : [])
             .flatMap((chunk) => (chunk.dynamicImports ?? []).map((file) => byFile.get(file)))
             .filter(frameworkOwn);
           const soon = closure([...onDemand.map(chunkOf), ...startHelpers]);

@@ -112,10 +112,9 @@ export function startChunks(root: string, starts: Record<string, string[]>, anyS
           modules.map((module) => path.resolve(root, module)),
         ]),
       );
-      for (const id of Object.values(absolute).flat())
-        if (!this.getModuleInfo(id)) fail(`${id} is not in the build`);
       const onDemand = anyStart.map((module) => path.resolve(root, module));
-      for (const id of onDemand) if (!this.getModuleInfo(id)) fail(`${id} is not in the build`);
+      for (const id of [...Object.values(absolute).flat(), ...onDemand])
+        if (!this.getModuleInfo(id)) fail(`${id} is not in the build`);
       plan = planStartChunks(absolute, (id) => this.getModuleInfo(id), onDemand);
     },
   };

@@ -66,7 +66,11 @@ export class IonicBusyOverlay implements BusyOverlay {
     });
   }
 
-  /** A clear layer over the whole screen that takes every touch until the hide. */
+  /**
+   * A clear layer over the whole screen that takes every touch until the hide. It lies in the app's
+   * root just under the framework's overlays (from 20000 up), as the spinner itself does, so that a
+   * popup opened meanwhile can still be answered.
+   */
   private holdTouches(): void {
     if (this.shield?.isConnected) return;
     const shield = this.doc.createElement('div');
@@ -75,10 +79,10 @@ export class IonicBusyOverlay implements BusyOverlay {
     Object.assign(shield.style, {
       position: 'fixed',
       inset: '0',
-      zIndex: '99999',
+      zIndex: '19999',
       background: 'transparent',
     });
-    this.doc.body.appendChild(shield);
+    (this.doc.querySelector('ion-app') ?? this.doc.body).appendChild(shield);
     this.shield = shield;
   }
 

@@ -31,7 +31,7 @@ export class IonicSideMenu implements SideMenu {
     void this.closeMenu();
   }
   prepare(): void {
-    if (!this.root.querySelector(this.selector)) requestAnimationFrame(() => setTimeout(this.draw));
+    if (!this.root.querySelector(this.selector)) void afterNextPaint().then(this.draw);
   }
 
   private async closeMenu(): Promise<void> {
