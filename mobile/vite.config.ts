@@ -29,9 +29,7 @@ export default defineConfig({
     vue(),
     perModuleImports(),
     starts.plugin,
-    // The home list paints sooner when nothing else shares the line with its chunks: the
-    // framework's start-up helpers come once it has started (measured with npm run perf).
-    earlyChunks(root, startModules, ['login', 'viewer']),
+    earlyChunks(root, startModules),
     inlineIcon(path.join(root, PUBLIC_DIR), 'img/icon-32.png'),
     // Offline viewing: a service worker keeps the app (every chunk, picture and font it ships) and
     // the last answers of the invitation reads. It is registered by the app itself once the first

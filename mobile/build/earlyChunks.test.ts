@@ -13,8 +13,8 @@ const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
 });
 
 // The page's entry → shared (static). The viewer's start: its entry chunk (static imports: shared,
-// part with a style sheet; a dynamic import of one of the framework's own chunks), and the busy
-// overlay fetched beside it (static import: part2).
+// part with a style sheet; a dynamic import of one of the framework's own chunks, which comes
+// when it is asked for), and the busy overlay fetched beside it (static import: part2).
 const bundle = {
   'assets/index.js': chunk('assets/index.js', {
     isEntry: true,
@@ -42,30 +42,48 @@ const bundle = {
   'assets/part2.js': chunk('assets/part2.js', { moduleIds: ['/app/src/part2.ts'] }),
 };
 
-function transform(html: string, withBundle = true, helpersBeside?: string[]) {
+function transform(html: string, withBundle = true) {
   const starts = { viewer: ['src/entries/viewer.ts', 'src/Busy.ts'] };
-  const hook = earlyChunks(root, starts, helpersBeside).transformIndexHtml as {
+  const hook = earlyChunks(root, starts).transformIndexHtml as {
     handler: (html: string, context: { bundle?: unknown }) => string;
   };
   return hook.handler(html, { bundle: withBundle ? bundle : undefined });
 }
 
+// index.html as the bundler leaves it: its start-up script, then the page's own module script and
+// what that needs.
+const page = [
+  '<head>',
+  '    <script>const early = /*early-chunks*/ {};</script>',
+  '    <script type="module" crossorigin src="/assets/index.js"></script>',
+  '    <link rel="modulepreload" crossorigin href="/assets/shared.js">',
+  '  </head>',
+].join('\n');
+
 describe('early chunks in index.html', () => {
   it("lists each start's entry, what it needs at once and what it fetches beside, leaving out what the page loads anyway", () => {
-    const html = transform('<script>const early = /*early-chunks*/ {};</script>');
+    const html = transform(page);
     const early = JSON.parse(/const early = (.*);/.exec(html)![1]!);
     expect(early).toEqual({
       viewer: {
         script: '/assets/viewer.js',
         now: ['/assets/viewer.js', '/assets/part.js', '/assets/part.css'],
-        soon: ['/assets/Busy.js', '/assets/part2.js', '/assets/p-1.js'],
+        soon: ['/assets/Busy.js', '/assets/part2.js'],
       },
     });
-    const without = transform('const early = /*early-chunks*/ {};', true, []);
-    expect(JSON.parse(/const early = (.*);/.exec(without)![1]!).viewer.soon).toEqual([
-      '/assets/Busy.js',
-      '/assets/part2.js',
-    ]);
+  });
+
+  it("puts what every start needs ahead of the start-up script and leaves the page's own module script out", () => {
+    const html = transform(page);
+    expect(html.replace(/\{"viewer".*\}/, '{…}')).toBe(
+      [
+        '<head>',
+        '    <link rel="modulepreload" crossorigin href="/assets/shared.js">',
+        '    <script>const early = {…};</script>',
+        '  </head>',
+      ].join('\n'),
+    );
+    expect(() => transform('<script>const early = /*early-chunks*/ {};</script>')).toThrow(/the page has no/);
   });
 
   it('writes an empty list where there is no bundle (the dev server), and fails without the marker', () => {

@@ -34,17 +34,14 @@ export interface StartFiles {
  * `starts` names, for each kind, the source modules (relative to the project): the first is the
  * start's entry (its chunk and that chunk's static imports are `now`); the others are modules the
  * first screen imports on demand while it starts (their chunks and static imports are `soon`).
- * The small chunks that the framework's components import while they start (its keyboard, focus
- * and back-button helpers) are `soon` too: the page would otherwise wait for that round trip before
- * its first paint (where a start's measurements show the contrary, `helpersBeside` leaves it out).
- * What the page's own module script loads anyway is left out.
+ * What the page's own module script needs is on the page already and left out.
+ *
+ * In the built page, what every start needs (the tags the bundler writes for the page's own
+ * module script) goes ahead of the start-up script, so that the browser asks for it as it reads
+ * the page, and that module script itself (`src/main.ts`, the dev server's way in) goes: the
+ * start-up script writes the entry in, and it was one more request at the start.
  */
-export function earlyChunks(
-  root: string,
-  starts: Record<string, string[]>,
-  /** The starts that fetch the framework's start-up helpers beside the entry (all by default). */
-  helpersBeside: string[] = Object.keys(starts),
-): Plugin {
+export function earlyChunks(root: string, starts: Record<string, string[]>): Plugin {
   return {
     name: 'early-chunks',
     transformIndexHtml: {
@@ -66,16 +63,14 @@ export function earlyChunks(
           start.forEach(visit);
           return seen;
         };
-        const loadedAnyway = closure(chunks.filter((chunk) => chunk.isEntry));
+        const pageEntries = chunks.filter((chunk) => chunk.isEntry);
+        const loadedAnyway = closure(pageEntries);
         const chunkOf = (module: string): ChunkInfo => {
           const id = path.resolve(root, module);
           const chunk = chunks.find((candidate) => candidate.moduleIds?.includes(id));
           if (!chunk) throw new Error(`early chunks: no chunk holds ${module}`);
           return chunk;
         };
-        const frameworkOwn = (chunk: ChunkInfo | undefined): chunk is ChunkInfo =>
-          !!chunk?.moduleIds?.length &&
-          chunk.moduleIds.every((id) => /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/.test(id));
         const files = (set: Iterable<ChunkInfo>, leaveOut: Set<ChunkInfo>) => {
           const list: string[] = [];
           for (const chunk of set) {
@@ -91,17 +86,32 @@ export function earlyChunks(
           if (!entryModule) throw new Error(`early chunks: the start ${kind} names no entry`);
           const entry = chunkOf(entryModule);
           const now = closure([entry]);
-          const startHelpers = (helpersBeside.includes(kind) ? [...now, ...loadedAnyway] : [])
-            .flatMap((chunk) => (chunk.dynamicImports ?? []).map((file) => byFile.get(file)))
-            .filter(frameworkOwn);
-          const soon = closure([...onDemand.map(chunkOf), ...startHelpers]);
+          const soon = closure(onDemand.map(chunkOf));
           result[kind] = {
             script: `/${entry.fileName}`,
             now: files(now, loadedAnyway),
             soon: files(soon, new Set([...now, ...loadedAnyway])),
           };
         }
-        return html.replace(MARKER, JSON.stringify(result));
+        const marker = html.search(MARKER);
+        const script = html.lastIndexOf('<script', marker);
+        let ahead = '';
+        let rest = html.slice(script).replace(MARKER, JSON.stringify(result));
+        const take = (tag: string) => {
+          if (!rest.includes(tag)) throw new Error(`early chunks: the page has no ${tag}`);
+          rest = rest.replace(tag, '');
+        };
+        for (const file of files(loadedAnyway, new Set(pageEntries))) {
+          const tag = file.endsWith('.css')
+            ? `<link rel="stylesheet" crossorigin href="${file}">`
+            : `<link rel="modulepreload" crossorigin href="${file}">`;
+          take(tag);
+          ahead += `${tag}\n    `;
+        }
+        for (const entry of pageEntries)
+          take(`<script type="module" crossorigin src="/${entry.fileName}"></script>`);
+        // (the lines the taken tags stood on go too)
+        return html.slice(0, script) + ahead + rest.replace(/\n[ \t]*(?=\n)/g, '');
       },
     },
   };

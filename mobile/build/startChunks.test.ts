@@ -5,7 +5,8 @@ const ionic = (name: string) => `/app/node_modules/@ionic/core/components/${name
 
 // Two starts share the framework's core and a helper; the home list alone has its screen and a
 // text field whose helper the busy overlay (fetched beside the home start) also uses; the core
-// starts a framework helper on demand, which imports the core and a piece of its own.
+// starts a framework helper on demand, which imports the core and a piece of its own: every start
+// loads it at once.
 const graph: Record<string, { importedIds: string[]; dynamicallyImportedIds?: string[] }> = {
   '/app/src/entries/login.ts': { importedIds: ['/app/src/Login.vue', ionic('core')] },
   '/app/src/entries/home.ts': { importedIds: ['/app/src/Home.vue', ionic('core')] },
@@ -29,20 +30,22 @@ describe('how the starts are cut into chunks', () => {
     (id) => graph[id] && { dynamicallyImportedIds: [], ...graph[id] },
   );
 
-  it('shares what two starts need, or what one start shares with what a start fetches beside it', () => {
+  it("shares what two starts need, what one start shares with what a start fetches beside it, and the framework's start-up helpers", () => {
     expect([...plan.shared].sort()).toEqual(
-      [ionic('core'), ionic('input-helper'), '/app/src/format.ts'].sort(),
+      [
+        ionic('core'),
+        ionic('input-helper'),
+        '/app/src/format.ts',
+        ionic('keyboard'),
+        ionic('keyboard-piece'),
+      ].sort(),
     );
   });
 
   it("keeps each start's own modules apart, and never an entry in a chunk a later screen could load", () => {
     expect([...plan.own.login!]).toEqual(['/app/src/Login.vue']);
     expect([...plan.own.home!].sort()).toEqual(['/app/src/Home.vue', ionic('ion-input')].sort());
-    const everywhere = [...plan.shared, ...plan.own.login!, ...plan.own.home!, ...plan.frameworkStart];
+    const everywhere = [...plan.shared, ...plan.own.login!, ...plan.own.home!];
     expect(everywhere).not.toContain('/app/src/entries/home.ts');
-  });
-
-  it("gathers the framework's start-up helpers in one chunk, without what the starts already have", () => {
-    expect([...plan.frameworkStart].sort()).toEqual([ionic('keyboard'), ionic('keyboard-piece')].sort());
   });
 });

@@ -15,8 +15,6 @@ export interface StartChunkPlan {
   shared: Set<string>;
   /** Per start, the modules only that start needs: one chunk each. */
   own: Record<string, Set<string>>;
-  /** The chunks the framework's components import as they start, merged into one. */
-  frameworkStart: Set<string>;
 }
 
 function fail(what: string): never {
@@ -40,7 +38,7 @@ function staticClosure(from: string[], lookup: ModuleLookup): Set<string> {
  * Left to itself, the bundler cuts the code a start needs into one chunk per set of screens that
  * share it: the home list's start alone fetched some forty files, each a request of its own on a
  * phone network. This plan puts what each start needs in few files: what two or more starts share,
- * what each start alone needs, and the framework's own start-up helpers. The start entries
+ * and what each start alone needs. The start entries
  * themselves stay in chunks of their own, as a screen loaded later may share a chunk with a start
  * but must never run an entry's code.
  */
@@ -65,7 +63,8 @@ export function planStartChunks(
   const entryIds = new Set(Object.values(entries));
   const needed = new Set(Object.values(needs).flatMap((closure) => [...closure]));
   // What the framework's components import once they have started, and what that imports: every
-  // start loads it, so what it shares with one start's own modules is shared too.
+  // start loads it at once, so it is shared. In a chunk of its own it was one more round trip
+  // before the first paint, or, fetched beside the start's chunks, one connection fewer for them.
   const helpers = [...needed, ...entryIds]
     .flatMap((id) => lookup(id)?.dynamicallyImportedIds ?? [])
     .filter((id) => FRAMEWORK.test(id) && !needed.has(id));
@@ -81,14 +80,14 @@ export function planStartChunks(
   for (const closure of [...Object.values(needs), afterStart, fetchedBeside])
     for (const id of closure) counts.set(id, (counts.get(id) ?? 0) + 1);
   const shared = new Set([...counts].filter(([, count]) => count > 1).map(([id]) => id));
+  for (const id of afterStart) shared.add(id);
   const own = Object.fromEntries(
     Object.entries(needs).map(([start, closure]) => [
       start,
       new Set([...closure].filter((id) => !shared.has(id))),
     ]),
   );
-  const frameworkStart = new Set([...afterStart].filter((id) => !shared.has(id)));
-  return { shared, own, frameworkStart };
+  return { shared, own };
 }
 
 /**
@@ -125,7 +124,6 @@ export function startChunks(root: string, starts: Record<string, string[]>, anyS
       test: member((p) => p.own[start] ?? new Set()),
       priority: 20,
     })),
-    { name: 'framework-start', test: member((p) => p.frameworkStart), priority: 10 },
   ];
   return { plugin, groups };
 }

@@ -1,10 +1,9 @@
 import { menuController } from '@ionic/vue';
 import type { SideMenu } from './SideMenu';
+import { afterNextPaint } from '@/shared/afterPaint';
 
 /** How long a tap waits for a menu that is still being drawn after the first paint. */
 const MENU_WAIT_MS = 3000;
-
-const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 export class IonicSideMenu implements SideMenu {
   constructor(
