@@ -28,9 +28,11 @@ function newestChange(entry) {
   return newest;
 }
 
+// (a server given its own web folder serves that: the app's sources are not looked at)
 const appBuiltAt = fs.statSync(builtPage, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-const appChangedAt = Math.max(...appSources.map((source) => newestChange(path.join(mobile, source))));
-if (!process.env.WEB_DIR && appChangedAt > appBuiltAt) {
+const appChanged = () =>
+  Math.max(...appSources.map((source) => newestChange(path.join(mobile, source)))) > appBuiltAt;
+if (!process.env.WEB_DIR && appChanged()) {
   console.log(appBuiltAt ? 'The app changed since its last build; building it…' : 'Building the app…');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['run', 'build', '--workspace', 'mobile'], { cwd: root, stdio: 'inherit' });

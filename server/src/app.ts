@@ -22,6 +22,7 @@ import { Identity, type IdentityProvider } from './identity/Identity.js';
 import { LocalProvider } from './identity/LocalProvider.js';
 import { GoogleProvider } from './identity/GoogleProvider.js';
 import { failure, success } from './reply.js';
+import { lazyValidators } from './routes/lazyValidators.js';
 import { checkDepth } from './routes/checks.js';
 import type { RouteContext } from './routes/RouteContext.js';
 import { isAppPage, precompressWebApp, registerWebApp, sendAppPage } from './routes/webApp.js';
@@ -131,6 +132,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
         validateSchema: false,
       },
     },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     // Addresses the router cannot read (a broken percent sign, an overlong segment) get the envelope too.
     frameworkErrors: (error, _request, reply) => {
       failure(reply, 400, 'This address is not valid');
