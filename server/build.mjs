@@ -1,13 +1,17 @@
 // Bundles the server into one plain JavaScript file, so a start needs no TypeScript loader and
 // reads one file instead of hundreds of modules. The native modules (SQLite, sharp) and the
-// PostgreSQL driver stay outside the bundle and load from node_modules as usual.
+// PostgreSQL driver stay outside the bundle and load from node_modules as usual. The file is
+// CommonJS, so that the start (launch.mjs) can run it with the code V8 compiled at an earlier
+// start (Node 20 keeps no compiled code for ES modules).
 //   node server/build.mjs      (npm start runs it whenever the sources are newer than the build)
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const builtServer = path.join(here, 'dist', 'main.mjs');
+export const builtServer = path.join(here, 'dist', 'main.cjs');
+/** V8's compiled code of the bundle, written by a start (launch.mjs). */
+export const compiledServer = `${builtServer}.v8cache`;
 const sources = ['src', 'package.json', 'build.mjs'];
 
 function newestChange(entry) {
@@ -33,15 +37,17 @@ export async function buildServer() {
     outfile: builtServer,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
     external: ['better-sqlite3', 'sharp', 'pg', 'pg-native'],
-    // Bundled CommonJS dependencies call require(); give the ES module one.
-    banner: {
-      js: "import { createRequire as $createRequire } from 'node:module'; const require = $createRequire(import.meta.url);",
-    },
+    // The sources find their files from their own address, and load the picture library and the
+    // PostgreSQL driver when first needed: as require() here, the way into a CommonJS file.
+    define: { 'import.meta.url': 'importMetaUrl' },
+    supported: { 'dynamic-import': false },
+    banner: { js: "const importMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
     logLevel: 'warning',
   });
+  fs.rmSync(compiledServer, { force: true });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -6,46 +6,55 @@ function stop(message: string): never {
   process.exit(1);
 }
 
-let settings;
-try {
-  settings = resolveSettings();
-} catch (error) {
-  stop(`Velmora could not start: ${(error as Error).message}`);
-}
-let app;
-try {
-  app = await buildApp({ settings });
-} catch (error) {
-  stop(`Velmora could not start: ${(error as Error).message}`);
-}
+// The start, in a function rather than at the module's top level: the built server is a CommonJS
+// file (see build.mjs), which has no top-level await.
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = resolveSettings();
+  } catch (error) {
+    stop(`Velmora could not start: ${(error as Error).message}`);
+  }
+  let app;
+  try {
+    app = await buildApp({ settings });
+  } catch (error) {
+    stop(`Velmora could not start: ${(error as Error).message}`);
+  }
 
-const shutdown = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
-
-try {
-  await app.listen({ port: settings.port, host: settings.host });
-} catch (error) {
-  await app.close();
-  const reasons: Record<string, string> = {
-    EADDRINUSE: `port ${settings.port} is already in use; stop what is using it or set PORT to another port`,
-    EACCES: `port ${settings.port} needs more rights; set PORT to one above 1023`,
-    EADDRNOTAVAIL: `${settings.host} is not an address of this machine; set HOST to one that is`,
+  const shutdown = async () => {
+    await app.close();
+    process.exit(0);
   };
-  const reason = reasons[(error as NodeJS.ErrnoException).code ?? ''];
-  if (!reason) throw error;
-  stop(`Velmora could not start: ${reason}.`);
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    const reasons: Record<string, string> = {
+      EADDRINUSE: `port ${settings.port} is already in use; stop what is using it or set PORT to another port`,
+      EACCES: `port ${settings.port} needs more rights; set PORT to one above 1023`,
+      EADDRNOTAVAIL: `${settings.host} is not an address of this machine; set HOST to one that is`,
+    };
+    const reason = reasons[(error as NodeJS.ErrnoException).code ?? ''];
+    if (!reason) throw error;
+    stop(`Velmora could not start: ${reason}.`);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = ['0.0.0.0', '::'].includes(settings.host)
+    ? 'localhost'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
+  console.log(`Velmora is running at http://${shownHost}:${port}/`);
+  console.log(`Data folder: ${settings.dataDir}`);
+  if (settings.demo) console.log('Sample invitation: open the app and enter the code MAYA25');
 }
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : settings.port;
-const shownHost = ['0.0.0.0', '::'].includes(settings.host)
-  ? 'localhost'
-  : settings.host.includes(':')
-    ? `[${settings.host}]`
-    : settings.host;
-console.log(`Velmora is running at http://${shownHost}:${port}/`);
-console.log(`Data folder: ${settings.dataDir}`);
-if (settings.demo) console.log('Sample invitation: open the app and enter the code MAYA25');
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
