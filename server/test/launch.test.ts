@@ -51,7 +51,10 @@ describe('the built server', () => {
   it('serves the demo invitation and its pictures, and starts again from the code it kept', async () => {
     fs.rmSync(compiled, { force: true });
     const stop = await launch(38_611);
-    const found = await (await fetch('http://127.0.0.1:38611/api/getInvitationWithCode/MAYA25')).json();
+    const found = (await (await fetch('http://127.0.0.1:38611/api/getInvitationWithCode/MAYA25')).json()) as {
+      ConfirmationType: string;
+      data: unknown;
+    };
     expect(found.ConfirmationType).toBe('Success');
     const picture = JSON.stringify(found.data).match(/"([\w-]+\.jpg)"/)?.[1];
     const photo = await fetch(`http://127.0.0.1:38611/invitations/${picture}`);
