@@ -1,12 +1,9 @@
-// A start at a screen with the menu button (the home list above all): the home list and the side
-// menu come along, and the menu is drawn with the first screen.
+// A start at a screen with the menu button (the home list above all): the home list comes along.
+// The side menu is not part of it: the screen's frame has it drawn just after the first paint
+// (its own chunk, fetched then), and a tap or the empty list's opening waits for it.
 import InvitationsScreen from '@/screens/lists/Invitations.vue';
-import SideMenuPanel from '@/app/SideMenuPanel.vue';
 import { bringWithStart } from '@/shared/startModules';
-import { drawMenu } from '@/app/menuDrawing';
 import { boot } from '@/boot';
 
 bringWithStart('tab-invitations', InvitationsScreen);
-bringWithStart('SideMenuPanel', SideMenuPanel);
-drawMenu();
 void boot();

@@ -1,6 +1,6 @@
 import { menuController } from '@ionic/vue';
 import type { SideMenu } from './SideMenu';
-import { afterNextPaint } from '@/shared/afterPaint';
+import { afterFirstPaint, afterNextPaint } from '@/shared/afterPaint';
 
 /** How long a tap waits for a menu that is still being drawn after the first paint. */
 const MENU_WAIT_MS = 3000;
@@ -22,7 +22,8 @@ export class IonicSideMenu implements SideMenu {
    * growing by the menu's measuring and animation.
    */
   open(): void {
-    void this.whenDrawn()
+    void afterFirstPaint()
+      .then(() => this.whenDrawn())
       .then(afterNextPaint)
       .then(() => menuController.open(this.menuId).catch(() => undefined));
   }
@@ -30,7 +31,7 @@ export class IonicSideMenu implements SideMenu {
     void this.closeMenu();
   }
   prepare(): void {
-    if (!this.root.querySelector(this.selector)) void afterNextPaint().then(this.draw);
+    if (!this.root.querySelector(this.selector)) void afterFirstPaint().then(this.draw);
   }
 
   private async closeMenu(): Promise<void> {
