@@ -144,10 +144,8 @@ async function main() {
   console.log('Building the blank Ionic app…');
   run(npm, ['run', 'build'], blankDir);
 
-  // The server entry the app is served by in `npm start` (a built server where there is one).
-  const serverEntry = fs.existsSync(path.join(root, 'server/dist/main.js'))
-    ? ['node', ['server/dist/main.js']]
-    : ['npx', ['tsx', 'server/src/main.ts']];
+  // The pages are served as `npm start` serves them: the start script runs the built server.
+  const serverEntry = ['node', ['server/launch.mjs']];
   const appServer = await startServer(serverEntry[0], serverEntry[1], { WEB_DIR: appDist, DEMO: '1' });
   const blankServer = await startServer(serverEntry[0], serverEntry[1], {
     WEB_DIR: path.join(blankDir, 'dist'),
