@@ -145,9 +145,8 @@ async function main() {
   run(npm, ['run', 'build'], blankDir);
 
   // The pages are served as `npm start` serves them: the start script runs the built server.
-  const serverEntry = ['node', ['server/launch.mjs']];
-  const appServer = await startServer(serverEntry[0], serverEntry[1], { WEB_DIR: appDist, DEMO: '1' });
-  const blankServer = await startServer(serverEntry[0], serverEntry[1], {
+  const appServer = await startServer('node', ['server/launch.mjs'], { WEB_DIR: appDist, DEMO: '1' });
+  const blankServer = await startServer('node', ['server/launch.mjs'], {
     WEB_DIR: path.join(blankDir, 'dist'),
   });
 

@@ -14,8 +14,3 @@ export function bringWithStart(name: string, module: unknown): void {
 export function broughtOr<T>(name: string, load: () => Promise<T>): () => Promise<T> {
   return () => (brought.has(name) ? Promise.resolve(brought.get(name) as T) : load());
 }
-
-/** The module a start brought under `name`, if it did. */
-export function broughtModule<T>(name: string): T | undefined {
-  return brought.get(name) as T | undefined;
-}
