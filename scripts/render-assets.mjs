@@ -156,6 +156,12 @@ console.log(`fonts/: ${fonts.length} font files and OFL.txt`);
 // their own, which the browser fetches only for a text that has one of them (the unicode-range of
 // each face in scriptFont.css says which file holds which characters).
 const { default: subsetFont } = await import('subset-font');
+// What a browser's text shaper applies to left-to-right Latin text unless a style asks for more
+// (no style of the app does).
+const LATIN_DEFAULT_FEATURES = [
+  'abvm', 'blwm', 'calt', 'ccmp', 'clig', 'curs', 'dist', 'kern', 'liga', 'locl', 'mark', 'mkmk',
+  'rclt', 'rlig', 'rvrn',
+];
 const latin = await readFile(path.join(fontPackage, 'files', 'great-vibes-latin-400-normal.woff2'));
 const characters = (ranges) =>
   ranges
@@ -170,8 +176,14 @@ for (const [text, to] of [
   [western, 'LearningCurve_OT-webfont-latin1.woff2'],
 ]) {
   // Without the face's hinting programs, a third of the file: phones draw text without them (and
-  // at the sizes the layouts show it, no screen needs them).
-  const subset = await subsetFont(latin, text, { targetFormat: 'woff2', noHinting: true });
+  // at the sizes the layouts show it, no screen needs them). Only the layout features that
+  // browsers apply to Latin text of their own accord are kept: the face's initial and final forms
+  // and its fraction digits are never drawn (the fraction slash is in no subset's range).
+  const subset = await subsetFont(latin, text, {
+    targetFormat: 'woff2',
+    noHinting: true,
+    keepFeatures: LATIN_DEFAULT_FEATURES,
+  });
   await writeFile(target(`fonts/${to}`), subset);
   console.log(`fonts/${to}: ${(subset.length / 1024).toFixed(1)} KiB`);
 }
