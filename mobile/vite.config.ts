@@ -8,6 +8,7 @@ import { perModuleImports } from './build/perModuleImports';
 import { earlyChunks } from './build/earlyChunks';
 import { startChunks } from './build/startChunks';
 import { inlineIcon } from './build/inlineIcon';
+import { fewerStartFiles } from './build/fewerStartFiles';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const PUBLIC_DIR = 'src/assets';
@@ -29,6 +30,10 @@ export default defineConfig({
     vue(),
     perModuleImports(),
     starts.plugin,
+    fewerStartFiles(
+      'start-shared',
+      Object.keys(startModules).map((start) => `start-${start}`),
+    ),
     earlyChunks(root, startModules),
     inlineIcon(path.join(root, PUBLIC_DIR), 'img/icon-32.png'),
     // Offline viewing: a service worker keeps the app (every chunk, picture and font it ships) and

@@ -159,8 +159,21 @@ const { default: subsetFont } = await import('subset-font');
 // What a browser's text shaper applies to left-to-right Latin text unless a style asks for more
 // (no style of the app does).
 const LATIN_DEFAULT_FEATURES = [
-  'abvm', 'blwm', 'calt', 'ccmp', 'clig', 'curs', 'dist', 'kern', 'liga', 'locl', 'mark', 'mkmk',
-  'rclt', 'rlig', 'rvrn',
+  'abvm',
+  'blwm',
+  'calt',
+  'ccmp',
+  'clig',
+  'curs',
+  'dist',
+  'kern',
+  'liga',
+  'locl',
+  'mark',
+  'mkmk',
+  'rclt',
+  'rlig',
+  'rvrn',
 ];
 const latin = await readFile(path.join(fontPackage, 'files', 'great-vibes-latin-400-normal.woff2'));
 const characters = (ranges) =>

@@ -25,6 +25,9 @@ const bundle = {
   'assets/shared.js': chunk('assets/shared.js', { moduleIds: ['/app/src/shared.ts'] }),
   'assets/viewer.js': chunk('assets/viewer.js', {
     moduleIds: ['/app/src/entries/viewer.ts'],
+    code:
+      'import{t as e}from"./part.js";import{b as n}from "./shared.js";' +
+      'n(`viewer`,e,()=>import("./p-1.js"));\n//# sourceMappingURL=viewer.js.map\n',
     imports: ['assets/shared.js', 'assets/part.js'],
     dynamicImports: ['assets/p-1.js', 'assets/Busy.js'],
   }),
@@ -66,11 +69,27 @@ describe('early chunks in index.html', () => {
     const early = JSON.parse(/const early = (.*);/.exec(html)![1]!);
     expect(early).toEqual({
       viewer: {
-        script: '/assets/viewer.js',
-        now: ['/assets/viewer.js', '/assets/part.js', '/assets/part.css'],
+        // the entry's code, importing by address from the page, in place of a file of its own
+        code:
+          'import{t as e}from"/assets/part.js";import{b as n}from "/assets/shared.js";' +
+          'n(`viewer`,e,()=>import("/assets/p-1.js"));',
+        now: ['/assets/part.js', '/assets/part.css'],
         soon: ['/assets/Busy.js', '/assets/part2.js'],
       },
     });
+  });
+
+  it('keeps an entry that could not run from the page, or end the start-up script, out of it', () => {
+    const entry = bundle['assets/viewer.js'] as { code?: string };
+    const code = entry.code;
+    try {
+      for (const unfit of ['console.log(import.meta.url);', 'const end = "</script>";']) {
+        entry.code = unfit;
+        expect(() => transform(page)).toThrow(/cannot run from the page/);
+      }
+    } finally {
+      entry.code = code;
+    }
   });
 
   it("puts what every start needs ahead of the start-up script and leaves the page's own module script out", () => {

@@ -10,6 +10,23 @@ interface ChunkInfo {
   imports?: string[];
   dynamicImports?: string[];
   viteMetadata?: { importedCss: Set<string> };
+  code?: string;
+}
+
+/**
+ * An entry chunk's code as the page's own module script: its imports by address from the page
+ * instead of from beside the chunk. An entry is a few hundred bytes of wiring; as a file of its
+ * own it was one more request before the first screen.
+ */
+export function entryAsPageScript(chunk: ChunkInfo): string {
+  const code = chunk.code ?? '';
+  const folder = `/${path.posix.dirname(chunk.fileName)}/`;
+  if (/import\.meta|<\/script/i.test(code))
+    throw new Error(`early chunks: ${chunk.fileName} cannot run from the page`);
+  return code
+    .replace(/\/\/# sourceMappingURL=[^\n]*\s*$/, '')
+    .replace(/(\bfrom\s*|\bimport\s*\(?\s*)(["'])\.\//g, `$1$2${folder}`)
+    .trim();
 }
 
 /** Where index.html takes the list (a formatter may put a space before the braces). */
@@ -17,8 +34,8 @@ const MARKER = /\/\*early-chunks\*\/\s*\{\}/;
 
 /** What index.html's start-up script loads for one kind of start. */
 export interface StartFiles {
-  /** The start's entry chunk, run as the page's module script. */
-  script: string;
+  /** The start's entry chunk's code, written into the page as its module script. */
+  code: string;
   /** The chunks and style sheets the entry needs before it runs (its static imports). */
   now: string[];
   /** Chunks the first screen imports while it starts, fetched beside the entry. */
@@ -88,15 +105,17 @@ export function earlyChunks(root: string, starts: Record<string, string[]>): Plu
           const now = closure([entry]);
           const soon = closure(onDemand.map(chunkOf));
           result[kind] = {
-            script: `/${entry.fileName}`,
-            now: files(now, loadedAnyway),
+            code: entryAsPageScript(entry),
+            now: files(now, new Set([...loadedAnyway, entry])),
             soon: files(soon, new Set([...now, ...loadedAnyway])),
           };
         }
         const marker = html.search(MARKER);
         const script = html.lastIndexOf('<script', marker);
         let ahead = '';
-        let rest = html.slice(script).replace(MARKER, JSON.stringify(result));
+        // (the entries' code is in strings of the start-up script, which no "</script>" may end)
+        const listed = JSON.stringify(result).replace(/</g, '\\u003c');
+        let rest = html.slice(script).replace(MARKER, () => listed);
         const take = (tag: string) => {
           if (!rest.includes(tag)) throw new Error(`early chunks: the page has no ${tag}`);
           rest = rest.replace(tag, '');
