@@ -49,8 +49,9 @@ export interface StartFiles {
  * instead of the app discovering it once its first chunk has run.
  *
  * `starts` names, for each kind, the source modules (relative to the project): the first is the
- * start's entry (its chunk and that chunk's static imports are `now`); the others are modules the
- * first screen imports on demand while it starts (their chunks and static imports are `soon`).
+ * start's entry (its chunk's code goes into the page, that chunk's static imports are `now`); the
+ * others are modules the first screen imports on demand while it starts (their chunks and static
+ * imports are `soon`).
  * What the page's own module script needs is on the page already and left out.
  *
  * In the built page, what every start needs (the tags the bundler writes for the page's own
