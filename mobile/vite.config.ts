@@ -31,8 +31,8 @@ export default defineConfig({
     perModuleImports(),
     starts.plugin,
     fewerStartFiles(
-      'start-shared',
-      Object.keys(startModules).map((start) => `start-${start}`),
+      starts.groups[0]!.name,
+      starts.groups.slice(1).map((group) => group.name),
     ),
     earlyChunks(root, startModules),
     inlineIcon(path.join(root, PUBLIC_DIR), 'img/icon-32.png'),

@@ -49,7 +49,7 @@ const HELPERS = '__rolldownHelpers';
  * The bundler keeps its few helpers (namespace objects, module interop) in a chunk of their own as
  * soon as more than one chunk uses them: under 1 KB, yet one more request before any start can run,
  * as the start's shared chunk imports it. This moves the helpers into `hostName`'s chunk, which
- * every chunk that uses them imports anyway: the host runs them in place, at the point where it
+ * every start loads before anything else runs: the host runs them in place, at the point where it
  * imported them, and exports them to the others under names of their own.
  */
 export function mergeHelpersInto(bundle: Bundle, hostName: string): void {
@@ -65,7 +65,8 @@ export function mergeHelpersInto(bundle: Bundle, hostName: string): void {
   if (!exported) fail(`${helpers.fileName} does not end in one export list`);
   const [, body, list] = exported;
   if (/(^|[;\s])import[\s{*"'(]/.test(body!)) fail(`${helpers.fileName} imports something`);
-  const exports = specifiers(list!).map(({ imported, local }) => ({ local: imported, name: local }));
+  // `export{s as n}`: the helper bound to `s` in the chunk, imported by others as `n`
+  const exports = specifiers(list!).map(({ imported, local }) => ({ binding: imported, name: local }));
 
   const base = path.posix.basename(helpers.fileName);
   const importOfHelpers = new RegExp(
@@ -78,7 +79,7 @@ export function mergeHelpersInto(bundle: Bundle, hostName: string): void {
   if (hostImports.length === 0) fail(`${host.fileName} does not import ${base}`);
   const made =
     `const ${HELPERS}=(()=>{${body!.trim().replace(/;$/, '')};` +
-    `return{${exports.map(({ local, name }) => `${name}:${local}`).join(',')}}})();`;
+    `return{${exports.map(({ binding, name }) => `${name}:${binding}`).join(',')}}})();`;
   const taken = hostImports.flatMap((found) => specifiers(found[1] ?? ''));
   const bound = taken.length
     ? `const{${taken.map(({ imported, local }) => `${imported}:${local}`).join(',')}}=${HELPERS};`

@@ -94,8 +94,8 @@ export function planStartChunks(
  * The bundler plugin. `starts` names, for each kind of start, its entry module and then the
  * modules it fetches beside the entry for later (relative to the project), as `earlyChunks` takes
  * them; `anyStart` names modules that any start may load on demand. The chunk groups it returns
- * go in the build's `output.codeSplitting.groups`; they are filled in once the module graph is
- * known, before any chunk is made.
+ * go in the build's `output.codeSplitting.groups`, the shared chunk's first, then one per start;
+ * they are filled in once the module graph is known, before any chunk is made.
  */
 export function startChunks(root: string, starts: Record<string, string[]>, anyStart: string[] = []) {
   let plan: StartChunkPlan | undefined;
