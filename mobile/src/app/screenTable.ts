@@ -27,7 +27,7 @@ export const BUILT_IN_LAYOUTS = ['Template1', 'Template2', 'Template4', 'Templat
 
 /** Every screen of the app by name. */
 export const screens: Record<string, ScreenEntry> = {
-  LoginPage: { title: 'Login', load: broughtOr('LoginPage', () => import('@/signin/LoginPage.vue')) },
+  LoginPage: { title: 'Login', load: broughtOr('LoginPage', () => import('@/screens/login/LoginPage.vue')) },
   'tab-invitations': {
     title: 'Invitations',
     load: broughtOr('tab-invitations', () => import('@/screens/lists/Invitations.vue')),
