@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 // Every screen loads on demand, but for the ones the start brought with it (src/entries/).
-import type { LayoutName } from '@/screens/presentation/layouts';
+import type { LayoutName } from '@/screens/templates/layouts';
 import { broughtOr } from '@/shared/startModules';
 
 /** A screen, loaded on demand the first time it is shown. */
@@ -20,7 +20,7 @@ const layoutScreen = (layout: LayoutName): ScreenEntry => ({
   load: () => templateScreens().then((module) => module.templateScreen(layout)),
 });
 
-const templateScreens = broughtOr('templateScreens', () => import('@/screens/presentation/templateScreens'));
+const templateScreens = broughtOr('templateScreens', () => import('@/app/templateScreens'));
 
 /** The built-in template layouts, by the names the template chooser stores. */
 export const BUILT_IN_LAYOUTS = ['Template1', 'Template2', 'Template4', 'Template7', 'Template8'] as const;

@@ -1,15 +1,15 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { useRoute } from 'vue-router';
-import type { LayoutName } from './layouts';
+import type { LayoutName } from '@/screens/templates/layouts';
 import { broughtOr } from '@/shared/startModules';
 
 // Each mode loads on its own: a guest opening an invitation never loads the editor, and the
 // organiser's template screens do not bring in the viewer.
 // (An opened invitation's start brings the viewer along.)
 const ViewTemplateScreen = defineAsyncComponent(
-  broughtOr('ViewTemplateScreen', () => import('./ViewTemplateScreen.vue')),
+  broughtOr('ViewTemplateScreen', () => import('@/screens/presentation/ViewTemplateScreen.vue')),
 );
-const EditTemplateScreen = defineAsyncComponent(() => import('./EditTemplateScreen.vue'));
+const EditTemplateScreen = defineAsyncComponent(() => import('@/screens/editor/EditTemplateScreen.vue'));
 
 /** The viewer's state; every other state that shows a layout is the editor's. */
 const VIEWER_STATE = 'ViewInvitation';
