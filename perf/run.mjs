@@ -6,23 +6,15 @@
 // interleaved, PERF_RUNS times (default 3). Medians are printed with the app-to-blank ratio and
 // whether each goal is met. Also measured: how long the server takes from launch to its first
 // answer. This is a benchmark: it prints figures and never fails on them.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath, median, npm, root, run, startServer } from './serve.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.join(here, '..');
 const blankDir = path.join(here, 'blank');
 const runs = Math.max(1, Number(process.env.PERF_RUNS ?? 3));
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-function run(command, args, cwd, extraEnv = {}) {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
-}
 
 /** The measuring tools and the blank app come from the registry on first use. */
 function installOnce(dir) {
@@ -34,88 +26,6 @@ function installOnce(dir) {
     dir,
   );
 }
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Starts a server process and resolves once /api/ping answers, with the time that took. */
-async function startServer(command, args, env) {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-perf-'));
-  const started = performance.now();
-  // In a process group of its own, so that stopping it also stops what npm or npx started under it.
-  const child = spawn(command, args, {
-    detached: true,
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, ...env },
-  });
-  const address = `http://127.0.0.1:${port}`;
-  for (;;) {
-    if (child.exitCode !== null)
-      throw new Error(`${command} ${args.join(' ')} exited with ${child.exitCode}`);
-    if (performance.now() - started > 60_000) throw new Error(`${address} did not answer within a minute`);
-    try {
-      const answer = await fetch(`${address}/api/ping`);
-      if (answer.ok) break;
-    } catch {
-      // not listening yet
-    }
-    await sleep(10);
-  }
-  const launchMs = performance.now() - started;
-  return {
-    address,
-    launchMs,
-    async stop() {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
-      // npm leaves at once; the server under it may still be finishing its work in the data folder.
-      for (let waited = 0; waited < 10_000; waited += 20) {
-        try {
-          process.kill(-child.pid, 0);
-        } catch {
-          break;
-        }
-        await sleep(20);
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function measureLaunch(webDir) {
   // What `npm start` runs once the app is built: the server's start script, build check included.
