@@ -3,13 +3,16 @@ import { join } from 'node:path';
 import { shownPage } from './journeys';
 
 // A guest who opened an invitation once sees it again with no network: the app, the record and
-// every photo come from the copy the app keeps.
+// the photos it keeps at once (the cover and the first photos of each section) come from the copy
+// the app keeps; all of them once the guest has asked to keep them.
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const OFFLINE_LINE = 'Offline: showing the copy saved on this phone';
 const NEEDS_CONNECTION = 'This needs an internet connection. Please connect and try again.';
-// The demo's photos: a cover, two printed cards, four gallery photos and seven story photos.
+// The demo's photos: a cover, two printed cards, four gallery photos and seven story photos; of
+// these an opened invitation keeps at once the cover and the first three of each section.
 const DEMO_PHOTOS = 14;
+const KEPT_AT_ONCE = 13;
 
 /** Every picture on show has arrived and has a size. */
 async function picturesShown(page: Page): Promise<void> {
@@ -62,8 +65,8 @@ test('the demo invitation opened once is there again offline, every section with
   const viewerAddress = page.url();
   await picturesShown(page);
   await expect
-    .poll(() => cachedCount(page, 'velmora-pictures', '/invitations/'))
-    .toBeGreaterThanOrEqual(DEMO_PHOTOS);
+    .poll(() => cachedCount(page, 'velmora-pictures', '?w=800'))
+    .toBeGreaterThanOrEqual(KEPT_AT_ONCE);
   await expect.poll(() => cachedCount(page, 'velmora-reads', '/api/GetInvitationData/')).toBe(1);
   await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0);
 
@@ -115,5 +118,54 @@ test('the demo invitation opened once is there again offline, every section with
   await shownPage(page).getByRole('button', { name: 'Search' }).click();
   await expect(page.locator('ion-alert')).toContainText(NEEDS_CONNECTION);
 
+  await context.setOffline(false);
+});
+
+test('the photos kept when the guest asks are all there offline, the last of the gallery too', async ({
+  page,
+  context,
+}, info) => {
+  test.setTimeout(90_000);
+  await page.goto('/Invitations');
+  await closeMenu(page);
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 30_000,
+  });
+  await shownPage(page).getByPlaceholder('Please Enter Invitation Code').fill('MAYA25');
+  await shownPage(page).getByRole('button', { name: 'Search' }).click();
+  await shownPage(page).getByRole('button', { name: 'Open invitation' }).click();
+  await shownPage(page).getByRole('button', { name: 'Gallery', exact: true }).click();
+  await expect(page).toHaveURL(/\/ViewGallery\/[^/]+$/);
+  const galleryAddress = page.url();
+  await expect(shownPage(page)).toHaveCount(1);
+
+  const keep = shownPage(page).getByRole('button', { name: /Keep all photos on this phone/ });
+  await expect(keep).toContainText(/about \d+(\.\d)? (KB|MB)/);
+  await picturesShown(page);
+  await page.screenshot({ path: artifact(`keep-all-offered-${info.project.name}.png`) });
+  await keep.click();
+  await expect(shownPage(page).getByRole('status')).toHaveText(
+    new RegExp(`All ${DEMO_PHOTOS} photos are kept on this phone`),
+  );
+  await page.screenshot({ path: artifact(`keep-all-done-${info.project.name}.png`) });
+  await expect.poll(() => cachedCount(page, 'velmora-pictures', '?w=800')).toBe(DEMO_PHOTOS);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(galleryAddress);
+  await expect(shownPage(page)).toHaveCount(1);
+  await expect(shownPage(page).getByText(OFFLINE_LINE)).toBeVisible();
+  await expect(keep).toHaveCount(0);
+  await shownPage(page)
+    .locator('.swiper')
+    .evaluate((box) => (box as HTMLElement & { swiper: { slideTo(index: number): void } }).swiper.slideTo(3));
+  await expect(shownPage(page).locator('.swiper-slide-active img')).toHaveJSProperty('complete', true);
+  await expect
+    .poll(() =>
+      shownPage(page)
+        .locator('.swiper-slide-active img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await context.setOffline(false);
 });

@@ -215,10 +215,14 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   // would answer from its cache, where the page cannot read the body) stays out of this context.
   const guest = await browser.newContext({ ...info.project.use, serviceWorkers: 'block' });
   const guestPage = await guest.newPage();
+  // Read off the length the server sends: a reply the page reads straight into a blob leaves the
+  // browser's tools no body to show.
   const photoReplies = new Map<string, number>();
   guestPage.on('response', async (reply) => {
-    const path = new URL(reply.url()).pathname;
-    if (path.startsWith('/invitations/') && reply.ok()) photoReplies.set(path, (await reply.body()).length);
+    const { pathname, search } = new URL(reply.url());
+    if (!pathname.startsWith('/invitations/') || !reply.ok()) return;
+    const length = Number((await reply.allHeaders())['content-length'] ?? (await reply.body()).length);
+    photoReplies.set(pathname + search, length);
   });
   await guestPage.goto('/Invitations');
   // with nothing to show yet, the home list opens the menu by itself

@@ -120,7 +120,10 @@ export async function boot(): Promise<void> {
           .isReady()
           .then(() =>
             afterFirstScreen(
-              () => void import('./offline/registerServiceWorker').then((sw) => sw.registerServiceWorker()),
+              () =>
+                void import('./offline/registerServiceWorker').then((sw) =>
+                  sw.registerServiceWorker(imageCache),
+                ),
             ),
           );
       }

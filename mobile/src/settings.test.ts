@@ -15,3 +15,18 @@ describe('sign-in redirect setting', () => {
     expect(resolveSettings(env, 'https://app.example', native).redirectUri).toBe(redirect);
   });
 });
+
+describe('offline photo budget setting', () => {
+  it.each([
+    ['none given', undefined, 50],
+    ['a number of megabytes', '120', 120],
+    ['a fraction', '2.5', 2.5],
+    ['something else', 'lots', 50],
+    ['zero', '0', 50],
+  ])('%s', (_case, value, megabytes) => {
+    const env = value === undefined ? {} : { VITE_OFFLINE_PHOTO_BUDGET_MB: value };
+    expect(resolveSettings(env, 'https://app.example', false).offlinePhotoBudgetBytes).toBe(
+      Math.round(megabytes * 1024 * 1024),
+    );
+  });
+});

@@ -33,6 +33,8 @@ export interface Settings {
   mapSearchUrl: string;
   /** The app's public address; invitation links are this followed by "/i/<code>". */
   invitationLinkBase: string;
+  /** Most bytes of photos one invitation keeps on the phone for use with no network. */
+  offlinePhotoBudgetBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,6 +44,15 @@ type Env = Record<string, string | undefined>;
  * claims on the device (declared in the native projects), with the path "/oauth2redirect".
  */
 export const PHONE_REDIRECT_URI = `${capacitorConfig.appId}:/oauth2redirect`;
+
+/** Photos one invitation may keep on the phone, unless the build says otherwise. */
+export const DEFAULT_OFFLINE_PHOTO_BUDGET_MB = 50;
+
+/** A number of megabytes as bytes; anything that is not a positive number gives the default. */
+function megabytes(text: string, fallback: number): number {
+  const value = Number(text);
+  return Math.round((text !== '' && Number.isFinite(value) && value > 0 ? value : fallback) * 1024 * 1024);
+}
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : address + '/';
@@ -77,6 +88,10 @@ export function resolveSettings(env: Env, origin: string, native = isNativeShell
     mapSearchUrl: pick('VITE_MAP_SEARCH_URL', 'https://maps.google.com/'),
     // A phone build's own origin is the web view's, so its links name the host the native projects claim.
     invitationLinkBase: pick('VITE_INVITATION_LINK_BASE', native ? 'https://velmora.app' : origin),
+    offlinePhotoBudgetBytes: megabytes(
+      pick('VITE_OFFLINE_PHOTO_BUDGET_MB', ''),
+      DEFAULT_OFFLINE_PHOTO_BUDGET_MB,
+    ),
   };
 }
 

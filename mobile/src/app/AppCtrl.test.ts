@@ -75,7 +75,10 @@ function startOnFakes(
     history,
     layout,
     inAppBrowser: new FakeInAppBrowser(),
-    imageCache: { init: () => nativeShell.calls.push('imageCache.init') },
+    imageCache: {
+      init: async () => void nativeShell.calls.push('imageCache.init'),
+      displayAddress: async (address) => address,
+    },
     uploadTransport: new FakeUploadTransport(),
     filePicker: new FakeFilePicker(),
     datePicker: new FakeDatePicker(),

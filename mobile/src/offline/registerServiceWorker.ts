@@ -1,20 +1,32 @@
 import { Workbox } from 'workbox-window';
+import type { ImageCache } from '@/platform/ImageCache';
 
 /** Reads that need no sign-in: the invitation record, the server templates and the photos. */
 const WARM_READS = /\/(api\/(GetInvitationData|getTemplateWithId|GetTemplates)(\/|$)|invitations\/)/;
+const PHOTOS = /^\/invitations\//;
 
 /**
  * What this visit read before the offline copy existed goes once more through it, so the
- * invitation open now is there with no network too.
+ * invitation open now is there with no network too; but not the photos the image cache keeps
+ * already, which are there with no network as they are.
  */
-function warmReads(): void {
+export async function warmReads(
+  addresses: string[],
+  origin: string,
+  read: (address: string) => Promise<unknown>,
+  imageCache?: Pick<ImageCache, 'kept'>,
+): Promise<void> {
   const seen = new Set<string>();
-  for (const entry of performance.getEntriesByType('resource')) {
-    const address = entry.name;
-    if (seen.has(address) || !address.startsWith(location.origin)) continue;
-    if (!WARM_READS.test(new URL(address).pathname)) continue;
+  for (const address of addresses) {
+    if (seen.has(address) || !address.startsWith(origin)) continue;
+    const path = new URL(address).pathname;
+    if (!WARM_READS.test(path)) continue;
     seen.add(address);
-    void fetch(address, { credentials: 'omit' }).catch(() => undefined);
+    if (PHOTOS.test(path) && imageCache?.kept) {
+      const held = await imageCache.kept([address]).catch(() => undefined);
+      if (held && held.count > 0) continue;
+    }
+    void read(address).catch(() => undefined);
   }
 }
 
@@ -22,14 +34,16 @@ function warmReads(): void {
  * Registers the offline service worker. A waiting new build is left waiting: it takes over when
  * the app next starts, never in the middle of a visit.
  */
-export async function registerServiceWorker(): Promise<void> {
+export async function registerServiceWorker(imageCache?: Pick<ImageCache, 'kept'>): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   try {
     const worker = new Workbox('/sw.js', { scope: '/' });
     // The first copy of the worker takes this visit in hand at once (nothing is running yet that
     // an older build would have served).
     worker.addEventListener('controlling', (event) => {
-      if (!event.isUpdate) warmReads();
+      if (event.isUpdate) return;
+      const seen = performance.getEntriesByType('resource').map((entry) => entry.name);
+      void warmReads(seen, location.origin, (address) => fetch(address, { credentials: 'omit' }), imageCache);
     });
     await worker.register();
   } catch {

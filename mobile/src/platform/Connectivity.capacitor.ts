@@ -1,5 +1,5 @@
 import { Network } from '@capacitor/network';
-import type { Connectivity } from './Connectivity';
+import { browserSavesData, type Connectivity } from './Connectivity';
 
 /** On phones: the network plugin's status, kept up to date by its change events. */
 export class CapacitorConnectivity implements Connectivity {
@@ -21,6 +21,11 @@ export class CapacitorConnectivity implements Connectivity {
 
   isOnline(): boolean {
     return this.online;
+  }
+
+  /** The network plugin does not tell; the web view reports the phone's data saver. */
+  savesData(): boolean {
+    return browserSavesData(globalThis.navigator);
   }
 
   onChange(listener: (online: boolean) => void): () => void {

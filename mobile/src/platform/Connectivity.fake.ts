@@ -2,7 +2,13 @@ import type { Connectivity } from './Connectivity';
 
 export class FakeConnectivity implements Connectivity {
   private readonly listeners = new Set<(online: boolean) => void>();
+  /** The connection asks to save data. */
+  saveData = false;
   constructor(public online = true) {}
+
+  savesData(): boolean {
+    return this.saveData;
+  }
 
   isOnline(): boolean {
     return this.online;

@@ -1,4 +1,4 @@
-import type { Connectivity } from './Connectivity';
+import { browserSavesData, type Connectivity } from './Connectivity';
 
 /** In a browser: the browser's own online flag and its online and offline events. */
 export class WebConnectivity implements Connectivity {
@@ -6,6 +6,10 @@ export class WebConnectivity implements Connectivity {
 
   isOnline(): boolean {
     return this.win.navigator.onLine !== false;
+  }
+
+  savesData(): boolean {
+    return browserSavesData(this.win.navigator);
   }
 
   onChange(listener: (online: boolean) => void): () => void {

@@ -5,7 +5,7 @@ import { WebImageCache } from './ImageCache.web';
 function memoryCaches() {
   const entries = new Map<string, Response>();
   const cache = {
-    match: async (key: string) => entries.get(key)?.clone(),
+    match: async (key: string | Request) => entries.get(typeof key === 'string' ? key : key.url)?.clone(),
     put: async (key: string, value: Response) => void entries.set(key, value),
     keys: async () => [...entries.keys()].map((url) => new Request(url)),
     delete: async (key: Request) => entries.delete(key.url),
@@ -66,5 +66,70 @@ describe('web image cache', () => {
     expect(await cache.displayAddress('https://img.test/invitations/a.jpg')).toBe(
       'https://img.test/invitations/a.jpg',
     );
+  });
+
+  it('shows a kept copy at another size when this one is neither kept nor reachable', async () => {
+    const { storage } = memoryCaches();
+    const online = new WebImageCache(
+      storage,
+      async () => picture(),
+      () => 'blob:x',
+    );
+    await online.displayAddress('https://img.test/invitations/a.jpg?w=800');
+    const offline = new WebImageCache(
+      storage,
+      () => Promise.reject(new TypeError('offline')),
+      () => 'blob:stand-in',
+    );
+    expect(
+      await offline.displayAddress('https://img.test/invitations/a.jpg', [
+        'https://img.test/invitations/a.jpg?w=800',
+      ]),
+    ).toBe('blob:stand-in');
+  });
+
+  it('revokes the object address once the last screen showing the picture lets it go', async () => {
+    const { storage } = memoryCaches();
+    const revoked: string[] = [];
+    let blobs = 0;
+    const cache = new WebImageCache(
+      storage,
+      async () => picture(),
+      () => `blob:${++blobs}`,
+      (address) => revoked.push(address),
+    );
+    const address = 'https://img.test/invitations/a.jpg';
+    await cache.displayAddress(address);
+    await cache.displayAddress(address);
+    cache.release(address);
+    cache.release(address);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(revoked).toEqual(['blob:1']);
+    expect(await cache.displayAddress(address)).toBe('blob:2');
+  });
+
+  it('keeps within the budget, tells the bytes it keeps, and trims the oldest copies beyond its bound', async () => {
+    const { entries, storage } = memoryCaches();
+    const fetched: string[] = [];
+    const cache = new WebImageCache(
+      storage,
+      async (address) => (fetched.push(String(address)), picture()),
+      () => 'blob:x',
+    );
+    const big = (bytes: number) => new Response('', { headers: { 'x-kept-bytes': String(bytes) } });
+    entries.set('https://img.test/invitations/older.jpg', big(150 * 1024 * 1024));
+    entries.set('https://img.test/invitations/newer.jpg', big(100 * 1024 * 1024));
+    const addresses = ['a', 'b', 'c'].map((name) => `https://img.test/invitations/${name}.jpg`);
+    // each picture here weighs 4 bytes ("jpeg")
+    expect(await cache.keep(addresses, { now: true, budgetBytes: 9 })).toEqual({
+      count: 2,
+      bytes: 8,
+      leftOut: 1,
+    });
+    expect(fetched).toEqual(addresses.slice(0, 2));
+    expect(await cache.kept(addresses)).toEqual({ count: 2, bytes: 8 });
+
+    await cache.init();
+    expect([...entries.keys()]).toEqual(['https://img.test/invitations/newer.jpg', ...addresses.slice(0, 2)]);
   });
 });

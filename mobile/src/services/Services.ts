@@ -3,6 +3,7 @@ import type { Router } from 'vue-router';
 import type { Settings } from '@/settings';
 import type { NativeShell } from '@/platform/NativeShell';
 import type { Popups } from '@/platform/Popups';
+import type { ImageCache } from '@/platform/ImageCache';
 import type { BusyOverlay } from '@/platform/BusyOverlay';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
 import type { HttpClient } from '@/data/HttpClient';
@@ -53,7 +54,7 @@ export interface Services {
   /** Success and failure alerts. */
   Common: Common;
   /** The local image cache, initialised once the platform is ready. */
-  imageCache: { init(): void; keep?(addresses: string[]): Promise<void> };
+  imageCache: ImageCache;
   /** The endpoint table of this run: key to address under the base address. */
   urls: UrlConstants;
   /** The in-app browser window the sign-in runs in. */

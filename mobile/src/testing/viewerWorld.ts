@@ -11,6 +11,7 @@ import { FakeEmailComposer } from '@/platform/EmailComposer.fake';
 import { FakeFileHandOff } from '@/platform/FileHandOff.fake';
 import { FakeConnectivity } from '@/platform/Connectivity.fake';
 import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
+import { FakeImageCache } from '@/platform/ImageCache.fake';
 import { FakePopups } from '@/platform/Popups.fake';
 import { FakeSystemBrowser } from '@/platform/SystemBrowser.fake';
 import { resolveSettings } from '@/settings';
@@ -43,13 +44,7 @@ export function viewerWorld(size = { innerWidth: 400, innerHeight: 900 }) {
     emailComposer: new FakeEmailComposer(),
     fileHandOff: new FakeFileHandOff(),
     connectivity: new FakeConnectivity(),
-    imageCache: {
-      init: () => undefined,
-      kept: [] as string[][],
-      async keep(addresses: string[]) {
-        this.kept.push(addresses);
-      },
-    },
+    imageCache: new FakeImageCache(),
     popups: new FakePopups(),
     InvitationModelService: new InvitationModelService(http, urls, auth, busy),
     Invitations: new Invitations(http, urls, auth, busy),

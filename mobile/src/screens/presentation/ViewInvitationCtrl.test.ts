@@ -143,11 +143,24 @@ describe('the hand-offs', () => {
     expect(world.systemBrowser.opened).toEqual(['https://deals.test/']);
   });
 
-  it('keeps every photo of every section for later as soon as the invitation is open', async () => {
+  it('keeps the first photos of each section at the card size at once, within a tenth of the budget', async () => {
     const { world } = await shown();
-    expect(world.imageCache.kept).toEqual([
-      ['card.jpg', 'g1.jpg', 'g2.jpg', 's1.jpg', 'h1.jpg'].map((name) => VIEWER_IMAGES + name),
+    expect(world.imageCache.keeps).toEqual([
+      {
+        addresses: ['card.jpg', 'g1.jpg', 'g2.jpg', 's1.jpg', 'h1.jpg'].map(
+          (name) => `${VIEWER_IMAGES}${name}?w=800`,
+        ),
+        options: { budgetBytes: Math.floor(world.settings.offlinePhotoBudgetBytes / 10) },
+      },
     ]);
+  });
+
+  it('keeps nothing by itself on a connection that asks to save data', async () => {
+    const world = viewerWorld();
+    world.connectivity.saveData = true;
+    world.hold(structuredClone(MAYA));
+    await world.viewer('ViewInvitation', { invitationId: '7' }).loaded;
+    expect(world.imageCache.keeps).toEqual([]);
   });
 
   it('dials the number as typed, an empty one too', async () => {

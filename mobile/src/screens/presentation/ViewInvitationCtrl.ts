@@ -6,6 +6,7 @@ import { isRecord } from '@/shared/records';
 import { runClickCode } from '@/screens/templates/clickCodes';
 import type { CustomTemplateActions, StoryType } from '@/screens/templates/TemplateActions';
 import { NEEDS_CONNECTION } from '@/shared/offline';
+import { firstPartBytes, keepPlan } from '@/data/offlineKeeping';
 import { calendarFileName, venueCalendarText, venueEvent } from './venueCalendar';
 
 export const NO_SOFT_COPIES_TEXT = 'Oops!...There are no invitations found!!!.';
@@ -32,7 +33,9 @@ export type ViewerServices = Pick<
   | 'popups'
   | 'connectivity'
   | 'imageCache'
-> & { settings: Pick<Settings, 'ImageBaseUrl' | 'dealsPageUrl' | 'mapSearchUrl'> };
+> & {
+  settings: Pick<Settings, 'ImageBaseUrl' | 'dealsPageUrl' | 'mapSearchUrl' | 'offlinePhotoBudgetBytes'>;
+};
 
 /** The viewer state on show and its parameters, as text. */
 export interface ViewerState {
@@ -105,25 +108,19 @@ export function ViewInvitationCtrl(
   }
 
   /**
-   * Every photo of the invitation is kept on the phone as soon as it is open, so that all of its
-   * sections can be seen later without a network, not only the ones visited.
+   * As soon as the invitation is open, what a guest needs at the venue with no network is kept on
+   * the phone: its cover and the first photos of each collection, at the card size, within a small
+   * part of the budget. The rest is kept as it is shown, or when the guest asks. Nothing is fetched
+   * for it on a connection that asks to save data.
    */
   function keepPhotosForLater(record: InvitationModel): void {
     const keep = services.imageCache.keep;
-    if (!keep) return;
-    const sections = [
-      record.Thumbnail,
-      record.Invitation,
-      record.Gallery,
-      record.Story,
-      record.HisStory,
-      record.HerStory,
-    ];
-    const addresses = sections
-      .flatMap((list) => listOf(list as ImageItem[] | null | undefined))
-      .map(photoAddress)
-      .filter((address) => address !== '');
-    if (addresses.length > 0) void keep.call(services.imageCache, addresses).catch(() => undefined);
+    if (!keep || services.connectivity.savesData()) return;
+    const { atOnce } = keepPlan(record, record.baseImageUrl ?? settings.ImageBaseUrl);
+    if (atOnce.length === 0) return;
+    void keep
+      .call(services.imageCache, atOnce, { budgetBytes: firstPartBytes(settings.offlinePhotoBudgetBytes) })
+      .catch(() => undefined);
   }
 
   // 2. and 3. The record from the current-invitation service: held, or fetched.
