@@ -71,6 +71,13 @@ export function resolveRange(range: ByteRange, size: number): { start: number; e
   return { start: range.start, end: Math.min(range.end ?? size - 1, size - 1) };
 }
 
+/** Whether an If-None-Match header names this version (compared weakly, as for a GET). */
+export function etagMatches(ifNoneMatch: string, etag: string): boolean {
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  if (ifNoneMatch.trim() === '*') return true;
+  return ifNoneMatch.split(',').some((tag) => bare(tag) === bare(etag));
+}
+
 export interface ReadRequest {
   range?: ByteRange;
   /** The reader's If-None-Match: the versions of the copy it holds already. */

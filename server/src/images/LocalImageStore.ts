@@ -6,6 +6,7 @@ import type { ImageEntry } from '../storage/Storage.js';
 import { randomId } from '../identity/secrets.js';
 import {
   copiesOf,
+  etagMatches,
   ImageRejected,
   resolveRange,
   type CopyRead,
@@ -22,13 +23,6 @@ const SHARED_SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
 /** The entity tag a file was served with so far: its size and time of change, as weak validators. */
 function fileEtag(stat: fs.Stats): string {
   return `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`;
-}
-
-/** Whether an If-None-Match header names this version (compared weakly, as for a GET). */
-export function etagMatches(ifNoneMatch: string, etag: string): boolean {
-  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
-  if (ifNoneMatch.trim() === '*') return true;
-  return ifNoneMatch.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
 async function syncFile(file: string): Promise<void> {

@@ -21,6 +21,7 @@ import type { ImageEntry } from '../storage/Storage.js';
 import { randomId } from '../identity/secrets.js';
 import {
   copiesOf,
+  etagMatches,
   ImageRejected,
   isStoredName,
   PhotoStoreUnavailable,
@@ -314,8 +315,20 @@ export class S3ImageStore implements ImageStore {
 
   async read(name: string, request: ReadRequest = {}): Promise<CopyRead | undefined> {
     if (!isStoredName(name)) return undefined;
-    const Key = COPIES + name;
-    const conditions = { Bucket: this.bucket, Key, IfNoneMatch: request.ifNoneMatch };
+    let range = request.range;
+    // Not every S3-compatible server reads a range of the last bytes: it is asked for from its start.
+    if (range && 'suffix' in range) {
+      const head = await this.read(name, { ...request, range: undefined, headOnly: true });
+      if (!head || head.status === 304) return head;
+      const span = resolveRange(range, head.size!);
+      if (!span) return { status: 416, size: head.size };
+      if (request.headOnly) return { ...head, status: 206, range: span };
+      range = span;
+    }
+    const held = request.ifNoneMatch?.trim();
+    // The bucket compares one tag (S3's are strong ones); a list is compared here, once the tag is known.
+    const single = held && !held.includes(',') ? held.replace(/^W\//, '') : undefined;
+    const conditions = { Bucket: this.bucket, Key: COPIES + name, IfNoneMatch: single };
     const expected = (error: unknown) =>
       isMissing(error) || statusOf(error) === 304 || statusOf(error) === 416;
     let object: GetObjectCommandOutput | HeadObjectCommandOutput;
@@ -324,38 +337,40 @@ export class S3ImageStore implements ImageStore {
         () =>
           request.headOnly
             ? this.client.send(new HeadObjectCommand(conditions))
-            : this.client.send(
-                new GetObjectCommand({ ...conditions, Range: request.range && rangeHeader(request.range) }),
-              ),
+            : this.client.send(new GetObjectCommand({ ...conditions, Range: range && rangeHeader(range) })),
         expected,
       );
     } catch (error) {
       if (error instanceof PhotoStoreUnavailable) throw error;
       if (isMissing(error)) return undefined;
-      if (statusOf(error) === 304) return { status: 304, etag: this.etagOf(error, request.ifNoneMatch) };
+      if (statusOf(error) === 304) return { status: 304, etag: await this.etagOf(name, error, single!) };
       // The bucket says no such range; the reply names the size, which only the object's head tells.
       const head = await this.read(name, { headOnly: true });
       return head && { status: 416, size: head.size };
     }
     const about = { etag: object.ETag, lastModified: object.LastModified };
-    if ('Body' in object && object.Body) {
-      const range = parseContentRange(object.ContentRange);
-      const body = object.Body as Readable;
-      if (range) return { status: 206, ...about, size: range.size, range, body };
+    const body = 'Body' in object ? (object.Body as Readable | undefined) : undefined;
+    if (held && !single && about.etag && etagMatches(held, about.etag)) {
+      body?.destroy();
+      return { status: 304, ...about };
+    }
+    if (body) {
+      const span = parseContentRange(object.ContentRange);
+      if (span) return { status: 206, ...about, size: span.size, range: span, body };
       return { status: 200, ...about, size: object.ContentLength, body };
     }
     const size = object.ContentLength ?? 0;
-    const range = request.range && resolveRange(request.range, size);
-    if (request.range && !range) return { status: 416, size };
-    return { status: range ? 206 : 200, ...about, size, range };
+    const span = range && resolveRange(range, size);
+    if (range && !span) return { status: 416, size };
+    return { status: span ? 206 : 200, ...about, size, range: span };
   }
 
-  /** The entity tag of a 304, from the bucket's reply, else the one tag the reader sent. */
-  private etagOf(error: unknown, ifNoneMatch?: string): string | undefined {
+  /** The entity tag of a 304: from the bucket's reply, else the one tag the reader sent and the bucket matched. */
+  private async etagOf(name: string, error: unknown, held: string): Promise<string | undefined> {
     const headers = (error as { $response?: { headers?: Record<string, string> } }).$response?.headers;
     const tag = headers?.etag ?? headers?.ETag;
     if (tag) return tag;
-    return ifNoneMatch && !ifNoneMatch.includes(',') ? ifNoneMatch.trim() : undefined;
+    return held === '*' ? (await this.read(name, { headOnly: true }))?.etag : held;
   }
 
   async remove(images: ImageEntry[]): Promise<void> {

@@ -68,7 +68,8 @@ export class UploadGuard extends Transform {
   type: PictureType | undefined;
   readonly sniffed: Promise<PictureType>;
   private head = Buffer.alloc(0);
-  private size = 0;
+  // Not called `size`: the SDK's uploader would take a member of that name for the whole length.
+  private received = 0;
   private settleSniffed!: (type: PictureType | Error) => void;
 
   constructor(
@@ -94,8 +95,8 @@ export class UploadGuard extends Transform {
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    this.size += chunk.length;
-    if (this.size > this.maxBytes) return done(new ImageRejected('The photo is too large', 413));
+    this.received += chunk.length;
+    if (this.received > this.maxBytes) return done(new ImageRejected('The photo is too large', 413));
     if (this.type === undefined) {
       this.head = Buffer.concat([this.head, chunk]);
       if (this.head.length >= SNIFF_BYTES) {
