@@ -125,7 +125,8 @@ export class S3ImageStore implements ImageStore {
       responseChecksumValidation: 'WHEN_REQUIRED',
       requestHandler: {
         connectionTimeout: options.connectTimeoutMs ?? 3000,
-        requestTimeout: options.idleTimeoutMs ?? 10_000,
+        // A request that goes quiet fails; a large upload that keeps moving may take its time.
+        socketTimeout: options.idleTimeoutMs ?? 10_000,
         httpAgent: new HttpAgent(agent),
         httpsAgent: new HttpsAgent(agent),
       },
