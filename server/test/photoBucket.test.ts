@@ -168,3 +168,20 @@ describe('a photo bucket that is not there', () => {
     );
   });
 });
+
+describe('a public address for the photos', () => {
+  it('is where the server templates’ pictures are named, with or without its closing slash', async () => {
+    for (const base of ['https://cdn.example.com/invitations', 'https://cdn.example.com/invitations/']) {
+      const server = await startServer({ PHOTO_PUBLIC_BASE_URL: base });
+      const templates = (await server.get('/api/getTemplates')).body.data as { backgroundImage: string }[];
+      await server.close();
+      expect(templates.map((template) => template.backgroundImage)).toEqual([
+        'https://cdn.example.com/invitations/template-101.jpg',
+        'https://cdn.example.com/invitations/template-102.jpg',
+      ]);
+    }
+    await expect(startServer({ PHOTO_PUBLIC_BASE_URL: 'cdn.example.com' })).rejects.toThrow(
+      'PHOTO_PUBLIC_BASE_URL is not an address: cdn.example.com',
+    );
+  });
+});
