@@ -1,5 +1,5 @@
 import type { ImageStore } from '../images/ImageStore.js';
-import { randomId } from '../identity/secrets.js';
+import { randomId } from '../ids.js';
 import type { ImageEntry, InvitationDocument, Storage } from '../storage/Storage.js';
 import { palettes, pictureSvg, renderJpeg } from './art.js';
 

@@ -1,5 +1,5 @@
 import type { ImageStore, PendingImage } from '../images/ImageStore.js';
-import { randomId, randomInvitationCode } from '../identity/secrets.js';
+import { randomId, randomInvitationCode } from '../ids.js';
 import type { Limits } from '../settings.js';
 import type { ImageChanges, InvitationDocument, JsonRecord, Storage } from '../storage/Storage.js';
 import { listOf, SECTION_MEMBERS, type PhotoCollection } from './sections.js';
