@@ -4,7 +4,8 @@ import type { ImageStore } from '../images/ImageStore.js';
 import type { Identity } from '../identity/Identity.js';
 import type { LocalProvider } from '../identity/LocalProvider.js';
 import type { InvitationRecords } from '../records/InvitationRecords.js';
-import type { Storage, UserRecord } from '../storage/Storage.js';
+import type { Replies } from '../records/Replies.js';
+import type { InvitationStore, UserRecord } from '../storage/Storage.js';
 import { failure } from '../reply.js';
 
 declare module 'fastify' {
@@ -23,10 +24,12 @@ declare module 'fastify' {
 
 export interface RouteContext {
   settings: ServerSettings;
-  storage: Storage;
+  /** The invitations, read through the guest-read cache. */
+  invitations: InvitationStore;
   images: ImageStore;
   identity: Identity;
   records: InvitationRecords;
+  replies: Replies;
   /** Present when the local sign-in page is the provider. */
   localProvider?: LocalProvider;
 }
@@ -40,7 +43,7 @@ export async function ownerRefusal(
   request: FastifyRequest,
   invitationId: string | number,
 ): Promise<[status: number, message: string] | undefined> {
-  const owner = await context.storage.ownerOf(String(invitationId));
+  const owner = await context.invitations.ownerOf(String(invitationId));
   if (owner === undefined) return [404, 'No such invitation'];
   if (owner !== request.caller?.id) return [403, 'This invitation belongs to someone else'];
   return undefined;

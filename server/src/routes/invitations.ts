@@ -10,7 +10,7 @@ function normaliseCode(code: string): string {
 }
 
 export async function invitationRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const { storage, records } = context;
+  const { invitations, records } = context;
 
   app.post<{ Body: JsonRecord }>(
     '/api/CreateInvitation',
@@ -27,7 +27,7 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
   app.get<{ Params: { invitationId: string } }>(
     '/api/GetInvitationData/:invitationId',
     async (request, reply) => {
-      const text = await storage.getInvitationText(request.params.invitationId);
+      const text = await invitations.getInvitationText(request.params.invitationId);
       if (text === undefined) return failure(reply, 404, 'No such invitation');
       return successText(reply, text);
     },
@@ -48,11 +48,11 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
       }
       return successText(reply, listText(await listFor(caller.id)));
     };
-  const ownList = perUserList((userId) => storage.listOwnInvitations(userId));
+  const ownList = perUserList((userId) => invitations.listOwnInvitations(userId));
   app.get('/api/GetMyInvitations', maybeSignedIn, ownList);
   app.get('/api/GetMyInvitations/:userId', maybeSignedIn, ownList);
   app.get('/api/GetInvitations', maybeSignedIn, ownList);
-  const savedList = perUserList((userId) => storage.listSaved(userId));
+  const savedList = perUserList((userId) => invitations.listSaved(userId));
   app.get('/api/getSavedInvitations', maybeSignedIn, savedList);
   app.get('/api/getSavedInvitations/:userId', maybeSignedIn, savedList);
 
@@ -67,12 +67,12 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
       if (!caller) return failure(reply, 401, 'Please sign in');
       if (caller.id !== userId) return failure(reply, 403, 'That list belongs to someone else');
     }
-    const found = await storage.findInvitationByCode(normaliseCode(request.params.code));
+    const found = await invitations.findInvitationByCode(normaliseCode(request.params.code));
     if (!found) return failure(reply, 404, 'No invitation has this code');
     // HEAD asks what a GET would answer and must not change anything, so it saves nothing.
     const saving = userId && caller && request.method === 'GET';
     if (saving) {
-      const added = await storage.addSaved(caller.id, found.id, context.settings.limits.savedPerUser);
+      const added = await invitations.addSaved(caller.id, found.id, context.settings.limits.savedPerUser);
       // Already on the list: the app expects this answer with status 200.
       if (added === false) return failure(reply, 200, 'AlreadyExists');
       if (added === 'limit') {

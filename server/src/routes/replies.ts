@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { failure, success } from '../reply.js';
-import { Replies, type ReplyBody } from '../records/Replies.js';
+import type { ReplyBody } from '../records/Replies.js';
 import { replyBody } from './schemas.js';
 import { checkOwner, maybeSignedIn, signedIn, type RouteContext } from './RouteContext.js';
 
 export async function replyRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const replies = new Replies(context.storage, context.settings.limits);
+  const { replies } = context;
 
   // A reply may name the invitation by its code, so it counts like a code look-up.
   const replyLimit = app.rateLimit({ max: context.settings.codeLookupsPerMinute, timeWindow: '1 minute' });
