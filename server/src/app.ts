@@ -25,7 +25,7 @@ import { GoogleProvider } from './identity/GoogleProvider.js';
 import { failure, success } from './reply.js';
 import { lazyValidators } from './routes/lazyValidators.js';
 import { checkDepth } from './routes/checks.js';
-import type { RouteContext } from './routes/RouteContext.js';
+import { accessHook, type RouteContext } from './routes/RouteContext.js';
 import { isAppPage, precompressWebApp, registerWebApp, sendAppPage } from './routes/webApp.js';
 import { photoRoutes } from './routes/photos.js';
 import { profileRoutes } from './routes/profile.js';
@@ -151,13 +151,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  // Routes that ask for it learn who calls once, here, before their handler runs.
-  app.addHook('preHandler', async (request, reply) => {
-    const need = request.routeOptions.config.caller;
-    if (!need) return;
-    request.caller = await identity.caller(request);
-    if (!request.caller && need === 'required') return failure(reply, 401, 'Please sign in');
-  });
+  // Routes that ask for it learn who calls once, here, before their handler runs, and routes
+  // that change an invitation hear here whether the caller owns it.
+  app.addHook('preHandler', accessHook(context));
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

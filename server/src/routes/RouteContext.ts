@@ -15,6 +15,13 @@ declare module 'fastify' {
      * token, 'optional' leaves `request.caller` empty.
      */
     caller?: 'required' | 'optional';
+    /**
+     * Where the route finds the id of an invitation that only its owner may change: a member of
+     * the body or of the address. The access hook answers 404 or 403 before the handler runs. A
+     * trailing '?' marks an id the request may leave out (a new invitation), which is then not
+     * checked.
+     */
+    owner?: OwnedInvitation;
   }
   interface FastifyRequest {
     /** The signed-in caller, resolved once by the caller hook for routes that ask for it. */
@@ -34,6 +41,9 @@ export interface RouteContext {
   localProvider?: LocalProvider;
 }
 
+/** Where a route finds the id of the invitation it changes, e.g. 'params.invitationId'. */
+export type OwnedInvitation = `${'body' | 'params'}.${string}`;
+
 export const signedIn = { config: { caller: 'required' } } as const;
 export const maybeSignedIn = { config: { caller: 'optional' } } as const;
 
@@ -49,16 +59,32 @@ export async function ownerRefusal(
   return undefined;
 }
 
-/** True when the signed-in caller owns the invitation; otherwise the 403 or 404 has been sent. */
-export async function checkOwner(
-  context: RouteContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  invitationId: string | number,
-): Promise<boolean> {
-  const refusal = await ownerRefusal(context, request, invitationId);
-  if (refusal) failure(reply, ...refusal);
-  return !refusal;
+/** The invitation id the route's `owner` names; false when the request may leave it out and did. */
+function ownedInvitationId(request: FastifyRequest, where: OwnedInvitation): string | false {
+  const optional = where.endsWith('?');
+  const [part, member] = (optional ? where.slice(0, -1) : where).split('.') as ['body' | 'params', string];
+  const id = (request[part] as Record<string, unknown> | undefined)?.[member];
+  if (optional && (id === undefined || id === null || id === '')) return false;
+  return String(id);
+}
+
+/**
+ * Runs before every handler: learns who calls for the routes that ask for it (401 when a sign-in
+ * is required and missing), then refuses a caller who does not own the invitation the route names.
+ */
+export function accessHook(context: RouteContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const { caller: need, owner } = request.routeOptions.config;
+    if (need) {
+      request.caller = await context.identity.caller(request);
+      if (!request.caller && need === 'required') return failure(reply, 401, 'Please sign in');
+    }
+    if (!owner) return undefined;
+    const invitationId = ownedInvitationId(request, owner);
+    if (invitationId === false) return undefined;
+    const refusal = await ownerRefusal(context, request, invitationId);
+    return refusal ? failure(reply, ...refusal) : undefined;
+  };
 }
 
 function hostOf(address: string): string {

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, listText, success, successText } from '../reply.js';
-import { hasId } from '../records/InvitationRecords.js';
 import type { JsonRecord } from '../storage/Storage.js';
 import { deleteInvitationBody, invitation } from './schemas.js';
-import { checkOwner, maybeSignedIn, signedIn, type RouteContext } from './RouteContext.js';
+import { maybeSignedIn, type RouteContext } from './RouteContext.js';
 
 function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
@@ -14,11 +13,10 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
 
   app.post<{ Body: JsonRecord }>(
     '/api/CreateInvitation',
-    { ...signedIn, schema: { body: invitation } },
+    // A record without id is a new invitation; one with an id must be the caller's.
+    { config: { caller: 'required', owner: 'body.id?' }, schema: { body: invitation } },
     async (request, reply) => {
-      const record = request.body;
-      if (hasId(record) && !(await checkOwner(context, request, reply, String(record.id)))) return reply;
-      const saved = await records.save(request.caller!.id, record);
+      const saved = await records.save(request.caller!.id, request.body);
       if (!saved) return failure(reply, 404, 'No such invitation');
       return success({ savedInvitation: saved });
     },
@@ -94,10 +92,9 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
 
   app.post<{ Body: { invitationId: string | number } }>(
     '/api/DeleteInvitation',
-    { ...signedIn, schema: { body: deleteInvitationBody } },
+    { config: { caller: 'required', owner: 'body.invitationId' }, schema: { body: deleteInvitationBody } },
     async (request, reply) => {
       const invitationId = String(request.body.invitationId);
-      if (!(await checkOwner(context, request, reply, invitationId))) return reply;
       if (!(await records.delete(invitationId))) return failure(reply, 404, 'No such invitation');
       return success(null);
     },
