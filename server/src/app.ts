@@ -21,6 +21,7 @@ import type { ImageStore } from './images/ImageStore.js';
 import { LocalImageStore } from './images/LocalImageStore.js';
 import { Identity, type IdentityProvider } from './identity/Identity.js';
 import { LocalProvider } from './identity/LocalProvider.js';
+import { localSignInPages } from './identity/localSignInPages.js';
 import { GoogleProvider } from './identity/GoogleProvider.js';
 import { failure, success } from './reply.js';
 import { lazyValidators } from './routes/lazyValidators.js';
@@ -107,7 +108,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     identity,
     records: new InvitationRecords(invitations, images, settings.limits),
     replies: new Replies(storage, invitations, settings.limits),
-    localProvider: provider instanceof LocalProvider ? provider : undefined,
   };
 
   await images.prepare(await storage.knownImageNames());
@@ -214,7 +214,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await sectionRoutes(app, context);
   await uploadRoutes(app, context);
   await templateRoutes(app, context);
-  await pageRoutes(app, context);
+  // The local provider's sign-in page exists only where that provider signs people in.
+  if (provider instanceof LocalProvider) await localSignInPages(app, provider, settings);
+  await pageRoutes(app);
   await invitationLinkRoutes(app, context);
   await replyRoutes(app, context);
   await registerWebApp(app, settings.webDir);

@@ -2,7 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings.js';
 import type { ImageStore } from '../images/ImageStore.js';
 import type { Identity } from '../identity/Identity.js';
-import type { LocalProvider } from '../identity/LocalProvider.js';
 import type { InvitationRecords } from '../records/InvitationRecords.js';
 import type { Replies } from '../records/Replies.js';
 import type { InvitationStore, UserRecord } from '../storage/Storage.js';
@@ -37,8 +36,6 @@ export interface RouteContext {
   identity: Identity;
   records: InvitationRecords;
   replies: Replies;
-  /** Present when the local sign-in page is the provider. */
-  localProvider?: LocalProvider;
 }
 
 /** Where a route finds the id of the invitation it changes, e.g. 'params.invitationId'. */
@@ -85,30 +82,4 @@ export function accessHook(context: RouteContext) {
     const refusal = await ownerRefusal(context, request, invitationId);
     return refusal ? failure(reply, ...refusal) : undefined;
   };
-}
-
-function hostOf(address: string): string {
-  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return plain.includes(':') ? `[${plain}]` : plain;
-}
-
-/**
- * The origins this server is reached at: the public address when one is set, otherwise the
- * address and port the request's connection came in on (with the other loopback names when that
- * is this machine). Never the Host header, which the caller writes.
- */
-export function ownOrigins(context: RouteContext, request: FastifyRequest): string[] {
-  if (context.settings.publicUrl) return [new URL(context.settings.publicUrl).origin];
-  const { localAddress, localPort } = request.socket;
-  const host = hostOf(localAddress ?? context.settings.host);
-  const port = localPort ?? context.settings.port;
-  const loopback = host === '[::1]' || host.startsWith('127.');
-  const hosts = loopback ? [host, 'localhost', '127.0.0.1', '[::1]'] : [host];
-  return [...new Set(hosts)].map((name) => `http://${name}:${port}`);
-}
-
-/** The address this server is reached at, for the full picture addresses of templates. */
-export function publicOrigin(context: RouteContext, request: FastifyRequest): string {
-  if (context.settings.publicUrl) return context.settings.publicUrl;
-  return ownOrigins(context, request)[0];
 }

@@ -1,15 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { escapeHtml } from '../htmlPage.js';
 import type { RouteContext } from './RouteContext.js';
 import { sendAppPage } from './webApp.js';
 
 /** The phone app's identity, as the native projects declare it. */
 export const APP_ID = 'app.velmora.invitations';
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The app's page with a title (and a link preview's title) naming the event. */
 export function titledAppPage(indexHtml: string, eventName: string): string {
