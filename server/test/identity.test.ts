@@ -5,14 +5,10 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalProvider, SIGN_IN_CODE_LIFETIME_MS } from '../src/identity/LocalProvider.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
-import { startServer, tempDir, type TestServer } from './helpers.js';
+import { startServer, tempDir, useServer } from './helpers.js';
 
 describe('the local sign-in page', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(() => server.close());
+  const server = useServer();
 
   const submit = (fields: Record<string, string>) =>
     fetch(`${server.url}/o/oauth2/auth`, {
@@ -142,11 +138,7 @@ const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
 const CHALLENGE = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
 
 describe('PKCE on the local sign-in page', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(() => server.close());
+  const server = useServer();
 
   const codeFor = async (fields: Record<string, string>) => {
     const reply = await fetch(`${server.url}/o/oauth2/auth`, {
