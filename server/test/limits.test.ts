@@ -61,6 +61,9 @@ beforeAll(async () => {
     photoId = (reply.body.data as { id: string }[])[0].id;
   }
   await server.get(`/api/getInvitationWithCode/${invitation.code}/${guest.userId}`, guest);
+  // The server draws its templates' pictures as it starts; they must not land in the folders
+  // while the test compares them. A photo request waits until they are drawn.
+  await server.get('/invitations/none.jpg');
 });
 
 async function stored() {
