@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ImageEntry } from '../storage/Storage.js';
-import { randomId } from '../identity/secrets.js';
+import { randomId } from '../ids.js';
 import {
   copiesOf,
   etagMatches,

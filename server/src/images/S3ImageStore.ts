@@ -18,7 +18,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { ImageEntry } from '../storage/Storage.js';
-import { randomId } from '../identity/secrets.js';
+import { randomId } from '../ids.js';
 import {
   copiesOf,
   etagMatches,
