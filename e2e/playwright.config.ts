@@ -50,6 +50,8 @@ const bucket = process.env.E2E_BUCKET
         S3_FORCE_PATH_STYLE: '1',
         AWS_ACCESS_KEY_ID: 'S3RVER',
         AWS_SECRET_ACCESS_KEY: 'S3RVER',
+        // The SDK's notice that its later versions need a newer Node says nothing about a journey.
+        AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
       },
     }
   : undefined;

@@ -249,7 +249,18 @@ describe.each(subjects)('photos in %s', (_name, make) => {
           (await again.arrayBuffer()).byteLength,
         ]).toEqual([held, 304, etag, 0]);
       }
-      expect((await get({ 'If-None-Match': '"other"' })).status).toBe(200);
+      const lastModified = new Date(whole.headers.get('last-modified')!);
+      const dayBefore = new Date(lastModified.getTime() - 86_400_000).toUTCString();
+      const conditions: [Record<string, string>, number][] = [
+        [{ 'If-None-Match': '"other"' }, 200],
+        [{ 'If-Modified-Since': lastModified.toUTCString() }, 304],
+        [{ 'If-Modified-Since': dayBefore }, 200],
+        // The entity tag decides where a reader sends both.
+        [{ 'If-None-Match': '"other"', 'If-Modified-Since': lastModified.toUTCString() }, 200],
+      ];
+      for (const [headers, status] of conditions) {
+        expect([headers, (await get(headers)).status]).toEqual([headers, status]);
+      }
 
       const head = await get({}, 'HEAD');
       expect([head.status, head.headers.get('content-length'), head.headers.get('etag')]).toEqual([

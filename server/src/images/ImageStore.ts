@@ -82,6 +82,8 @@ export interface ReadRequest {
   range?: ByteRange;
   /** The reader's If-None-Match: the versions of the copy it holds already. */
   ifNoneMatch?: string;
+  /** The reader's If-Modified-Since, heeded only without If-None-Match. */
+  ifModifiedSince?: Date;
   /** Only what the headers say, no bytes. */
   headOnly?: boolean;
 }

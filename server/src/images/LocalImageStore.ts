@@ -178,9 +178,12 @@ export class LocalImageStore implements ImageStore {
       const stat = await handle.stat();
       if (!stat.isFile()) return undefined;
       const about = { size: stat.size, etag: fileEtag(stat), lastModified: stat.mtime };
-      if (request.ifNoneMatch && etagMatches(request.ifNoneMatch, about.etag)) {
-        return { status: 304, ...about };
-      }
+      const unchanged = request.ifNoneMatch
+        ? etagMatches(request.ifNoneMatch, about.etag)
+        : // Dates in headers have whole seconds.
+          request.ifModifiedSince !== undefined &&
+          Math.floor(stat.mtimeMs / 1000) <= Math.floor(request.ifModifiedSince.getTime() / 1000);
+      if (unchanged) return { status: 304, ...about };
       const range = request.range && resolveRange(request.range, stat.size);
       if (request.range && !range) return { status: 416, size: stat.size };
       const read: CopyRead = { status: range ? 206 : 200, ...about, range };

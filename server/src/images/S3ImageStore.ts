@@ -329,7 +329,12 @@ export class S3ImageStore implements ImageStore {
     const held = request.ifNoneMatch?.trim();
     // The bucket compares one tag (S3's are strong ones); a list is compared here, once the tag is known.
     const single = held && !held.includes(',') ? held.replace(/^W\//, '') : undefined;
-    const conditions = { Bucket: this.bucket, Key: COPIES + name, IfNoneMatch: single };
+    const conditions = {
+      Bucket: this.bucket,
+      Key: COPIES + name,
+      IfNoneMatch: single,
+      IfModifiedSince: held ? undefined : request.ifModifiedSince,
+    };
     const expected = (error: unknown) =>
       isMissing(error) || statusOf(error) === 304 || statusOf(error) === 416;
     let object: GetObjectCommandOutput | HeadObjectCommandOutput;
@@ -344,7 +349,7 @@ export class S3ImageStore implements ImageStore {
     } catch (error) {
       if (error instanceof PhotoStoreUnavailable) throw error;
       if (isMissing(error)) return undefined;
-      if (statusOf(error) === 304) return { status: 304, etag: await this.etagOf(name, error, single!) };
+      if (statusOf(error) === 304) return { status: 304, etag: await this.etagOf(name, error, single) };
       // The bucket says no such range; the reply names the size, which only the object's head tells.
       const head = await this.read(name, { headOnly: true });
       return head && { status: 416, size: head.size };
@@ -367,11 +372,11 @@ export class S3ImageStore implements ImageStore {
   }
 
   /** The entity tag of a 304: from the bucket's reply, else the one tag the reader sent and the bucket matched. */
-  private async etagOf(name: string, error: unknown, held: string): Promise<string | undefined> {
+  private async etagOf(name: string, error: unknown, held?: string): Promise<string | undefined> {
     const headers = (error as { $response?: { headers?: Record<string, string> } }).$response?.headers;
     const tag = headers?.etag ?? headers?.ETag;
     if (tag) return tag;
-    return held === '*' ? (await this.read(name, { headOnly: true }))?.etag : held;
+    return held && held !== '*' ? held : (await this.read(name, { headOnly: true }))?.etag;
   }
 
   async remove(images: ImageEntry[]): Promise<void> {

@@ -17,6 +17,11 @@ export function parseRange(header: string | undefined): ByteRange | undefined {
   return end < start ? undefined : { start, end };
 }
 
+function dateOf(header: string | undefined): Date | undefined {
+  const date = header === undefined ? undefined : new Date(header);
+  return date && !Number.isNaN(date.getTime()) ? date : undefined;
+}
+
 function isPhotoName(name: string): boolean {
   return isStoredName(name) && name.slice(name.lastIndexOf('.') + 1) in contentTypes;
 }
@@ -39,6 +44,7 @@ export async function photoRoutes(
     const read = await images.read(name, {
       range: parseRange(request.headers.range),
       ifNoneMatch: request.headers['if-none-match'],
+      ifModifiedSince: dateOf(request.headers['if-modified-since']),
       headOnly: request.method === 'HEAD',
     });
     if (!read) return failure(reply, 404, 'Not found');
