@@ -1,5 +1,5 @@
 import type { ImageStore } from '../images/ImageStore.js';
-import type { Storage } from '../storage/Storage.js';
+import type { ImageRegister } from '../storage/Storage.js';
 import { palettes, pictureSvg } from './art.js';
 import { loadSharp } from '../images/sharp.js';
 
@@ -80,20 +80,20 @@ function templateSvg(template: ServerTemplate, paletteIndex: number, title: stri
 }
 
 /** Draws the template pictures once; they stay in the photo store from then on. */
-export async function ensureTemplatePictures(images: ImageStore, storage: Storage): Promise<void> {
+export async function ensureTemplatePictures(images: ImageStore, register: ImageRegister): Promise<void> {
   const looks: [number, string][] = [
     [0, 'Together Forever'],
     [4, 'A Night to Remember'],
   ];
   await Promise.all(
     serverTemplates.map(async (template, index) => {
-      if (images.has(template.picture)) return;
+      if (await images.has(template.picture)) return;
       const [palette, title] = looks[index];
       const sharp = await loadSharp();
       const picture = await sharp(Buffer.from(templateSvg(template, palette, title)))
         .jpeg({ quality: 86 })
         .toBuffer();
-      await storage.registerImages([await images.saveNamed(template.picture, picture)]);
+      await register.registerImages([await images.saveNamed(template.picture, picture)]);
     }),
   );
 }
