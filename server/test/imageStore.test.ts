@@ -55,6 +55,12 @@ async function bucket(): Promise<Subject> {
 
 const nothing: Kept = { copies: [], originals: [] };
 
+/** A photo's screen copy and the smaller copies kept beside it. */
+const sizes = (name: string) => [
+  name,
+  ...['-256', '-800'].map((suffix) => name.replace(/\.(\w+)$/, `${suffix}.$1`)),
+];
+
 async function bytesOf(stream: Readable | undefined): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream!) chunks.push(chunk as Buffer);
@@ -101,14 +107,17 @@ describe.each(subjects)('photos in %s', (_name, make) => {
     await store.remove(kept.originals.map((original) => ({ name: 'none.jpg', original })));
   };
 
-  it('keeps an upload as received beside a screen copy of at most 1600 pixels, and serves the copy', async () => {
+  it('keeps an upload as received beside copies of at most 1600, 800 and 256 pixels, and serves them', async () => {
     await clear();
     // Larger than one part of a multipart upload: the bytes after the picture's end are ignored.
     const large = Buffer.concat([await picture(3200, 2000), Buffer.alloc(6 * 1024 * 1024, 0x20)]);
     const photo = await store.saveStream(upload(large), 8 * 1024 * 1024);
     expect(photo.name).toMatch(/^[a-z2-9]+\.jpg$/);
     expect(photo.original).toMatch(/^[a-z2-9]+-original\.jpg$/);
-    expect(await subject.kept()).toEqual({ copies: [photo.name], originals: [photo.original] });
+    expect(await subject.kept()).toEqual({
+      copies: sizes(photo.name).sort(),
+      originals: [photo.original],
+    });
 
     const read = await store.read(photo.name);
     expect(read).toMatchObject({ status: 200, etag: expect.any(String), lastModified: expect.any(Date) });
@@ -116,6 +125,16 @@ describe.each(subjects)('photos in %s', (_name, make) => {
     expect(copy.length).toBe(read!.size);
     expect(await sharp(copy).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 1000 });
     expect([await store.has(photo.name), await store.has('missing.jpg')]).toEqual([true, false]);
+    for (const [size, width, height] of [
+      ['card', 800, 500],
+      ['thumbnail', 256, 160],
+    ] as const) {
+      const smaller = await bytesOf((await store.read(photo.name, { size }))!.body);
+      expect([size, await sharp(smaller).metadata()]).toEqual([
+        size,
+        expect.objectContaining({ format: 'jpeg', width, height }),
+      ]);
+    }
 
     // A picture with transparency keeps it, as WebP.
     const transparent = await sharp({
@@ -128,6 +147,24 @@ describe.each(subjects)('photos in %s', (_name, make) => {
       expect.stringMatching(/\.webp$/),
       expect.stringMatching(/-original\.png$/),
     ]);
+    const card = await bytesOf((await store.read(seeThrough.name, { size: 'card' }))!.body);
+    expect(await sharp(card).metadata()).toMatchObject({ format: 'webp', width: 40, hasAlpha: true });
+  });
+
+  it('makes a smaller copy of a picture stored without one the first time it is asked for', async () => {
+    await clear();
+    const entry = await store.saveNamed('template-8.jpg', await picture(1000, 1500));
+    expect((await subject.kept()).copies).toEqual(['template-8.jpg']);
+    const [first, second] = await Promise.all([
+      store.read('template-8.jpg', { size: 'card' }),
+      store.read('template-8.jpg', { size: 'card' }),
+    ]);
+    for (const read of [first, second])
+      expect(await sharp(await bytesOf(read!.body)).metadata()).toMatchObject({ width: 533, height: 800 });
+    expect((await subject.kept()).copies).toEqual(['template-8-800.jpg', 'template-8.jpg']);
+    expect(await store.read('missing.jpg', { size: 'thumbnail' })).toBeUndefined();
+    await store.remove([entry]);
+    expect(await subject.kept()).toEqual(nothing);
   });
 
   it('refuses what is no picture, too large or cut off, and keeps nothing of it', async () => {
@@ -202,12 +239,15 @@ describe.each(subjects)('photos in %s', (_name, make) => {
     const careful = subject.open({ sweepNow: false });
     await careful.prepare(known);
     await careful.close();
-    expect((await subject.kept()).copies.sort()).toEqual([named.name, stray.name].sort());
+    expect((await subject.kept()).copies.sort()).toEqual([named.name, stray.name].flatMap(sizes).sort());
 
     const sweeping = subject.open();
     await sweeping.prepare(known);
     await sweeping.close();
-    expect(await subject.kept()).toEqual({ copies: [named.name], originals: [named.original] });
+    expect(await subject.kept()).toEqual({
+      copies: sizes(named.name).sort(),
+      originals: [named.original],
+    });
   });
 
   describe('served under /invitations/', () => {
@@ -268,6 +308,22 @@ describe.each(subjects)('photos in %s', (_name, make) => {
         String(bytes.length),
         etag,
       ]);
+    });
+
+    it('sends the smaller copy "w" asks for, and the screen copy for any other or none', async () => {
+      const widths: [string, number][] = [
+        ['?w=256', 256],
+        ['?w=100', 256],
+        ['?w=800', 300],
+        ['?w=1600', 300],
+        ['?w=large', 300],
+        ['', 300],
+      ];
+      for (const [query, width] of widths) {
+        const reply = await get({}, 'GET', `/invitations/${name}${query}`);
+        const picture = Buffer.from(await reply.arrayBuffer());
+        expect([query, reply.status, (await sharp(picture).metadata()).width]).toEqual([query, 200, width]);
+      }
     });
 
     it('sends the range of bytes asked for', async () => {

@@ -9,6 +9,10 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bucketEnv, bucketKeys, filesUnder, freshBucket, tempDir } from './helpers.js';
 
+/** A photo's screen copy and the smaller copies kept beside it, in the order names sort. */
+const withSmallerCopies = (name: string) =>
+  [name, name.replace('.jpg', '-256.jpg'), name.replace('.jpg', '-800.jpg')].sort();
+
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const running: ChildProcess[] = [];
 
@@ -178,8 +182,11 @@ describe('a server process killed in the middle of an upload', () => {
     expect((await json(`${second.url}/api/GetMyInvitations/`, undefined, accessToken)).data).toHaveLength(1);
     expect(fs.readdirSync(incoming)).toEqual([]);
     expect(
-      fs.readdirSync(path.join(dataDir, 'photos')).filter((name) => !name.startsWith('template-')),
-    ).toEqual([keptPhoto.image]);
+      fs
+        .readdirSync(path.join(dataDir, 'photos'))
+        .filter((name) => !name.startsWith('template-'))
+        .sort(),
+    ).toEqual(withSmallerCopies(keptPhoto.image));
     expect(fs.readdirSync(path.join(dataDir, 'originals'))).toHaveLength(1);
 
     second.child.kill('SIGKILL');
@@ -216,7 +223,7 @@ describe('a server process killed in the middle of an upload', () => {
     expect(await bytesAt(`${second.url}/invitations/${keptPhoto.image}`)).toEqual(keptBytes);
     expect(await bucketKeys(bucket)).toEqual(before);
     expect(before.filter((key) => !key.includes('template-'))).toEqual([
-      `invitations/${keptPhoto.image}`,
+      ...withSmallerCopies(keptPhoto.image).map((name) => `invitations/${name}`),
       expect.stringMatching(/^originals\/[a-z2-9]+-original\.jpg$/),
     ]);
     // The records in SQLite, and not one picture beside them.

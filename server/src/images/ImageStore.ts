@@ -31,11 +31,37 @@ export interface PendingImage extends ImageEntry {
 
 /**
  * The copies kept of every photo besides its original. Each is a picture of its own, named after
- * the screen copy (the name the records hold): a smaller size would be added here with the suffix
- * it carries in its name, and stores keep, serve and remove every size a photo has.
+ * the screen copy (the name the records hold) with the suffix of its size; stores keep, serve and
+ * remove every size a photo has. The smaller ones are made with the screen copy at upload, and for
+ * a photo stored before they existed, the first time one is asked for.
  */
-export const COPY_SIZES = { screen: '' } as const;
+export const COPY_SIZES = { screen: '', card: '-800', thumbnail: '-256' } as const;
 export type CopySize = keyof typeof COPY_SIZES;
+export type SmallerSize = Exclude<CopySize, 'screen'>;
+
+/** The longest side of each copy, in pixels. */
+export const COPY_PIXELS: Record<CopySize, number> = { screen: 1600, card: 800, thumbnail: 256 };
+
+export const SMALLER_SIZES: SmallerSize[] = ['card', 'thumbnail'];
+
+/**
+ * The copy a reader asks for by the width it wants (the query's "w"): the smallest that is at least
+ * that wide. Without a width, or with one larger than the smaller copies or that is no number, the
+ * screen copy: what the photo's address has always answered.
+ */
+export function requestedCopy(width: unknown): CopySize {
+  const wanted = typeof width === 'string' && /^\d{1,5}$/.test(width) ? Number(width) : 0;
+  if (wanted <= 0) return 'screen';
+  const fitting = SMALLER_SIZES.filter((size) => COPY_PIXELS[size] >= wanted).sort(
+    (a, b) => COPY_PIXELS[a] - COPY_PIXELS[b],
+  );
+  return fitting[0] ?? 'screen';
+}
+
+/** Whether smaller copies can be made of a picture of this name: the formats the stores write. */
+export function hasSmallerCopies(name: string): boolean {
+  return /\.(jpg|webp|png)$/.test(name);
+}
 
 /** The name of one size of the photo whose screen copy is `name` ("abc.jpg", later "abc-800.jpg"). */
 export function copyName(name: string, size: CopySize): string {
@@ -79,6 +105,8 @@ export function etagMatches(ifNoneMatch: string, etag: string): boolean {
 }
 
 export interface ReadRequest {
+  /** Which copy of the photo; its screen copy when not given. */
+  size?: CopySize;
   range?: ByteRange;
   /** The reader's If-None-Match: the versions of the copy it holds already. */
   ifNoneMatch?: string;

@@ -6,15 +6,27 @@ import type { ImageEntry } from '../storage/Storage.js';
 import { randomId } from '../ids.js';
 import {
   copiesOf,
+  copyName,
   etagMatches,
+  hasSmallerCopies,
   ImageRejected,
   resolveRange,
   type CopyRead,
   type ImageStore,
   type PendingImage,
   type ReadRequest,
+  type SmallerSize,
 } from './ImageStore.js';
-import { makeScreenCopy, originalExtension, PICTURES_AT_ONCE, Turns, UploadGuard } from './pictures.js';
+import {
+  makeScreenCopy,
+  makeSmallerCopies,
+  makeSmallerCopy,
+  OnceAtATime,
+  originalExtension,
+  PICTURES_AT_ONCE,
+  Turns,
+  UploadGuard,
+} from './pictures.js';
 import { SNIFF_BYTES, sniffImageType, type PictureType } from './sniffImageType.js';
 
 /** How long a file must lie unnamed in a shared photo folder before the sweep takes it. */
@@ -48,6 +60,8 @@ export class LocalImageStore implements ImageStore {
   private readonly originalsDir: string;
   private readonly incomingDir: string;
   private readonly turns = new Turns(PICTURES_AT_ONCE);
+  /** The smaller copies being made for readers now, by name. */
+  private readonly making = new OnceAtATime<boolean>();
 
   private readonly incomingRoot: string;
 
@@ -85,10 +99,11 @@ export class LocalImageStore implements ImageStore {
       await fs.promises.mkdir(this.incomingDir, { recursive: true });
     }
     // A crash between moving the files and writing the record leaves files nobody names.
+    const keep = new Set([...known].flatMap((name) => [name, ...copiesOf(name)]));
     for (const dir of [this.publicDir, this.originalsDir]) {
       for (const name of await fs.promises.readdir(dir)) {
         const file = path.join(dir, name);
-        if (!known.has(name) && (await old(file))) await removeQuietly(file);
+        if (!keep.has(name) && (await old(file))) await removeQuietly(file);
       }
     }
   }
@@ -138,13 +153,24 @@ export class LocalImageStore implements ImageStore {
     }
     const name = `${base}.${extension}`;
     const original = `${base}-original.${originalExtension[type]}`;
+    const smaller: string[] = [];
     try {
+      const copies = await this.turns.run(() => makeSmallerCopies(screenIncoming, name));
+      for (const [copy, bytes] of copies) {
+        const file = path.join(this.incomingDir, `${copy}.part`);
+        smaller.push(file);
+        await fs.promises.writeFile(file, bytes);
+      }
       await syncFile(incoming);
       await syncFile(screenIncoming);
+      for (const file of smaller) await syncFile(file);
       await fs.promises.rename(incoming, path.join(this.originalsDir, original));
+      for (const file of smaller)
+        await fs.promises.rename(file, path.join(this.publicDir, path.basename(file, '.part')));
       await fs.promises.rename(screenIncoming, path.join(this.publicDir, name));
     } catch (error) {
       await removeQuietly(screenIncoming);
+      for (const file of smaller) await removeQuietly(file);
       await this.remove([{ name, original }]);
       throw error;
     }
@@ -165,6 +191,40 @@ export class LocalImageStore implements ImageStore {
   }
 
   async read(name: string, request: ReadRequest = {}): Promise<CopyRead | undefined> {
+    const size = request.size ?? 'screen';
+    if (size === 'screen' || !hasSmallerCopies(name)) return this.readFile(name, request);
+    const copy = copyName(path.basename(name), size);
+    const read = await this.readFile(copy, request);
+    if (read) return read;
+    // A photo stored before its smaller copies were made at upload.
+    if (!(await this.making.run(copy, () => this.makeCopy(name, size)))) return undefined;
+    return this.readFile(copy, request);
+  }
+
+  /** Makes one smaller copy from the screen copy; false when there is no such photo. */
+  private async makeCopy(name: string, size: SmallerSize): Promise<boolean> {
+    const screen = path.join(this.publicDir, path.basename(name));
+    if (!fs.existsSync(screen)) return false;
+    const copy = copyName(path.basename(name), size);
+    const incoming = path.join(this.incomingDir, `${randomId()}.part`);
+    try {
+      await fs.promises.writeFile(incoming, await this.turns.run(() => makeSmallerCopy(screen, name, size)));
+      await fs.promises.rename(incoming, path.join(this.publicDir, copy));
+      // Removed while the copy was made: the copy goes too.
+      if (!fs.existsSync(screen)) {
+        await removeQuietly(path.join(this.publicDir, copy));
+        return false;
+      }
+    } catch (error) {
+      await removeQuietly(incoming);
+      // Removed while the copy was made: there is no photo to answer.
+      if (!fs.existsSync(screen)) return false;
+      throw error;
+    }
+    return true;
+  }
+
+  private async readFile(name: string, request: ReadRequest): Promise<CopyRead | undefined> {
     let handle: fs.promises.FileHandle;
     try {
       handle = await fs.promises.open(path.join(this.publicDir, path.basename(name)), 'r');

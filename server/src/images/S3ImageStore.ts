@@ -21,7 +21,9 @@ import type { ImageEntry } from '../storage/Storage.js';
 import { randomId } from '../ids.js';
 import {
   copiesOf,
+  copyName,
   etagMatches,
+  hasSmallerCopies,
   ImageRejected,
   isStoredName,
   PhotoStoreUnavailable,
@@ -31,10 +33,14 @@ import {
   type ImageStore,
   type PendingImage,
   type ReadRequest,
+  type SmallerSize,
 } from './ImageStore.js';
 import {
   contentTypeOf,
   makeScreenCopy,
+  makeSmallerCopies,
+  makeSmallerCopy,
+  OnceAtATime,
   originalExtension,
   PHOTO_CACHE_CONTROL,
   PICTURES_AT_ONCE,
@@ -105,6 +111,8 @@ export class S3ImageStore implements ImageStore {
   private readonly client: S3Client;
   private readonly bucket: string;
   private readonly turns = new Turns(PICTURES_AT_ONCE);
+  /** The smaller copies being made for readers now, by name. */
+  private readonly making = new OnceAtATime<boolean>();
   private readonly maxPixels: number;
   private readonly sweepAgeMs: number;
   private sweeping: Promise<void> = Promise.resolve();
@@ -260,6 +268,9 @@ export class S3ImageStore implements ImageStore {
         ),
       );
       name = `${base}.${extension}`;
+      const screenName = name;
+      const smaller = await this.turns.run(() => makeSmallerCopies(written, screenName));
+      for (const [copy, bytes] of smaller) await this.put(COPIES + copy, bytes);
       await this.put(COPIES + name, written);
     } catch (error) {
       await this.removeKeys([
@@ -316,10 +327,45 @@ export class S3ImageStore implements ImageStore {
 
   async read(name: string, request: ReadRequest = {}): Promise<CopyRead | undefined> {
     if (!isStoredName(name)) return undefined;
+    const size = request.size ?? 'screen';
+    if (size === 'screen' || !hasSmallerCopies(name)) return this.readObject(name, request);
+    const copy = copyName(name, size);
+    const read = await this.readObject(copy, request);
+    if (read) return read;
+    // A photo stored before its smaller copies were made at upload.
+    if (!(await this.making.run(copy, () => this.makeCopy(name, size)))) return undefined;
+    return this.readObject(copy, request);
+  }
+
+  /** Makes one smaller copy from the screen copy; false when there is no such photo. */
+  private async makeCopy(name: string, size: SmallerSize): Promise<boolean> {
+    let screen: Buffer;
+    try {
+      screen = await this.send(async () => {
+        const object = await this.client.send(
+          new GetObjectCommand({ Bucket: this.bucket, Key: COPIES + name }),
+        );
+        return Buffer.from(await object.Body!.transformToByteArray());
+      }, isMissing);
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+    const copy = COPIES + copyName(name, size);
+    await this.put(copy, await this.turns.run(() => makeSmallerCopy(screen, name, size)));
+    // Removed while the copy was made: the copy goes too.
+    if (!(await this.has(name))) {
+      await this.removeKeys([copy]);
+      return false;
+    }
+    return true;
+  }
+
+  private async readObject(name: string, request: ReadRequest): Promise<CopyRead | undefined> {
     let range = request.range;
     // Not every S3-compatible server reads a range of the last bytes: it is asked for from its start.
     if (range && 'suffix' in range) {
-      const head = await this.read(name, { ...request, range: undefined, headOnly: true });
+      const head = await this.readObject(name, { ...request, range: undefined, headOnly: true });
       if (!head || head.status === 304) return head;
       const span = resolveRange(range, head.size!);
       if (!span) return { status: 416, size: head.size };
@@ -351,7 +397,7 @@ export class S3ImageStore implements ImageStore {
       if (isMissing(error)) return undefined;
       if (statusOf(error) === 304) return { status: 304, etag: await this.etagOf(name, error, single) };
       // The bucket says no such range; the reply names the size, which only the object's head tells.
-      const head = await this.read(name, { headOnly: true });
+      const head = await this.readObject(name, { headOnly: true });
       return head && { status: 416, size: head.size };
     }
     const about = { etag: object.ETag, lastModified: object.LastModified };
@@ -376,7 +422,7 @@ export class S3ImageStore implements ImageStore {
     const headers = (error as { $response?: { headers?: Record<string, string> } }).$response?.headers;
     const tag = headers?.etag ?? headers?.ETag;
     if (tag) return tag;
-    return held && held !== '*' ? held : (await this.read(name, { headOnly: true }))?.etag;
+    return held && held !== '*' ? held : (await this.readObject(name, { headOnly: true }))?.etag;
   }
 
   async remove(images: ImageEntry[]): Promise<void> {

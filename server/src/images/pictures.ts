@@ -1,11 +1,11 @@
 import { Transform, type TransformCallback } from 'node:stream';
 import type { Metadata, Sharp } from 'sharp';
-import { ImageRejected } from './ImageStore.js';
+import { COPY_PIXELS, copyName, ImageRejected, SMALLER_SIZES, type SmallerSize } from './ImageStore.js';
 import { loadSharp } from './sharp.js';
 import { SNIFF_BYTES, sniffImageType, type PictureType } from './sniffImageType.js';
 
 /** Longest side of the copy that phones download. */
-export const SCREEN_SIZE = 1600;
+export const SCREEN_SIZE = COPY_PIXELS.screen;
 
 /** Pictures sized at once; each can hold a few hundred megabytes while it is decoded. */
 export const PICTURES_AT_ONCE = 2;
@@ -162,5 +162,44 @@ export async function makeScreenCopy<T>(
     return { extension: hasAlpha ? 'webp' : 'jpg', written };
   } catch {
     throw new ImageRejected('The file is not a picture', 415);
+  }
+}
+
+/** One smaller copy of a screen copy, in the screen copy's own format (`name` tells which). */
+export async function makeSmallerCopy(
+  screen: string | Buffer,
+  name: string,
+  size: SmallerSize,
+): Promise<Buffer> {
+  const sharp = await loadSharp();
+  const pixels = COPY_PIXELS[size];
+  const resized = sharp(screen, { animated: false }).resize(pixels, pixels, {
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
+  if (name.endsWith('.webp')) return resized.webp({ quality: 80 }).toBuffer();
+  if (name.endsWith('.png')) return resized.png().toBuffer();
+  return resized.jpeg({ quality: 80, mozjpeg: true }).toBuffer();
+}
+
+/** Every smaller copy of a screen copy, by the names they are kept under. */
+export async function makeSmallerCopies(screen: string | Buffer, name: string): Promise<Map<string, Buffer>> {
+  const copies = new Map<string, Buffer>();
+  for (const size of SMALLER_SIZES)
+    copies.set(copyName(name, size), await makeSmallerCopy(screen, name, size));
+  return copies;
+}
+
+/** Work asked for by several readers at once runs once; they all get its outcome. */
+export class OnceAtATime<T> {
+  private readonly running = new Map<string, Promise<T>>();
+
+  run(key: string, work: () => Promise<T>): Promise<T> {
+    let running = this.running.get(key);
+    if (!running) {
+      running = work().finally(() => this.running.delete(key));
+      this.running.set(key, running);
+    }
+    return running;
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isStoredName, type ByteRange, type ImageStore } from '../images/ImageStore.js';
+import { isStoredName, requestedCopy, type ByteRange, type ImageStore } from '../images/ImageStore.js';
 import { contentTypes, contentTypeOf, PHOTO_CACHE_CONTROL } from '../images/pictures.js';
 import { failure } from '../reply.js';
 
@@ -29,19 +29,24 @@ function isPhotoName(name: string): boolean {
 /**
  * Photos under /invitations/, from whichever store keeps them, as files are served: stored photos
  * never change under their name, so phones may keep them for a year; a reader that has one is
- * answered 304, and a range of bytes can be asked for. Requests wait for `drawn`: the pictures a
- * first start is still drawing.
+ * answered 304, and a range of bytes can be asked for. "w" in the query asks for a smaller copy
+ * (the thumbnail with 256, the card copy with 800); the address alone answers the screen copy.
+ * Requests wait for `drawn`: the pictures a first start is still drawing.
  */
 export async function photoRoutes(
   app: FastifyInstance,
   images: ImageStore,
   drawn: Promise<unknown> = Promise.resolve(),
 ): Promise<void> {
-  const serve = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+  const serve = async (
+    request: FastifyRequest<{ Params: { '*': string }; Querystring: { w?: unknown } }>,
+    reply: FastifyReply,
+  ) => {
     const name = request.params['*'];
     if (!isPhotoName(name)) return failure(reply, 404, 'Not found');
     await drawn;
     const read = await images.read(name, {
+      size: requestedCopy(request.query.w),
       range: parseRange(request.headers.range),
       ifNoneMatch: request.headers['if-none-match'],
       ifModifiedSince: dateOf(request.headers['if-modified-since']),
