@@ -69,6 +69,9 @@ export class CachedStorage implements Storage {
   listSaved(userId: string) {
     return this.inner.listSaved(userId);
   }
+  removeSaved(userId: string, invitationId: string) {
+    return this.inner.removeSaved(userId, invitationId);
+  }
   // Answers are not part of the invitation's text, so they leave the cached copies alone.
   saveReply(reply: NewReply, maxPerInvitation?: number) {
     return this.inner.saveReply(reply, maxPerInvitation);

@@ -119,6 +119,8 @@ export interface Storage {
    */
   addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'>;
   listSaved(userId: string): Promise<string[]>;
+  /** Takes the invitation off the user's saved list; false when it was not on it. */
+  removeSaved(userId: string, invitationId: string): Promise<boolean>;
 
   /**
    * Stores a guest's answer, replacing the earlier answer of the same responder. 'limit' when the
