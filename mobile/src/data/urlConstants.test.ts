@@ -33,8 +33,9 @@ describe('endpoint table', () => {
       saveReply: api + 'SaveReply',
       getReplies: api + 'GetReplies',
       getReplyTotals: api + 'GetReplyTotals',
+      removeSavedInvitation: api + 'RemoveSavedInvitation',
     });
-    expect(Object.keys(urls)).toHaveLength(23);
+    expect(Object.keys(urls)).toHaveLength(24);
     expect(imageAddress(urls, 'p1.jpg')).toBe('https://img.test/invitations/p1.jpg');
   });
 
