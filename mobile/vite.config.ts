@@ -114,6 +114,9 @@ export default defineConfig({
     },
   },
   test: {
+    // Far from UTC, so that a date worked out in UTC instead of the device's own time is a day off
+    // near midnight and fails.
+    env: { TZ: 'Asia/Kolkata' },
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts', '*.test.ts'],
     restoreMocks: true,

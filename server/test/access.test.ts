@@ -178,27 +178,28 @@ describe('identity', () => {
 });
 
 describe('access tokens', () => {
-  // Tokens are back-dated in the SQLite file itself.
-  it.skipIf(process.env.TEST_STORAGE === 'postgres')(
-    'expire after the lifetime setting and are then answered 401',
-    async () => {
-      const dataDir = tempDir();
-      const first = await startServer({}, {}, dataDir);
-      const maya = await first.signIn('Maya');
-      const created = await createInvitation(first, maya);
-      await first.close();
-      // Ninety-one days pass; tokens are good for ninety by default.
-      const db = new Database(path.join(dataDir, 'velmora.db'));
-      db.prepare('UPDATE access_tokens SET created_at = created_at - ?').run(91 * 24 * 3600 * 1000);
-      db.close();
-      const later = await startServer({}, {}, dataDir);
-      const reply = await later.post('/api/DeleteInvitation', { invitationId: created.id }, maya);
-      expect([reply.status, reply.body.ConfirmationType]).toEqual([401, 'Failure']);
+  // Tokens are back-dated in the SQLite file itself; they are good for ninety days by default.
+  it.skipIf(process.env.TEST_STORAGE === 'postgres').each([
+    [89, 200, 'Success'],
+    [91, 401, 'Failure'],
+  ])('%i days old are answered %i', async (days, status, confirmation) => {
+    const dataDir = tempDir();
+    const first = await startServer({}, {}, dataDir);
+    const maya = await first.signIn('Maya');
+    const created = await createInvitation(first, maya);
+    await first.close();
+    const db = new Database(path.join(dataDir, 'velmora.db'));
+    db.prepare('UPDATE access_tokens SET created_at = created_at - ?').run(days * 24 * 3600 * 1000);
+    db.close();
+    const later = await startServer({}, {}, dataDir);
+    const reply = await later.post('/api/DeleteInvitation', { invitationId: created.id }, maya);
+    expect([reply.status, reply.body.ConfirmationType]).toEqual([status, confirmation]);
+    if (status === 401) {
       const fresh = await later.signIn('Maya');
       expect((await later.get('/api/GetMyInvitations/', fresh)).body.data).toHaveLength(1);
-      await later.close();
-    },
-  );
+    }
+    await later.close();
+  });
 });
 
 describe('every reply', () => {

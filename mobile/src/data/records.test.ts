@@ -57,6 +57,8 @@ describe('sameId', () => {
     [7, '7', true],
     ['7', 7, true],
     [7, 7, true],
+    [0, '0', true],
+    [0, 0, true],
     ['abc', 'abc', true],
     [7, '07', false],
     [7, '8', false],

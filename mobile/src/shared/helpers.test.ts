@@ -15,6 +15,9 @@ describe('shared helpers', () => {
   it.each([
     [new Date(2015, 7, 9), '09-August-2015'],
     [new Date(2021, 0, 31, 23, 59), '31-January-2021'],
+    // Just after midnight on the device, still the day before in UTC.
+    [new Date(2021, 0, 1, 2, 0), '01-January-2021'],
+    ['2027-06-11T20:00:00.000Z', '12-June-2027'],
     ['2015-08-09T10:30:00', '09-August-2015'],
     ['not a date', ''],
     [undefined, ''],

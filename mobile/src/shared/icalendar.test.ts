@@ -12,6 +12,10 @@ describe('iCalendar text', () => {
     ['C:\\path', 'C:\\\\path'],
     ['line one\nline two\r\nthree', 'line one\\nline two\\nthree'],
     ['a\\,b', 'a\\\\\\,b'],
+    [
+      'Hall A, B, C; Gate 2; Floor 1\nParking\nEntry',
+      'Hall A\\, B\\, C\\; Gate 2\\; Floor 1\\nParking\\nEntry',
+    ],
   ])('escapes %j as %j', (input, expected) => {
     expect(escapeText(input)).toBe(expected);
   });
