@@ -35,6 +35,8 @@ export interface InvitationCtrlServices {
   isSignedIn?: () => boolean;
   /** Keeps what an invitation just added needs to open later with no network. */
   keepForOffline?: (invitation: InvitationModel) => void;
+  /** Keeps the photos of these invitations on the phone, those not kept yet. */
+  keepPhotosForOffline?: (invitations: InvitationModel[]) => void;
 }
 
 /** What the screen itself does for the controller. */
@@ -283,6 +285,16 @@ export function InvitationCtrl(
     });
   }
 
+  /**
+   * The photos of every card shown are kept on the phone, so each invitation opens with no network
+   * even when keeping them right after it was added was cut short (the app closed meanwhile).
+   * The screen calls it once the list has painted.
+   */
+  function KeepShownForOffline(): void {
+    if (InvitationsViewModel.invitations.length > 0)
+      services.keepPhotosForOffline?.([...InvitationsViewModel.invitations]);
+  }
+
   /** Stops the highlight's timer when the screen goes. */
   function dispose(): void {
     clearTimeout(highlightTimer);
@@ -319,6 +331,7 @@ export function InvitationCtrl(
     OpenFromLink,
     RefreshInvitations,
     RemoveInvitation,
+    KeepShownForOffline,
     GetInvitationImgUrl,
     PlayInvitation,
     ShowLocation,
