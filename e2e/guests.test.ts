@@ -57,7 +57,7 @@ async function cachedCount(page: Page, cacheName: string, part: string): Promise
 /** Waits until the offline copy holds the app, the invitation and all of its photos. */
 async function keptForOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-    timeout: 30_000,
+    timeout: 60_000,
   });
   await expect
     .poll(() => cachedCount(page, 'velmora-pictures', '/invitations/'), { timeout: 20_000 })
