@@ -53,7 +53,7 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
 
 /** The back arrow of a photo screen leads to the template screen it was opened from. */
 async function backToTemplate(page: Page, invitationId: string): Promise<void> {
-  await shownPage(page).locator('ion-back-button').click();
+  await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template1$`));
   await expect(shownPage(page)).toHaveCount(1);
 }
