@@ -163,7 +163,7 @@ test('empty venue, contact and wish lists say what to add and offer no Save', as
   await expect(
     wishes.getByText('Add email address to which your invitees can send their wishes.'),
   ).toBeVisible();
-  await expect(wishes.getByRole('button')).toHaveCount(1); // the menu button only: nothing to add
+  await expect(wishes.getByRole('button')).toHaveCount(2); // the back arrow and the menu button only: nothing to add
 });
 
 test('an organiser sets two venues, two contacts and a wish address from the template; a guest finds them', async ({
