@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { InvitationModel } from './InvitationModel';
-import { keepAllBytes, keepPlan, TYPICAL_CARD_BYTES } from './offlineKeeping';
+import { FakeConnectivity } from '@/platform/Connectivity.fake';
+import { FakeImageCache } from '@/platform/ImageCache.fake';
+import { keepAllBytes, keepAtOnce, keepPlan, TYPICAL_CARD_BYTES } from './offlineKeeping';
 
 const BASE = 'https://img.test/invitations/';
 const photos = (prefix: string, count: number) =>
@@ -34,5 +36,30 @@ describe('what an opened invitation keeps', () => {
     ['all kept', 3, { count: 3, bytes: 900 }, 900],
   ])('the size of keeping them all: %s', (_case, count, kept, bytes) => {
     expect(keepAllBytes(count, kept, 50 * 1024 * 1024)).toBe(bytes);
+  });
+});
+
+describe('keeping at once', () => {
+  it('each invitation within the first part of its own budget, one after another; nothing on save data', async () => {
+    const imageCache = new FakeImageCache();
+    imageCache.bytesOf = () => 2 * 1024 * 1024;
+    const connectivity = new FakeConnectivity();
+    const services = { imageCache, connectivity, offlinePhotoBudgetBytes: 50 * 1024 * 1024 };
+    const records: InvitationModel[] = [
+      { Gallery: photos('a', 3), Story: photos('b', 3) },
+      { baseImageUrl: 'https://other.test/', Gallery: photos('c', 1) },
+    ];
+    connectivity.saveData = true;
+    await keepAtOnce(services, records, BASE);
+    expect(imageCache.keeps).toEqual([]);
+
+    connectivity.saveData = false;
+    await keepAtOnce(services, records, BASE);
+    expect(imageCache.keeps.map((keep) => keep.options)).toEqual([
+      { budgetBytes: 5 * 1024 * 1024 },
+      { budgetBytes: 5 * 1024 * 1024, now: true },
+    ]);
+    // Two copies of 2 MB fit in the first part of 5 MB; a third would pass it.
+    expect(imageCache.fetched).toEqual([card('a1'), card('a2'), 'https://other.test/c1.jpg?w=800']);
   });
 });

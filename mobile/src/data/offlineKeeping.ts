@@ -1,3 +1,5 @@
+import type { Connectivity } from '@/platform/Connectivity';
+import type { ImageCache } from '@/platform/ImageCache';
 import type { ImageItem, InvitationModel } from './InvitationModel';
 import { CARD_SIZE, photoCopyAddress } from './photoCopies';
 
@@ -65,4 +67,35 @@ export function keepAllBytes(
 ): number {
   const each = kept.count > 0 ? kept.bytes / kept.count : TYPICAL_CARD_BYTES;
   return Math.min(budgetBytes, kept.bytes + Math.max(0, photos - kept.count) * each);
+}
+
+export interface KeepingServices {
+  imageCache: Pick<ImageCache, 'keep'>;
+  connectivity: Pick<Connectivity, 'savesData'>;
+  /** The budget of one invitation, in bytes. */
+  offlinePhotoBudgetBytes: number;
+}
+
+/**
+ * Keeps at once what each of these invitations needs at the venue with no network (`atOnce` of
+ * its plan, within the first part of its budget), one invitation after another; nothing on a
+ * connection that asks to save data. Never rejects.
+ */
+export async function keepAtOnce(
+  services: KeepingServices,
+  records: InvitationModel[],
+  imageBase: string,
+): Promise<void> {
+  const { imageCache, connectivity, offlinePhotoBudgetBytes } = services;
+  if (!imageCache.keep || connectivity.savesData()) return;
+  let first = true;
+  for (const record of records) {
+    const { atOnce } = keepPlan(record, record.baseImageUrl ?? imageBase);
+    if (atOnce.length === 0) continue;
+    // Only the first waits behind the pictures on screen; the others follow it.
+    await imageCache
+      .keep(atOnce, { budgetBytes: firstPartBytes(offlinePhotoBudgetBytes), ...(first ? {} : { now: true }) })
+      .catch(() => undefined);
+    first = false;
+  }
 }

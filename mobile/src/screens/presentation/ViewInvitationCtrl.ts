@@ -6,7 +6,7 @@ import { isRecord } from '@/shared/records';
 import { runClickCode } from '@/screens/templates/clickCodes';
 import type { CustomTemplateActions, StoryType } from '@/screens/templates/TemplateActions';
 import { NEEDS_CONNECTION } from '@/shared/offline';
-import { firstPartBytes, keepPlan } from '@/data/offlineKeeping';
+import { keepAtOnce } from '@/data/offlineKeeping';
 import { calendarFileName, venueCalendarText, venueEvent } from './venueCalendar';
 
 export const NO_SOFT_COPIES_TEXT = 'Oops!...There are no invitations found!!!.';
@@ -114,13 +114,13 @@ export function ViewInvitationCtrl(
    * for it on a connection that asks to save data.
    */
   function keepPhotosForLater(record: InvitationModel): void {
-    const keep = services.imageCache.keep;
-    if (!keep || services.connectivity.savesData()) return;
-    const { atOnce } = keepPlan(record, record.baseImageUrl ?? settings.ImageBaseUrl);
-    if (atOnce.length === 0) return;
-    void keep
-      .call(services.imageCache, atOnce, { budgetBytes: firstPartBytes(settings.offlinePhotoBudgetBytes) })
-      .catch(() => undefined);
+    const { imageCache, connectivity } = services;
+    const budget = settings.offlinePhotoBudgetBytes;
+    void keepAtOnce(
+      { imageCache, connectivity, offlinePhotoBudgetBytes: budget },
+      [record],
+      settings.ImageBaseUrl,
+    );
   }
 
   // 2. and 3. The record from the current-invitation service: held, or fetched.
