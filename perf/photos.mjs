@@ -12,6 +12,7 @@
 // This is a benchmark: it prints figures and never fails on them.
 //   PERF_WEB_DIR=<built app>  measure that build instead of building one
 //   PERF_PHOTO_COUNTS, PERF_HOME_COUNTS, PERF_OWN_COUNTS  other sizes ("5,25,100", "5,25,60", "5,25,100")
+//   PERF_SCREENS=gallery,story,editor,home,mine,opening  only these
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -237,16 +238,26 @@ function slideShown(shownPage) {
 }
 
 /**
- * Runs in the page: the time every picture on screen showed, once the list has all its rows, or
- * false. `pictures` names each row's picture, shown or still loading.
+ * Set up in every page: the pictures named by `pictures` that lie in the screen's scrolling area
+ * (between its top bar and its footer), shown or still loading.
  */
-function rowsShown({ shownPage, pictures, rows }) {
-  const all = [...document.querySelectorAll(`${shownPage} ${pictures}`)];
-  if (all.length < rows) return false;
-  const onScreen = all.filter((element) => {
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
-  });
+function definePicturesOnScreen() {
+  window.__picturesOnScreen = (shownPage, pictures) => {
+    const area = document.querySelector(`${shownPage} ion-content`)?.getBoundingClientRect();
+    if (!area) return [];
+    return [...document.querySelectorAll(`${shownPage} ${pictures}`)].filter((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.bottom > area.top && box.top < area.bottom;
+    });
+  };
+}
+
+/**
+ * Runs in the page: the time every picture on screen showed, or false. `pictures` names each row's
+ * picture, shown or still loading.
+ */
+function rowsShown({ shownPage, pictures }) {
+  const onScreen = window.__picturesOnScreen(shownPage, pictures);
   if (onScreen.length === 0) return false;
   const loaded = (element) => element.tagName === 'IMG' && element.complete && element.naturalWidth > 0;
   return onScreen.every(loaded) ? performance.now() : false;
@@ -280,10 +291,7 @@ async function scrollThrough({ shownPage, pictures }) {
     scroller.scrollTop += scroller.clientHeight * 0.8;
     await wait(200);
     for (let waited = 0; waited < 5000; waited += 50) {
-      const onScreen = [...document.querySelectorAll(`${shownPage} ${pictures}`)].filter((element) => {
-        const box = element.getBoundingClientRect();
-        return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
-      });
+      const onScreen = window.__picturesOnScreen(shownPage, pictures);
       if (onScreen.every((element) => element.tagName === 'IMG' && element.complete)) break;
       await wait(50);
     }
@@ -335,6 +343,7 @@ async function withPage(slowdown, profile, work) {
     if (profile)
       await context.addInitScript((text) => localStorage.setItem('UserToken', text), JSON.stringify(profile));
     await context.addInitScript(watchLongTasks);
+    await context.addInitScript(definePicturesOnScreen);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -425,6 +434,7 @@ async function main() {
     const made = await seed(server.address);
     const screens = [
       {
+        key: 'gallery',
         name: 'gallery viewer',
         counts: PHOTO_COUNTS,
         open: (count) => ({
@@ -436,6 +446,7 @@ async function main() {
         }),
       },
       {
+        key: 'story',
         name: 'story viewer',
         counts: PHOTO_COUNTS,
         open: (count) => ({
@@ -447,46 +458,50 @@ async function main() {
         }),
       },
       {
+        key: 'editor',
         name: 'gallery editor',
         counts: PHOTO_COUNTS,
         open: (count) => ({
           url: `/AddToGallery/Gallery/${made.withPhotos[count].id}/Template1`,
           profile: made.organiser,
           shown: rowsShown,
-          shownArgs: { shownPage: SHOWN_PAGE, pictures: '.photo-row.stored .thumb', rows: count },
+          shownArgs: { shownPage: SHOWN_PAGE, pictures: '.photo-row.stored .thumb' },
           goThrough: scrollThrough,
           goArgs: { shownPage: SHOWN_PAGE, pictures: '.photo-row.stored .thumb' },
         }),
       },
       {
+        key: 'home',
         name: 'home list',
         counts: HOME_COUNTS,
         open: (count) => ({
           url: '/Invitations',
           profile: made.guests[count],
           shown: rowsShown,
-          shownArgs: { shownPage: SHOWN_PAGE, pictures: '.invitation-card .cover', rows: count },
+          shownArgs: { shownPage: SHOWN_PAGE, pictures: '.invitation-card .cover' },
           goThrough: scrollThrough,
           goArgs: { shownPage: SHOWN_PAGE, pictures: '.invitation-card .cover' },
         }),
       },
       {
+        key: 'mine',
         name: 'My invitations',
         counts: OWN_COUNTS,
         open: (count) => ({
           url: '/MyInvitations',
           profile: made.own[count],
           shown: rowsShown,
-          shownArgs: { shownPage: SHOWN_PAGE, pictures: '.invitation-card .cover', rows: count },
+          shownArgs: { shownPage: SHOWN_PAGE, pictures: '.invitation-card .cover' },
           goThrough: scrollThrough,
           goArgs: { shownPage: SHOWN_PAGE, pictures: '.invitation-card .cover' },
         }),
       },
     ];
 
+    const chosen = process.env.PERF_SCREENS?.split(',');
     for (const slowdown of SLOWDOWNS) {
       const results = [];
-      for (const screen of screens) {
+      for (const screen of screens.filter((one) => !chosen || chosen.includes(one.key))) {
         const figures = [];
         for (const count of screen.counts) {
           process.stdout.write(`  ${slowdown}× CPU: ${screen.name}, ${count}…\n`);
@@ -553,31 +568,32 @@ async function main() {
     }
 
     const opened = [];
-    for (const count of PHOTO_COUNTS) {
+    for (const count of !chosen || chosen.includes('opening') ? PHOTO_COUNTS : []) {
       process.stdout.write(`  opening the invitation with ${count} photos a section…\n`);
       opened.push(await measureOpening(proxy, 1, made.withPhotos[count]));
     }
-    table(
-      'Opening an invitation (its template screen), waiting until nothing more is fetched: photos fetched without the guest asking',
-      [
+    if (opened.length > 0)
+      table(
+        'Opening an invitation (its template screen), waiting until nothing more is fetched: photos fetched without the guest asking',
         [
-          'photo bytes',
-          ...opened.map((o) => mb(o.all.photoBytes)),
-          ratio(opened.at(-1).all.photoBytes, opened[0].all.photoBytes),
+          [
+            'photo bytes',
+            ...opened.map((o) => mb(o.all.photoBytes)),
+            ratio(opened.at(-1).all.photoBytes, opened[0].all.photoBytes),
+          ],
+          ['photo requests', ...opened.map((o) => String(o.all.photoRequests)), ''],
+          [
+            'by size',
+            ...opened.map((o) =>
+              Object.entries(o.all.bySize)
+                .map(([size, bytes]) => `${size}: ${mb(bytes)}`)
+                .join(', '),
+            ),
+            '',
+          ],
         ],
-        ['photo requests', ...opened.map((o) => String(o.all.photoRequests)), ''],
-        [
-          'by size',
-          ...opened.map((o) =>
-            Object.entries(o.all.bySize)
-              .map(([size, bytes]) => `${size}: ${mb(bytes)}`)
-              .join(', '),
-          ),
-          '',
-        ],
-      ],
-      [...PHOTO_COUNTS.map((count) => `${count} a section`), 'large ÷ small'],
-    );
+        [...PHOTO_COUNTS.map((count) => `${count} a section`), 'large ÷ small'],
+      );
   } finally {
     await proxy.close();
     await server.stop();
