@@ -1,7 +1,7 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { type Browser, type Page, type TestInfo } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { shownPage, signIn } from './journeys';
+import { expect, test, shownPage, signIn } from './journeys';
 
 // Guests answer an invitation from the viewer; the organiser reads the answers on My invitations.
 

@@ -143,9 +143,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     await storage.close();
   });
 
-  // Nothing this server sends is to be read as another type than it says, photos above all.
+  // Nothing this server sends is to be read as another type than it says, photos above all; and
+  // no address of it (an invitation's, a sign-in's) travels to other sites in full.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });
 
   // Routes that ask for it learn who calls once, here, before their handler runs.

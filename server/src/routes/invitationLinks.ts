@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './RouteContext.js';
 import { sendAppPage } from './webApp.js';
+import { setPagePolicy } from './pagePolicy.js';
 
 /** The phone app's identity, as the native projects declare it. */
 export const APP_ID = 'app.velmora.invitations';
@@ -49,7 +50,10 @@ export async function invitationLinkRoutes(app: FastifyInstance, context: RouteC
     const name = found ? nameOf(found.text) : '';
     if (!name || !fs.existsSync(indexFile)) return sendAppPage(settings.webDir, request, reply);
     const page = titledAppPage(await fs.promises.readFile(indexFile, 'utf8'), name);
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
+    return setPagePolicy(reply, settings.webDir)
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(page);
   });
 
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
