@@ -50,6 +50,7 @@ function startServer(env: Record<string, string>): Promise<Server> {
       DEMO: '1',
       // The look-up limit protects against guessing codes; here one client makes every request.
       CODE_LOOKUPS_PER_MINUTE: '1000000000',
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
       LOG_REQUESTS: '',
       // As npm start runs it: glibc hands freed memory back to the system instead of keeping it.
       MALLOC_TRIM_THRESHOLD_: process.env.MALLOC_TRIM_THRESHOLD_ ?? '131072',

@@ -37,6 +37,10 @@ import { invitationLinkRoutes } from './routes/invitationLinks.js';
 import { replyRoutes } from './routes/replies.js';
 import { ensureTemplatePictures } from './demo/templates.js';
 import { seedDemo } from './demo/seedDemo.js';
+import type { Counters } from './limits/Counters.js';
+import { MemoryCounters } from './limits/MemoryCounters.js';
+import { PostgresCounters } from './limits/PostgresCounters.js';
+import { guardRequests } from './limits/requestGuards.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +57,8 @@ export interface AppParts {
   images?: ImageStore;
   /** Defaults to the provider the settings name. */
   provider?: IdentityProvider;
+  /** Defaults to the database's with PostgreSQL (shared by every server on it), else in memory. */
+  counters?: Counters;
 }
 
 function chooseProvider(settings: ServerSettings, storage: Storage): IdentityProvider {
@@ -97,6 +103,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     parts.images ??
     new LocalImageStore(settings.dataDir, settings.limits.picturePixels, Boolean(settings.databaseUrl));
   const provider = parts.provider ?? chooseProvider(settings, storage);
+  const counters =
+    parts.counters ??
+    (settings.databaseUrl ? await PostgresCounters.open(settings.databaseUrl) : new MemoryCounters());
   const identity = new Identity(storage, provider, settings.tokenLifetimeMs);
   const context: RouteContext = {
     settings,
@@ -118,6 +127,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logRequests ? loggerOptions : false,
     bodyLimit: settings.maxBodyBytes,
+    // The client is the connection's peer unless that is a proxy the settings trust.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // The outer bound of any request; bodies have their own, shorter ones (see guardRequests).
+    requestTimeout: Math.max(settings.requestTimeoutMs, settings.uploadTimeoutMs) + 5000,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // A member of the wrong type is refused, never turned into another type; nothing is removed.
     ajv: {
@@ -141,7 +154,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await templatePictures;
     await storage.close();
+    await counters.stop();
   });
+  guardRequests(app, settings, counters);
 
   // Nothing this server sends is to be read as another type than it says, photos above all; and
   // no address of it (an invitation's, a sign-in's) travels to other sites in full.

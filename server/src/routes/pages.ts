@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dealList } from './templates.js';
 import { ownOrigins, type RouteContext } from './RouteContext.js';
+import { isLocalClient, trustedProxy } from '../limits/clientAddress.js';
 
 const style = `
   :root { color-scheme: light; }
@@ -59,10 +60,6 @@ function sendPage(
     .header('X-Frame-Options', 'DENY')
     .type('text/html; charset=utf-8')
     .send(page(title, body));
-}
-
-function isLoopbackAddress(ip: string): boolean {
-  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 }
 
 /**
@@ -129,8 +126,9 @@ export async function pageRoutes(app: FastifyInstance, context: RouteContext): P
   const { localProvider, settings } = context;
 
   if (localProvider) {
+    const isTrusted = trustedProxy(settings.trustProxy);
     const refuse = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
-      if (!settings.allowRemoteLocalSignIn && !isLoopbackAddress(request.ip)) {
+      if (!settings.allowRemoteLocalSignIn && !isLocalClient(request, isTrusted)) {
         return sendPage(
           reply,
           403,
