@@ -33,8 +33,10 @@ describe('endpoint table', () => {
       saveReply: api + 'SaveReply',
       getReplies: api + 'GetReplies',
       getReplyTotals: api + 'GetReplyTotals',
+      deleteReply: api + 'DeleteReply',
+      signOut: api + 'SignOut',
     });
-    expect(Object.keys(urls)).toHaveLength(23);
+    expect(Object.keys(urls)).toHaveLength(25);
     expect(imageAddress(urls, 'p1.jpg')).toBe('https://img.test/invitations/p1.jpg');
   });
 
