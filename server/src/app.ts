@@ -212,10 +212,14 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
   // JSON replies of a kilobyte or more go out compressed to clients that accept it; a quick
   // brotli level, since this runs on every such reply. The built app's files come pre-compressed.
+  // A window of 256 KB instead of 4 MB: each reply being compressed holds its window, and many
+  // readers of a long list at once held that many windows; a reply of up to 256 KB loses nothing.
   await app.register(compress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+    },
   });
   await app.register(rateLimit, {
     global: false,

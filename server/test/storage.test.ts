@@ -180,6 +180,33 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       expect((await storage.knownImageNames()).has(image.name)).toBe(false);
     });
 
+    it('reads the lists in pages of about the size asked for, in the lists’ order, one invitation at least', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      const guest = await storage.upsertUser('local', unique('guest'), 'G');
+      // Sizes in bytes, not characters: "é" is two of them.
+      const sizes = [300, 50, 50, 50, 900, 10];
+      const made = [];
+      for (const size of sizes) made.push(await created(owner.id, { Name: 'é'.repeat(size) }));
+      for (const doc of [...made].reverse()) await storage.addSaved(guest.id, doc.id);
+      const text = (item: string | Uint8Array) =>
+        typeof item === 'string' ? item : Buffer.from(item).toString();
+      const pages = async (list: AsyncIterable<(string | Uint8Array)[]>) => {
+        const read: string[][] = [];
+        for await (const page of list) read.push(page.map((item) => JSON.parse(text(item)).id));
+        return read;
+      };
+      const ids = made.map((doc) => doc.id);
+      expect(await pages(storage.listOwnInvitationPages(owner.id, 1100))).toEqual([
+        [ids[0], ids[1], ids[2]],
+        [ids[3]],
+        [ids[4]],
+        [ids[5]],
+      ]);
+      const saved = await pages(storage.listSavedPages(guest.id, 1000));
+      expect(saved.flat()).toEqual([...ids].reverse());
+      expect(await pages(storage.listSavedPages(unique('nobody'), 1000))).toEqual([]);
+    });
+
     it('keeps one answer per responder, the latest first, within the limit, and sums them per owner', async () => {
       const owner = await storage.upsertUser('local', unique('owner'), 'O');
       const [party, other] = [await created(owner.id), await created(owner.id)];

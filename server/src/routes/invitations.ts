@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failure, listText, success, successText } from '../reply.js';
+import { failure, success, successText } from '../reply.js';
+import { sendListPages } from './listReply.js';
 import { hasId } from '../records/InvitationRecords.js';
-import type { JsonRecord } from '../storage/Storage.js';
+import type { JsonRecord, ListPage } from '../storage/Storage.js';
 import { deleteInvitationBody, invitation } from './schemas.js';
 import { checkOwner, maybeSignedIn, signedIn, type RouteContext } from './RouteContext.js';
 
@@ -36,7 +37,7 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
   // Per-user lists are always the caller's own; without identity they are empty. The address may
   // name the caller, or nothing (an empty, "undefined" or "null" segment from a signed-out app).
   const perUserList =
-    (listFor: (userId: string) => Promise<string[]>) =>
+    (listFor: (userId: string) => AsyncIterable<ListPage>) =>
     async (request: FastifyRequest<{ Params: { userId?: string } }>, reply: FastifyReply) => {
       const { caller } = request;
       // A sign-in the server does not know is lost, and the app must hear so; no sign-in is a guest.
@@ -46,13 +47,15 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
       if (named && named !== 'undefined' && named !== 'null' && named !== caller.id) {
         return failure(reply, 403, 'That list belongs to someone else');
       }
-      return successText(reply, listText(await listFor(caller.id)));
+      return sendListPages(reply, listFor(caller.id));
     };
-  const ownList = perUserList((userId) => storage.listOwnInvitations(userId));
+  // Half a megabyte of invitations at a time: a whole list at the limits is tens of megabytes.
+  const PAGE_BYTES = 512 * 1024;
+  const ownList = perUserList((userId) => storage.listOwnInvitationPages(userId, PAGE_BYTES));
   app.get('/api/GetMyInvitations', maybeSignedIn, ownList);
   app.get('/api/GetMyInvitations/:userId', maybeSignedIn, ownList);
   app.get('/api/GetInvitations', maybeSignedIn, ownList);
-  const savedList = perUserList((userId) => storage.listSaved(userId));
+  const savedList = perUserList((userId) => storage.listSavedPages(userId, PAGE_BYTES));
   app.get('/api/getSavedInvitations', maybeSignedIn, savedList);
   app.get('/api/getSavedInvitations/:userId', maybeSignedIn, savedList);
 

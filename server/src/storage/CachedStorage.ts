@@ -69,6 +69,12 @@ export class CachedStorage implements Storage {
   listSaved(userId: string) {
     return this.inner.listSaved(userId);
   }
+  listOwnInvitationPages(userId: string, pageBytes: number) {
+    return this.inner.listOwnInvitationPages(userId, pageBytes);
+  }
+  listSavedPages(userId: string, pageBytes: number) {
+    return this.inner.listSavedPages(userId, pageBytes);
+  }
   // Answers are not part of the invitation's text, so they leave the cached copies alone.
   saveReply(reply: NewReply, maxPerInvitation?: number) {
     return this.inner.saveReply(reply, maxPerInvitation);

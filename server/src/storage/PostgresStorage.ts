@@ -10,7 +10,7 @@ import type {
   Storage,
   UserRecord,
 } from './Storage.js';
-import { guestReply } from './Storage.js';
+import { guestReply, pagesBySize, type ListPage } from './Storage.js';
 import { randomId } from '../identity/secrets.js';
 
 /**
@@ -352,6 +352,50 @@ export class PostgresStorage implements Storage {
       [userId],
     );
     return rows.map((row) => row.doc);
+  }
+
+  listOwnInvitationPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
+    return pagesBySize(
+      async () =>
+        (
+          await this.pool.query<{ seq: string; size: number }>(
+            'SELECT seq, octet_length(doc) AS size FROM invitations WHERE owner = $1 ORDER BY seq',
+            [userId],
+          )
+        ).rows,
+      async (first, last) =>
+        (
+          await this.pool.query<{ doc: string }>(
+            'SELECT doc FROM invitations WHERE owner = $1 AND seq BETWEEN $2 AND $3 ORDER BY seq',
+            [userId, first, last],
+          )
+        ).rows,
+      pageBytes,
+    );
+  }
+
+  listSavedPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
+    const join = `FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id
+      WHERE saved_invitations.user_id = $1`;
+    return pagesBySize(
+      async () =>
+        (
+          await this.pool.query<{ seq: string; size: number }>(
+            `SELECT saved_invitations.seq AS seq, octet_length(invitations.doc) AS size ${join}
+             ORDER BY saved_invitations.seq`,
+            [userId],
+          )
+        ).rows,
+      async (first, last) =>
+        (
+          await this.pool.query<{ doc: string }>(
+            `SELECT invitations.doc AS doc ${join} AND saved_invitations.seq BETWEEN $2 AND $3
+             ORDER BY saved_invitations.seq`,
+            [userId, first, last],
+          )
+        ).rows,
+      pageBytes,
+    );
   }
 
   async addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'> {

@@ -12,7 +12,7 @@ import type {
   Storage,
   UserRecord,
 } from './Storage.js';
-import { guestReply } from './Storage.js';
+import { guestReply, pagesBySize, type ListPage } from './Storage.js';
 import { randomId } from '../identity/secrets.js';
 import { SqliteCheckpoints } from './sqliteCheckpoints.js';
 
@@ -170,6 +170,19 @@ export class SqliteStorage implements Storage {
       deleteInvitation: db.prepare('DELETE FROM invitations WHERE id = ?'),
       ownDocs: db.prepare<[string], { doc: string }>(
         'SELECT doc FROM invitations WHERE owner = ? ORDER BY seq',
+      ),
+      ownSizes: db.prepare<[string], { seq: number; size: number }>(
+        'SELECT seq, octet_length(doc) AS size FROM invitations WHERE owner = ? ORDER BY seq',
+      ),
+      // The documents' bytes as they lie in the file, not made into text to be encoded again.
+      ownRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(
+        'SELECT CAST(doc AS BLOB) AS doc FROM invitations WHERE owner = ? AND seq BETWEEN ? AND ? ORDER BY seq',
+      ),
+      savedSizes: db.prepare<[string], { seq: number; size: number }>(
+        'SELECT saved_invitations.seq AS seq, octet_length(invitations.doc) AS size FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? ORDER BY saved_invitations.seq',
+      ),
+      savedRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(
+        'SELECT CAST(invitations.doc AS BLOB) AS doc FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? AND saved_invitations.seq BETWEEN ? AND ? ORDER BY saved_invitations.seq',
       ),
       isSaved: db.prepare<[string, string], { found: number }>(
         'SELECT 1 AS found FROM saved_invitations WHERE user_id = ? AND invitation_id = ?',
@@ -339,6 +352,22 @@ export class SqliteStorage implements Storage {
 
   async listOwnInvitations(userId: string): Promise<string[]> {
     return this.statements.ownDocs.all(userId).map((row) => row.doc);
+  }
+
+  listOwnInvitationPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
+    return pagesBySize(
+      async () => this.statements.ownSizes.all(userId),
+      async (first, last) => this.statements.ownRange.all(userId, first, last),
+      pageBytes,
+    );
+  }
+
+  listSavedPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
+    return pagesBySize(
+      async () => this.statements.savedSizes.all(userId),
+      async (first, last) => this.statements.savedRange.all(userId, first, last),
+      pageBytes,
+    );
   }
 
   async addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'> {

@@ -47,6 +47,36 @@ export interface NewReply extends GuestReply {
   responder: string;
 }
 
+/**
+ * Some invitations of a list as JSON texts, or as their UTF-8 bytes where the storage can hand
+ * those over without making text of them first (less for the garbage collector to find).
+ */
+export type ListPage = (string | Uint8Array)[];
+
+/**
+ * Reads a list in pages of about `pageBytes`: first the order and size of its entries (a few
+ * bytes each), then each page as the entries from one place in that order to another.
+ */
+export async function* pagesBySize(
+  readSizes: () => Promise<{ seq: number | string; size: number | string }[]>,
+  readRange: (firstSeq: number | string, lastSeq: number | string) => Promise<{ doc: string | Uint8Array }[]>,
+  pageBytes: number,
+): AsyncGenerator<ListPage> {
+  const entries = await readSizes();
+  let start = 0;
+  while (start < entries.length) {
+    let end = start;
+    let bytes = Number(entries[start].size);
+    while (end + 1 < entries.length && bytes + Number(entries[end + 1].size) <= pageBytes) {
+      end++;
+      bytes += Number(entries[end].size);
+    }
+    const rows = await readRange(entries[start].seq, entries[end].seq);
+    if (rows.length > 0) yield rows.map((row) => row.doc);
+    start = end + 1;
+  }
+}
+
 /** The answer as it is read back: without the responder. */
 export function guestReply({ Name, Attending, People, Message, RepliedAt }: GuestReply): GuestReply {
   return { Name, Attending, People, Message, RepliedAt };
@@ -112,6 +142,12 @@ export interface Storage {
   deleteInvitation(id: string): Promise<ImageEntry[] | undefined>;
   /** The owner's invitations as JSON texts, oldest first. */
   listOwnInvitations(userId: string): Promise<string[]>;
+  /**
+   * The same in pages of about `pageBytes` each (one invitation at least), each read when it is
+   * asked for: the list as a whole is not one unit of work (an invitation deleted meanwhile may be
+   * left out; one created meanwhile is not in it).
+   */
+  listOwnInvitationPages(userId: string, pageBytes: number): AsyncIterable<ListPage>;
 
   /**
    * Adds the invitation to the user's saved list; false when it was there already, 'limit' when
@@ -119,6 +155,8 @@ export interface Storage {
    */
   addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'>;
   listSaved(userId: string): Promise<string[]>;
+  /** The saved list a page at a time, as `listOwnInvitationPages`. */
+  listSavedPages(userId: string, pageBytes: number): AsyncIterable<ListPage>;
 
   /**
    * Stores a guest's answer, replacing the earlier answer of the same responder. 'limit' when the
