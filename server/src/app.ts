@@ -7,7 +7,6 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import zlib from 'node:zlib';
 import type { ServerSettings } from './settings.js';
@@ -41,6 +40,7 @@ import type { Counters } from './limits/Counters.js';
 import { MemoryCounters } from './limits/MemoryCounters.js';
 import { PostgresCounters } from './limits/PostgresCounters.js';
 import { guardRequests } from './limits/requestGuards.js';
+import { guessCount } from './limits/guesses.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -114,6 +114,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     identity,
     records: new InvitationRecords(storage, images, settings.limits),
     localProvider: provider instanceof LocalProvider ? provider : undefined,
+    counters,
+    guesses: guessCount(counters, settings.codeLookupsPerMinute),
   };
 
   await images.prepare(await storage.knownImageNames());
@@ -220,13 +222,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     brotliOptions: {
       params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
     },
-  });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      message: 'Too many look-ups. Please wait a minute and try again.',
-    }),
   });
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } });
 

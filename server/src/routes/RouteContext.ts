@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { Counters } from '../limits/Counters.js';
 import type { ServerSettings } from '../settings.js';
 import type { ImageStore } from '../images/ImageStore.js';
 import type { Identity } from '../identity/Identity.js';
@@ -29,6 +30,13 @@ export interface RouteContext {
   records: InvitationRecords;
   /** Present when the local sign-in page is the provider. */
   localProvider?: LocalProvider;
+  /** The counts per client address, shared by every server on one database. */
+  counters: Counters;
+  /**
+   * The one guess count: the `onRequest` hook of every route whose answer tells a right code (of
+   * an invitation, of a personal pass) from a wrong one.
+   */
+  guesses: onRequestAsyncHookHandler;
 }
 
 export const signedIn = { config: { caller: 'required' } } as const;

@@ -88,9 +88,8 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
     }
     return successText(reply, found.text);
   };
-  // One count per client over both addresses and both methods: guessing codes is what it limits.
-  const lookUpLimit = app.rateLimit({ max: context.settings.codeLookupsPerMinute, timeWindow: '1 minute' });
-  const lookUpOptions = { ...maybeSignedIn, onRequest: lookUpLimit };
+  // Both addresses and both methods tell a right code from a wrong one: they count as guesses.
+  const lookUpOptions = { ...maybeSignedIn, onRequest: context.guesses };
   type LookUp = { Params: { code: string; userId?: string } };
   app.get<LookUp>('/api/getInvitationWithCode/:code', lookUpOptions, lookUp);
   app.get<LookUp>('/api/getInvitationWithCode/:code/:userId', lookUpOptions, lookUp);

@@ -7,11 +7,11 @@ import { checkOwner, maybeSignedIn, signedIn, type RouteContext } from './RouteC
 export async function replyRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const replies = new Replies(context.storage, context.settings.limits);
 
-  // A reply may name the invitation by its code, so it counts like a code look-up.
-  const replyLimit = app.rateLimit({ max: context.settings.codeLookupsPerMinute, timeWindow: '1 minute' });
+  // A reply may name the invitation by its code, and answers a wrong one otherwise than a right
+  // one: it counts as a guess.
   app.post<{ Body: ReplyBody }>(
     '/api/SaveReply',
-    { ...maybeSignedIn, onRequest: replyLimit, schema: { body: replyBody } },
+    { ...maybeSignedIn, onRequest: context.guesses, schema: { body: replyBody } },
     async (request, reply) => {
       const { caller } = request;
       const { replyKey } = request.body;
