@@ -1,25 +1,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, success, successText } from '../reply.js';
 import { sendListPages } from './listReply.js';
-import { hasId } from '../records/InvitationRecords.js';
 import type { JsonRecord, ListPage } from '../storage/Storage.js';
 import { deleteInvitationBody, invitation } from './schemas.js';
-import { checkOwner, maybeSignedIn, signedIn, type RouteContext } from './RouteContext.js';
+import { maybeSignedIn, type RouteContext } from './RouteContext.js';
 
 function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
 export async function invitationRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const { storage, records } = context;
+  const { invitations, records } = context;
 
   app.post<{ Body: JsonRecord }>(
     '/api/CreateInvitation',
-    { ...signedIn, schema: { body: invitation } },
+    // A record without id is a new invitation; one with an id must be the caller's.
+    { config: { caller: 'required', owner: 'body.id?' }, schema: { body: invitation } },
     async (request, reply) => {
-      const record = request.body;
-      if (hasId(record) && !(await checkOwner(context, request, reply, String(record.id)))) return reply;
-      const saved = await records.save(request.caller!.id, record);
+      const saved = await records.save(request.caller!.id, request.body);
       if (!saved) return failure(reply, 404, 'No such invitation');
       return success({ savedInvitation: saved });
     },
@@ -28,7 +26,7 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
   app.get<{ Params: { invitationId: string } }>(
     '/api/GetInvitationData/:invitationId',
     async (request, reply) => {
-      const text = await storage.getInvitationText(request.params.invitationId);
+      const text = await invitations.getInvitationText(request.params.invitationId);
       if (text === undefined) return failure(reply, 404, 'No such invitation');
       return successText(reply, text);
     },
@@ -51,11 +49,11 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
     };
   // Half a megabyte of invitations at a time: a whole list at the limits is tens of megabytes.
   const PAGE_BYTES = 512 * 1024;
-  const ownList = perUserList((userId) => storage.listOwnInvitationPages(userId, PAGE_BYTES));
+  const ownList = perUserList((userId) => invitations.listOwnInvitationPages(userId, PAGE_BYTES));
   app.get('/api/GetMyInvitations', maybeSignedIn, ownList);
   app.get('/api/GetMyInvitations/:userId', maybeSignedIn, ownList);
   app.get('/api/GetInvitations', maybeSignedIn, ownList);
-  const savedList = perUserList((userId) => storage.listSavedPages(userId, PAGE_BYTES));
+  const savedList = perUserList((userId) => invitations.listSavedPages(userId, PAGE_BYTES));
   app.get('/api/getSavedInvitations', maybeSignedIn, savedList);
   app.get('/api/getSavedInvitations/:userId', maybeSignedIn, savedList);
 
@@ -70,12 +68,12 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
       if (!caller) return failure(reply, 401, 'Please sign in');
       if (caller.id !== userId) return failure(reply, 403, 'That list belongs to someone else');
     }
-    const found = await storage.findInvitationByCode(normaliseCode(request.params.code));
+    const found = await invitations.findInvitationByCode(normaliseCode(request.params.code));
     if (!found) return failure(reply, 404, 'No invitation has this code');
     // HEAD asks what a GET would answer and must not change anything, so it saves nothing.
     const saving = userId && caller && request.method === 'GET';
     if (saving) {
-      const added = await storage.addSaved(caller.id, found.id, context.settings.limits.savedPerUser);
+      const added = await invitations.addSaved(caller.id, found.id, context.settings.limits.savedPerUser);
       // Already on the list: the app expects this answer with status 200.
       if (added === false) return failure(reply, 200, 'AlreadyExists');
       if (added === 'limit') {
@@ -96,10 +94,9 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
 
   app.post<{ Body: { invitationId: string | number } }>(
     '/api/DeleteInvitation',
-    { ...signedIn, schema: { body: deleteInvitationBody } },
+    { config: { caller: 'required', owner: 'body.invitationId' }, schema: { body: deleteInvitationBody } },
     async (request, reply) => {
       const invitationId = String(request.body.invitationId);
-      if (!(await checkOwner(context, request, reply, invitationId))) return reply;
       if (!(await records.delete(invitationId))) return failure(reply, 404, 'No such invitation');
       return success(null);
     },
