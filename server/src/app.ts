@@ -116,7 +116,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     images,
     identity,
     records: new InvitationRecords(invitations, images, settings.limits),
-    replies: new Replies(storage, invitations, settings.limits),
+    replies: new Replies(storage, invitations, settings.limits, counters),
     counters,
     guesses: guessCount(counters, settings.codeLookupsPerMinute),
   };

@@ -50,6 +50,8 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       expect(await storage.userForToken('hash-1', 1000)).toEqual(user);
       expect(await storage.userForToken('hash-1', 1001)).toBeUndefined();
       expect(await storage.userForToken('hash-2', 0)).toBeUndefined();
+      await storage.deleteAccessToken('hash-1');
+      expect(await storage.userForToken('hash-1', 0)).toBeUndefined();
     });
 
     it('gives a sign-in code out once and never after it expired', async () => {
@@ -213,10 +215,20 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       let at = 0;
       const answer = (invitationId: string, responder: string, Attending: boolean, People = 0) =>
         storage.saveReply(
-          { invitationId, responder, Name: responder, Attending, People, Message: '', RepliedAt: ++at },
+          {
+            id: `reply-${++at}`,
+            invitationId,
+            responder,
+            Name: responder,
+            Attending,
+            People,
+            Message: '',
+            RepliedAt: at,
+          },
           2,
         );
       expect(await answer(party.id, 'user:ann', true, 2)).toEqual({
+        id: 'reply-1',
         Name: 'user:ann',
         Attending: true,
         People: 2,
@@ -224,15 +236,20 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
         RepliedAt: 1,
       });
       await answer(party.id, 'key:ben', true, 3);
-      // A change of answer replaces the first and is the latest; a third responder is over the limit.
-      await answer(party.id, 'user:ann', false);
+      // A change of answer replaces the first, keeps its id and is the latest; a third responder is
+      // over the limit.
+      expect(await storage.hasReply(party.id, 'user:ann')).toBe(true);
+      expect(await storage.hasReply(other.id, 'user:ann')).toBe(false);
+      expect(await answer(party.id, 'user:ann', false)).toMatchObject({ id: 'reply-1', Attending: false });
       expect(await answer(party.id, 'key:cat', true, 1)).toBe('limit');
       await answer(other.id, 'key:cat', true, 4);
       expect(await answer('missing', 'key:cat', true, 1)).toBeUndefined();
 
-      expect((await storage.listReplies(party.id)).map((reply) => [reply.Name, reply.People])).toEqual([
-        ['user:ann', 0],
-        ['key:ben', 3],
+      expect(
+        (await storage.listReplies(party.id)).map((reply) => [reply.id, reply.Name, reply.People]),
+      ).toEqual([
+        ['reply-1', 'user:ann', 0],
+        ['reply-2', 'key:ben', 3],
       ]);
       const totals = await storage.replyTotals(owner.id);
       expect(totals.sort((a, b) => a.Coming - b.Coming)).toEqual([
@@ -240,6 +257,14 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
         { invitationId: other.id, Coming: 4, NotComing: 0 },
       ]);
       expect(await storage.replyTotals('nobody')).toEqual([]);
+
+      // An answer goes by its id, and only from its own invitation.
+      const [otherAnswer] = await storage.listReplies(other.id);
+      expect(await storage.deleteReply(party.id, otherAnswer.id)).toBe(false);
+      expect(await storage.deleteReply(party.id, 'reply-2')).toBe(true);
+      expect(await storage.deleteReply(party.id, 'reply-2')).toBe(false);
+      expect((await storage.listReplies(party.id)).map((reply) => reply.id)).toEqual(['reply-1']);
+      expect(await storage.listReplies(other.id)).toHaveLength(1);
 
       await storage.deleteInvitation(party.id);
       expect(await storage.listReplies(party.id)).toEqual([]);

@@ -7,7 +7,7 @@ import { listOf, SECTION_MEMBERS, type PhotoCollection } from './sections.js';
 /** A request the limits refuse; answered with its status and message in the envelope. */
 export class Refused extends Error {
   constructor(
-    readonly statusCode: 400 | 404 | 409 | 413,
+    readonly statusCode: 400 | 404 | 409 | 413 | 429,
     message: string,
   ) {
     super(message);

@@ -78,6 +78,14 @@ CREATE TABLE replies (
 );
 CREATE INDEX replies_latest ON replies(invitation_id, seq);
 `,
+  // Answers get ids of their own (kept when the guest changes the answer), pictures their bytes.
+  `
+ALTER TABLE replies ADD COLUMN id TEXT;
+UPDATE replies SET id = substr(md5(random()::text || invitation_id || responder), 1, 20);
+ALTER TABLE replies ALTER COLUMN id SET NOT NULL;
+CREATE UNIQUE INDEX replies_id ON replies(invitation_id, id);
+ALTER TABLE images ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
+`,
 ];
 
 /** Any constant of this app's own: several servers starting at once take turns at the schema. */
@@ -209,6 +217,10 @@ export class PostgresStorage implements Storage {
       userId,
       now,
     ]);
+  }
+
+  async deleteAccessToken(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM access_tokens WHERE token_hash = $1', [tokenHash]);
   }
 
   async userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined> {
@@ -445,30 +457,59 @@ export class PostgresStorage implements Storage {
         );
         if (!rows[0].known && Number(rows[0].count) >= maxPerInvitation) return 'limit';
       }
-      await client.query(
-        `INSERT INTO replies (invitation_id, responder, name, attending, people, message, replied_at, seq)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, nextval('reply_order'))
+      // A changed answer keeps its id.
+      const saved = await client.query<{ id: string }>(
+        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq)
+         VALUES ($8, $1, $2, $3, $4, $5, $6, $7, nextval('reply_order'))
          ON CONFLICT (invitation_id, responder) DO UPDATE SET name = EXCLUDED.name,
            attending = EXCLUDED.attending, people = EXCLUDED.people, message = EXCLUDED.message,
-           replied_at = EXCLUDED.replied_at, seq = EXCLUDED.seq`,
-        [invitationId, responder, reply.Name, reply.Attending, reply.People, reply.Message, reply.RepliedAt],
+           replied_at = EXCLUDED.replied_at, seq = EXCLUDED.seq
+         RETURNING id`,
+        [
+          invitationId,
+          responder,
+          reply.Name,
+          reply.Attending,
+          reply.People,
+          reply.Message,
+          reply.RepliedAt,
+          reply.id,
+        ],
       );
-      return guestReply(reply);
+      return guestReply({ ...reply, id: saved.rows[0].id });
     });
+  }
+
+  async hasReply(invitationId: string, responder: string): Promise<boolean> {
+    const found = await this.pool.query('SELECT 1 FROM replies WHERE invitation_id = $1 AND responder = $2', [
+      invitationId,
+      responder,
+    ]);
+    return found.rowCount! > 0;
+  }
+
+  async deleteReply(invitationId: string, replyId: string): Promise<boolean> {
+    const removed = await this.pool.query('DELETE FROM replies WHERE invitation_id = $1 AND id = $2', [
+      invitationId,
+      replyId,
+    ]);
+    return removed.rowCount === 1;
   }
 
   async listReplies(invitationId: string): Promise<GuestReply[]> {
     const { rows } = await this.pool.query<{
+      id: string;
       name: string;
       attending: boolean;
       people: number;
       message: string;
       replied_at: string;
     }>(
-      'SELECT name, attending, people, message, replied_at FROM replies WHERE invitation_id = $1 ORDER BY seq DESC',
+      'SELECT id, name, attending, people, message, replied_at FROM replies WHERE invitation_id = $1 ORDER BY seq DESC',
       [invitationId],
     );
     return rows.map((row) => ({
+      id: row.id,
       Name: row.name,
       Attending: row.attending,
       People: row.people,

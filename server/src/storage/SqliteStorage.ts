@@ -62,6 +62,7 @@ CREATE TABLE IF NOT EXISTS images (
 CREATE INDEX IF NOT EXISTS images_invitation ON images(invitation_id);
 -- Guests' answers: one per responder and invitation, gone with the invitation.
 CREATE TABLE IF NOT EXISTS replies (
+  id TEXT,
   invitation_id TEXT NOT NULL REFERENCES invitations(id) ON DELETE CASCADE,
   responder TEXT NOT NULL,
   name TEXT NOT NULL,
@@ -83,7 +84,19 @@ INSERT OR IGNORE INTO counters (name, value) SELECT 'saved', COALESCE(MAX(seq), 
 INSERT OR IGNORE INTO counters (name, value) SELECT 'replies', COALESCE(MAX(seq), 0) FROM replies;
 `;
 
+/**
+ * Columns added after a table was first made, with what fills them in rows made before: a data
+ * folder of an older server gets them at its next start.
+ */
+const addedColumns: [table: string, column: string, definition: string, fill?: string][] = [
+  // Random like every id; the SQL function stands in for the server's own for rows made before.
+  ['replies', 'id', 'TEXT', 'lower(hex(randomblob(10)))'],
+  // Bytes of the original and the screen copy together; pictures stored before count nothing.
+  ['images', 'bytes', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
 interface ReplyRow {
+  id: string;
   name: string;
   attending: number;
   people: number;
@@ -93,6 +106,7 @@ interface ReplyRow {
 
 function fromRow(row: ReplyRow): GuestReply {
   return {
+    id: row.id,
     Name: row.name,
     Attending: row.attending === 1,
     People: row.people,
@@ -121,6 +135,7 @@ export class SqliteStorage implements Storage {
     // Ids and codes are random, so new rows land all over the indexes: keep their pages at hand.
     this.db.pragma('cache_size = -65536');
     this.db.exec(schema);
+    this.addColumns();
     // Checkpoints run on a thread of their own once it is up; commits here then only append.
     this.checkpoints = new SqliteCheckpoints(file, () => {
       // Without the thread the committing connection checkpoints again, so the log cannot grow.
@@ -138,6 +153,7 @@ export class SqliteStorage implements Storage {
         'INSERT INTO users (id, provider, subject, name, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       renameUser: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
+      deleteToken: db.prepare('DELETE FROM access_tokens WHERE token_hash = ?'),
       insertToken: db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
       userForToken: db.prepare<[string, number], UserRecord>(
         'SELECT users.id AS id, users.name AS name FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE token_hash = ? AND access_tokens.created_at >= ?',
@@ -202,15 +218,21 @@ export class SqliteStorage implements Storage {
       replyCount: db.prepare<[string], { count: number }>(
         'SELECT COUNT(*) AS count FROM replies WHERE invitation_id = ?',
       ),
-      upsertReply: db.prepare(
-        `INSERT INTO replies (invitation_id, responder, name, attending, people, message, replied_at, seq)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      // A changed answer keeps its id.
+      upsertReply: db.prepare<
+        [string, string, string, string, number, number, string, number, number],
+        { id: string }
+      >(
+        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (invitation_id, responder) DO UPDATE SET name = excluded.name,
            attending = excluded.attending, people = excluded.people, message = excluded.message,
-           replied_at = excluded.replied_at, seq = excluded.seq`,
+           replied_at = excluded.replied_at, seq = excluded.seq
+         RETURNING id`,
       ),
+      deleteReply: db.prepare('DELETE FROM replies WHERE invitation_id = ? AND id = ?'),
       repliesOf: db.prepare<[string], ReplyRow>(
-        'SELECT name, attending, people, message, replied_at FROM replies WHERE invitation_id = ? ORDER BY seq DESC',
+        'SELECT id, name, attending, people, message, replied_at FROM replies WHERE invitation_id = ? ORDER BY seq DESC',
       ),
       replyTotals: db.prepare<[string], ReplyTotals>(
         `SELECT replies.invitation_id AS invitationId,
@@ -246,6 +268,10 @@ export class SqliteStorage implements Storage {
 
   async saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void> {
     this.statements.insertToken.run(tokenHash, userId, now);
+  }
+
+  async deleteAccessToken(tokenHash: string): Promise<void> {
+    this.statements.deleteToken.run(tokenHash);
   }
 
   async userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined> {
@@ -383,6 +409,26 @@ export class SqliteStorage implements Storage {
     return this.statements.savedDocs.all(userId).map((row) => row.doc);
   }
 
+  private addColumns(): void {
+    this.db.transaction(() => {
+      for (const [table, column, definition, fill] of addedColumns) {
+        const columns = this.db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+        if (columns.some((known) => known.name === column)) continue;
+        this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+        if (fill) this.db.exec(`UPDATE ${table} SET ${column} = ${fill} WHERE ${column} IS NULL`);
+      }
+      this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS replies_id ON replies(invitation_id, id)');
+    })();
+  }
+
+  async hasReply(invitationId: string, responder: string): Promise<boolean> {
+    return Boolean(this.statements.replyOf.get(invitationId, responder));
+  }
+
+  async deleteReply(invitationId: string, replyId: string): Promise<boolean> {
+    return this.statements.deleteReply.run(invitationId, replyId).changes === 1;
+  }
+
   async saveReply(reply: NewReply, maxPerInvitation?: number): Promise<GuestReply | 'limit' | undefined> {
     return this.db.transaction((): GuestReply | 'limit' | undefined => {
       const { invitationId, responder } = reply;
@@ -392,7 +438,8 @@ export class SqliteStorage implements Storage {
         if (this.statements.replyCount.get(invitationId)!.count >= maxPerInvitation) return 'limit';
       }
       const seq = this.statements.nextNumber.get('replies')!.value;
-      this.statements.upsertReply.run(
+      const { id } = this.statements.upsertReply.get(
+        reply.id,
         invitationId,
         responder,
         reply.Name,
@@ -401,8 +448,8 @@ export class SqliteStorage implements Storage {
         reply.Message,
         reply.RepliedAt,
         seq,
-      );
-      return guestReply(reply);
+      )!;
+      return guestReply({ ...reply, id });
     })();
   }
 

@@ -29,6 +29,8 @@ export interface ImageChanges {
 
 /** A guest's answer to an invitation, as the organiser reads it. */
 export interface GuestReply {
+  /** The server's name for the answer, kept when its guest changes it; random, unguessable. */
+  id: string;
   Name: string;
   Attending: boolean;
   /** People coming with this answer; 0 when not attending. */
@@ -38,7 +40,9 @@ export interface GuestReply {
   RepliedAt: number;
 }
 
-export interface NewReply extends GuestReply {
+export interface NewReply extends Omit<GuestReply, 'id'> {
+  /** The id the answer gets when it is new; an answer that replaces another keeps that one's. */
+  id: string;
   invitationId: string;
   /**
    * Who answers, so that a second answer replaces the first: the signed-in user's id or the
@@ -78,8 +82,8 @@ export async function* pagesBySize(
 }
 
 /** The answer as it is read back: without the responder. */
-export function guestReply({ Name, Attending, People, Message, RepliedAt }: GuestReply): GuestReply {
-  return { Name, Attending, People, Message, RepliedAt };
+export function guestReply({ id, Name, Attending, People, Message, RepliedAt }: GuestReply): GuestReply {
+  return { id, Name, Attending, People, Message, RepliedAt };
 }
 
 /** The answers to one invitation summed up: people coming, and answers of not coming. */
@@ -113,6 +117,8 @@ export interface IdentityStore {
   saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void>;
   /** The token's user, when the token was issued at or after `issuedSince`. */
   userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined>;
+  /** Takes the token back: it signs no one in any more. */
+  deleteAccessToken(tokenHash: string): Promise<void>;
 
   /** Stores a single-use code of the local sign-in page; also clears the codes expired before `now`. */
   saveSignInCode(
@@ -178,6 +184,10 @@ export interface ReplyStore {
    * invitation holds `maxPerInvitation` answers of others already; undefined when it does not exist.
    */
   saveReply(reply: NewReply, maxPerInvitation?: number): Promise<GuestReply | 'limit' | undefined>;
+  /** Whether the responder has an answer to the invitation already (a new answer would replace it). */
+  hasReply(invitationId: string, responder: string): Promise<boolean>;
+  /** Removes one answer; false when the invitation has none by that id. */
+  deleteReply(invitationId: string, replyId: string): Promise<boolean>;
   /** The answers to one invitation, the latest given first. */
   listReplies(invitationId: string): Promise<GuestReply[]>;
   /** The totals of every invitation of the owner that has answers. */
