@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PostgresStorage } from '../src/storage/PostgresStorage.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
-import type { InvitationDocument, Storage } from '../src/storage/Storage.js';
+import { OverQuota, type ImageEntry, type InvitationDocument, type Storage } from '../src/storage/Storage.js';
 import { freshDatabase, tempDir } from './helpers.js';
 
 const postgresUrl = inject('postgresUrl');
@@ -268,6 +268,42 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
 
       await storage.deleteInvitation(party.id);
       expect(await storage.listReplies(party.id)).toEqual([]);
+    });
+
+    it('keeps an owner’s pictures within the bytes allowed, 8 changes at once included, a replaced one freeing its room', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      // One invitation each, so that no change waits for another's invitation.
+      const invitations = await Promise.all(Array.from({ length: 8 }, () => created(owner.id)));
+      const image = (bytes: number): ImageEntry => ({ name: unique('img'), original: unique('orig'), bytes });
+      const add = (invitationId: string, added: ImageEntry, removed: string[] = []) =>
+        storage
+          .updateInvitation(invitationId, () => ({ added: [added], removed, ownerBytesAtMost: 350 }))
+          .then(
+            () => `stored in ${invitationId}: ${added.name}`,
+            (error: unknown) =>
+              error instanceof OverQuota ? `refused, ${error.left} left` : Promise.reject(error),
+          );
+      const outcomes = await Promise.all(invitations.map((invitation) => add(invitation.id, image(100))));
+      const stored = outcomes.filter((outcome) => outcome.startsWith('stored'));
+      expect(stored).toHaveLength(3);
+      expect(new Set(outcomes.filter((outcome) => !outcome.startsWith('stored')))).toEqual(
+        new Set(['refused, 50 left']),
+      );
+
+      // A cover for a new invitation counts too.
+      const withCover = storage.createInvitation({
+        ownerId: owner.id,
+        makeId: () => unique('inv'),
+        makeCode: () => unique('CODE'),
+        fill: (id, code) => ({ id, code, userId: owner.id }) as InvitationDocument,
+        images: [image(60)],
+        ownerBytesAtMost: 350,
+      });
+      await expect(withCover).rejects.toBeInstanceOf(OverQuota);
+      // A picture that replaces one of the same change's gives that one's bytes back.
+      const [, invitationId, replaced] = /^stored in (\S+): (\S+)$/.exec(stored[0])!;
+      expect(await add(invitationId, image(100))).toBe('refused, 50 left');
+      expect(await add(invitationId, image(100), [replaced])).toMatch(/^stored/);
     });
 
     it('remembers images that belong to no invitation', async () => {

@@ -10,7 +10,7 @@ import type {
   Storage,
   UserRecord,
 } from './Storage.js';
-import { guestReply, pagesBySize, type ListPage } from './Storage.js';
+import { checkQuota, guestReply, pagesBySize, type ListPage } from './Storage.js';
 import { randomId } from '../ids.js';
 
 /**
@@ -90,6 +90,8 @@ ALTER TABLE images ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
 
 /** Any constant of this app's own: several servers starting at once take turns at the schema. */
 const SCHEMA_LOCK = 0x76656c6d;
+/** Any constant of this app's own: one owner's quota checks take turns under it, over all servers. */
+const QUOTA_LOCK = 0x71756f74;
 /** The channel on which every server tells the others which invitation it changed. */
 const CHANGES = 'velmora_invitation_changed';
 
@@ -261,7 +263,7 @@ export class PostgresStorage implements Storage {
   }
 
   async createInvitation(invitation: NewInvitation): Promise<InvitationDocument | 'limit'> {
-    const { ownerId, makeId, makeCode, fill, images = [], maxPerOwner } = invitation;
+    const { ownerId, makeId, makeCode, fill, images = [], maxPerOwner, ownerBytesAtMost } = invitation;
     return this.transaction(async (client) => {
       if (maxPerOwner !== undefined) {
         // One owner's creates take turns, so two servers cannot both take the last place.
@@ -271,6 +273,9 @@ export class PostgresStorage implements Storage {
           [ownerId],
         );
         if (Number(rows[0].count) >= maxPerOwner) return 'limit';
+      }
+      if (images.length > 0 && ownerBytesAtMost !== undefined) {
+        checkQuota(await this.ownerBytes(client, ownerId), { added: images, ownerBytesAtMost }, 0);
       }
       const taken = async (column: 'id' | 'code', value: string) =>
         (await client.query(`SELECT 1 FROM invitations WHERE ${column} = $1`, [value])).rowCount! > 0;
@@ -291,11 +296,32 @@ export class PostgresStorage implements Storage {
   private async addImages(client: Client, images: ImageEntry[], invitationId: string | null): Promise<void> {
     if (images.length === 0) return;
     await client.query(
-      `INSERT INTO images (name, original, invitation_id)
-       SELECT name, original, $3 FROM UNNEST($1::text[], $2::text[]) AS added(name, original)
-       ON CONFLICT (name) DO UPDATE SET original = EXCLUDED.original, invitation_id = EXCLUDED.invitation_id`,
-      [images.map((image) => image.name), images.map((image) => image.original), invitationId],
+      `INSERT INTO images (name, original, invitation_id, bytes)
+       SELECT name, original, $3, bytes FROM UNNEST($1::text[], $2::text[], $4::bigint[]) AS added(name, original, bytes)
+       ON CONFLICT (name) DO UPDATE SET original = EXCLUDED.original, invitation_id = EXCLUDED.invitation_id,
+         bytes = EXCLUDED.bytes`,
+      [
+        images.map((image) => image.name),
+        images.map((image) => image.original),
+        invitationId,
+        images.map((image) => image.bytes ?? 0),
+      ],
     );
+  }
+
+  /**
+   * The bytes of the owner's pictures, once this transaction has the owner's turn: a quota check
+   * of another upload of theirs, on any server, waits until this one is written or given up. (A
+   * lock of its own rather than the user's row, which other changes lock in another order.)
+   */
+  private async ownerBytes(client: Client, ownerId: string): Promise<number> {
+    await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [QUOTA_LOCK, ownerId]);
+    const { rows } = await client.query<{ bytes: string }>(
+      `SELECT COALESCE(SUM(images.bytes), 0) AS bytes FROM images
+       JOIN invitations ON invitations.id = images.invitation_id WHERE invitations.owner = $1`,
+      [ownerId],
+    );
+    return Number(rows[0].bytes);
   }
 
   async getInvitation(id: string): Promise<InvitationDocument | undefined> {
@@ -324,8 +350,8 @@ export class PostgresStorage implements Storage {
     change: (doc: InvitationDocument) => ImageChanges | void,
   ): Promise<{ doc: InvitationDocument; removedImages: ImageEntry[] } | undefined> {
     return this.transaction(async (client) => {
-      const { rows } = await client.query<{ doc: string }>(
-        'SELECT doc FROM invitations WHERE id = $1 FOR UPDATE',
+      const { rows } = await client.query<{ doc: string; owner: string }>(
+        'SELECT doc, owner FROM invitations WHERE id = $1 FOR UPDATE',
         [id],
       );
       if (rows.length === 0) return undefined;
@@ -333,14 +359,24 @@ export class PostgresStorage implements Storage {
       const { id: keptId, code, userId } = doc;
       const outcome = change(doc) || {};
       Object.assign(doc, { id: keptId, code, userId });
-      const removed = await client.query<ImageEntry>(
-        'DELETE FROM images WHERE name = ANY($1::text[]) AND invitation_id = $2 RETURNING name, original',
+      const checked = outcome.ownerBytesAtMost !== undefined && Boolean(outcome.added?.length);
+      const used = checked ? await this.ownerBytes(client, rows[0].owner) : 0;
+      const removed = await client.query<ImageEntry & { bytes: string }>(
+        'DELETE FROM images WHERE name = ANY($1::text[]) AND invitation_id = $2 RETURNING name, original, bytes',
         [outcome.removed ?? [], id],
+      );
+      checkQuota(
+        used,
+        outcome,
+        removed.rows.reduce((sum, image) => sum + Number(image.bytes), 0),
       );
       await this.addImages(client, outcome.added ?? [], id);
       await client.query('UPDATE invitations SET doc = $1 WHERE id = $2', [JSON.stringify(doc), id]);
       await client.query('SELECT pg_notify($1, $2)', [CHANGES, id]);
-      return { doc, removedImages: removed.rows };
+      return {
+        doc,
+        removedImages: removed.rows.map((image) => ({ name: image.name, original: image.original })),
+      };
     });
   }
 

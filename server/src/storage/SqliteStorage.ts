@@ -12,7 +12,7 @@ import type {
   Storage,
   UserRecord,
 } from './Storage.js';
-import { guestReply, pagesBySize, type ListPage } from './Storage.js';
+import { checkQuota, guestReply, pagesBySize, type ListPage } from './Storage.js';
 import { randomId } from '../ids.js';
 import { SqliteCheckpoints } from './sqliteCheckpoints.js';
 
@@ -241,11 +241,14 @@ export class SqliteStorage implements Storage {
          FROM replies JOIN invitations ON invitations.id = replies.invitation_id
          WHERE invitations.owner = ? GROUP BY replies.invitation_id`,
       ),
-      insertImage: db.prepare(
-        'INSERT OR REPLACE INTO images (name, original, invitation_id) VALUES (?, ?, ?)',
+      insertImage: db.prepare<[string, string, string | null, number]>(
+        'INSERT OR REPLACE INTO images (name, original, invitation_id, bytes) VALUES (?, ?, ?, ?)',
       ),
-      imageByName: db.prepare<[string, string], ImageEntry>(
-        'SELECT name, original FROM images WHERE name = ? AND invitation_id = ?',
+      ownerBytes: db.prepare<[string], { bytes: number }>(
+        'SELECT COALESCE(SUM(images.bytes), 0) AS bytes FROM images JOIN invitations ON invitations.id = images.invitation_id WHERE invitations.owner = ?',
+      ),
+      imageByName: db.prepare<[string, string], ImageEntry & { bytes: number }>(
+        'SELECT name, original, bytes FROM images WHERE name = ? AND invitation_id = ?',
       ),
       deleteImage: db.prepare('DELETE FROM images WHERE name = ?'),
       imagesOf: db.prepare<[string], ImageEntry>('SELECT name, original FROM images WHERE invitation_id = ?'),
@@ -304,10 +307,13 @@ export class SqliteStorage implements Storage {
   }
 
   async createInvitation(invitation: NewInvitation): Promise<InvitationDocument | 'limit'> {
-    const { ownerId, makeId, makeCode, fill, images = [], maxPerOwner } = invitation;
+    const { ownerId, makeId, makeCode, fill, images = [], maxPerOwner, ownerBytesAtMost } = invitation;
     return this.db.transaction((): InvitationDocument | 'limit' => {
       if (maxPerOwner !== undefined && this.statements.ownCount.get(ownerId)!.count >= maxPerOwner) {
         return 'limit';
+      }
+      if (images.length > 0 && ownerBytesAtMost !== undefined) {
+        checkQuota(this.statements.ownerBytes.get(ownerId)!.bytes, { added: images, ownerBytesAtMost }, 0);
       }
       let id = makeId();
       while (this.statements.idTaken.get(id)) id = makeId();
@@ -316,7 +322,8 @@ export class SqliteStorage implements Storage {
       const doc = fill(id, code);
       const seq = this.statements.nextNumber.get('invitations')!.value;
       this.statements.insertInvitation.run(id, code, ownerId, JSON.stringify(doc), Date.now(), seq);
-      for (const image of images) this.statements.insertImage.run(image.name, image.original, id);
+      for (const image of images)
+        this.statements.insertImage.run(image.name, image.original, id, image.bytes ?? 0);
       return doc;
     })();
   }
@@ -354,14 +361,22 @@ export class SqliteStorage implements Storage {
       const outcome = change(doc) || {};
       Object.assign(doc, { id: keptId, code, userId });
       const removedImages: ImageEntry[] = [];
+      const owner = this.statements.ownerOf.get(id)!.owner;
+      const used =
+        outcome.ownerBytesAtMost !== undefined && outcome.added?.length
+          ? this.statements.ownerBytes.get(owner)!.bytes
+          : 0;
+      let removedBytes = 0;
       for (const name of outcome.removed ?? []) {
         const image = this.statements.imageByName.get(name, id);
         if (!image) continue;
         this.statements.deleteImage.run(name);
-        removedImages.push(image);
+        removedImages.push({ name: image.name, original: image.original });
+        removedBytes += image.bytes;
       }
+      checkQuota(used, outcome, removedBytes);
       for (const image of outcome.added ?? [])
-        this.statements.insertImage.run(image.name, image.original, id);
+        this.statements.insertImage.run(image.name, image.original, id, image.bytes ?? 0);
       this.statements.updateDoc.run(JSON.stringify(doc), id);
       return { doc, removedImages };
     })();
@@ -463,7 +478,7 @@ export class SqliteStorage implements Storage {
 
   async registerImages(images: ImageEntry[]): Promise<void> {
     this.db.transaction(() => {
-      for (const image of images) this.statements.insertImage.run(image.name, image.original, null);
+      for (const image of images) this.statements.insertImage.run(image.name, image.original, null, 0);
     })();
   }
 

@@ -18,6 +18,8 @@ export interface ImageEntry {
   name: string;
   /** The name of the untouched upload, kept beside it. */
   original: string;
+  /** Bytes of both files together, counted against the owner's quota; none for the server's own. */
+  bytes?: number;
 }
 
 /** What a change to an invitation did to its pictures. */
@@ -25,6 +27,30 @@ export interface ImageChanges {
   added?: ImageEntry[];
   /** Screen-copy names the document no longer holds. */
   removed?: string[];
+  /**
+   * The most bytes of pictures the owner may hold over all their invitations once the change is
+   * made; past it the change is refused with `OverQuota` and nothing is written.
+   */
+  ownerBytesAtMost?: number;
+}
+
+/** A change that would put the owner's pictures past their quota. */
+export class OverQuota extends Error {
+  constructor(
+    readonly quota: number,
+    /** Bytes the owner had left before the change. */
+    readonly left: number,
+  ) {
+    super('over the storage quota');
+  }
+}
+
+/** Checks the owner's bytes after a change against its quota; `used` is before the change. */
+export function checkQuota(used: number, changes: ImageChanges, removedBytes: number): void {
+  const quota = changes.ownerBytesAtMost;
+  if (quota === undefined || !changes.added?.length) return;
+  const added = changes.added.reduce((sum, image) => sum + (image.bytes ?? 0), 0);
+  if (used - removedBytes + added > quota) throw new OverQuota(quota, Math.max(0, quota - used));
 }
 
 /** A guest's answer to an invitation, as the organiser reads it. */
@@ -102,6 +128,8 @@ export interface NewInvitation {
   images?: ImageEntry[];
   /** The owner may hold at most this many invitations; one more is refused with 'limit'. */
   maxPerOwner?: number;
+  /** As `ImageChanges.ownerBytesAtMost`, for the new invitation's pictures. */
+  ownerBytesAtMost?: number;
 }
 
 /**
