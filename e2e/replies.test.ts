@@ -154,6 +154,23 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await noOverlay(page);
   await page.screenshot({ path: artifact(`replies-${look}.png`) });
   await expectAccessible(page, 'the replies screen');
+
+  // The organiser removes the reply: asked first, a cancel keeps it, an OK takes it away.
+  const remove = replies.getByRole('button', { name: 'Remove the reply of Meera Iyer' });
+  const question = page.locator('ion-alert');
+  await remove.click();
+  await expect(question.locator('.alert-title')).toHaveText('Delete');
+  await expect(question.locator('.alert-message')).toHaveText('Are you sure, you want to delete this item?.');
+  await page.screenshot({ path: artifact(`replies-remove-${look}.png`) });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(replies.locator('.reply-item')).toHaveCount(1);
+  await remove.click();
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(replies.locator('.reply-item')).toHaveCount(0);
+  await expect(replies.locator('.total-not strong')).toHaveText('0');
+  await expect(replies.locator('.no-replies')).toBeVisible();
+  await noOverlay(page);
 });
 
 const LAYOUT_NAMES = ['Template1', 'Template2', 'Template4', 'Template7', 'Template8', '101'];
