@@ -72,7 +72,7 @@ function drip(
   head: string,
   every = 100,
   headers: Record<string, string> = {},
-): { closed: Promise<number>; socket: net.Socket } {
+): { closed: Promise<number>; socket: net.Socket; answered: () => string } {
   const { port } = new URL(server.url);
   const socket = net.connect(Number(port), '127.0.0.1');
   const started = Date.now();
@@ -82,13 +82,15 @@ function drip(
     socket.write(`${head}\r\nHost: localhost\r\nContent-Length: 100000\r\n${extra.join('')}\r\n`);
   });
   const timer = setInterval(() => socket.writable && socket.write('a'), every);
+  let answered = '';
+  socket.on('data', (chunk: Buffer) => (answered += chunk.toString()));
   const closed = new Promise<number>((resolve) =>
     socket.on('close', () => {
       clearInterval(timer);
       resolve(Date.now() - started);
     }),
   );
-  return { closed, socket };
+  return { closed, socket, answered: () => answered };
 }
 
 describe('slow bodies', () => {
@@ -107,9 +109,13 @@ describe('slow bodies', () => {
       1500,
     ],
   ])('%s that drips is cut off when its time is up', async (_what, head, limit) => {
-    const held = await drip(server, head).closed;
-    expect(held).toBeGreaterThanOrEqual(limit - 50);
-    expect(held).toBeLessThan(limit + 1000);
+    // (a refusal may go out before the body has come; the body is cut off all the same)
+    const request = drip(server, head);
+    const held = await request.closed;
+    expect([held >= limit - 50 && held < limit + 1000, request.answered().split('\r\n')[0]]).toEqual([
+      true,
+      expect.any(String),
+    ]);
   });
 });
 

@@ -38,8 +38,15 @@ const guesses: [string, Guess][] = [
   ],
 ];
 
+/** A count's minute begins at each whole minute: the guesses of a test all fall in one. */
+async function clearOfMinuteEdge(): Promise<void> {
+  const intoMinute = Date.now() % 60_000;
+  if (intoMinute > 50_000) await new Promise((resolve) => setTimeout(resolve, 60_100 - intoMinute));
+}
+
 /** 60 guesses spread over every kind, then one more of each kind, from one address. */
 async function spend(servers: TestServer[], from: string): Promise<number[][]> {
+  await clearOfMinuteEdge();
   const before: number[] = [];
   for (let turn = 0; turn < PER_MINUTE; turn++) {
     const [, guess] = guesses[turn % guesses.length];
