@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
 import { expect, test, shownPage } from './journeys';
@@ -39,6 +39,13 @@ async function answerPopup(page: Page, header: string, button: string, text?: st
 
 const menu = (page: Page) => page.locator('ion-menu');
 
+/** Picture files anywhere in the server's data folder. */
+function picturesOnDisk(): string[] {
+  return readdirSync(process.env.E2E_DATA_DIR!, { recursive: true, encoding: 'utf8' }).filter((name) =>
+    /\.(jpe?g|png|webp|gif|avif|heic|part)$/i.test(name),
+  );
+}
+
 async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   // The home list opens the menu by itself while it has nothing to show.
   await expect(async () => {
@@ -53,7 +60,7 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
 
 /** The back arrow of a photo screen leads to the template screen it was opened from. */
 async function backToTemplate(page: Page, invitationId: string): Promise<void> {
-  await shownPage(page).locator('ion-back-button').click();
+  await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template1$`));
   await expect(shownPage(page)).toHaveCount(1);
 }
@@ -125,7 +132,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await expect(queued.locator('canvas')).toHaveCount(3);
   await expect(gallery.getByText('Click on Add Photos', { exact: false })).toBeHidden();
   await screenshot(page, `gallery-queued-${look}.png`);
-  await expectAccessible(page, 'the gallery editor with queued photos');
+  await expectAccessible(page, 'the gallery editor with queued photos', { standardRules: true });
 
   await gallery.getByRole('button', { name: 'Upload all' }).click();
   const stored = gallery.locator('.photo-row.stored');
@@ -158,7 +165,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await expect(stored).toHaveCount(2);
   await settledPictures(page);
   await screenshot(page, `gallery-stored-${look}.png`);
-  await expectAccessible(page, 'the gallery editor with stored photos');
+  await expectAccessible(page, 'the gallery editor with stored photos', { standardRules: true });
 
   // The couple's story: two photos with their descriptions, then a stored description edited.
   await backToTemplate(page, invitation.id);
@@ -175,7 +182,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await newCards.nth(0).locator(DESCRIPTION).fill('Where we met');
   await newCards.nth(1).locator(DESCRIPTION).fill('The day he asked');
   await screenshot(page, `story-queued-${look}.png`);
-  await expectAccessible(page, 'the story editor with queued photos');
+  await expectAccessible(page, 'the story editor with queued photos', { standardRules: true });
   await story.getByRole('button', { name: 'Save all' }).click();
   await answerPopup(page, 'Success', 'OK', 'Saved Successfully!!');
   const storedCards = story.locator('.story-card.stored');
@@ -189,7 +196,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await answerPopup(page, 'Success', 'OK', 'Saved Successfully!!');
   await settledPictures(page);
   await screenshot(page, `story-stored-${look}.png`);
-  await expectAccessible(page, 'the story editor with stored photos');
+  await expectAccessible(page, 'the story editor with stored photos', { standardRules: true });
 
   // Soft copies: one queued, then stored.
   await backToTemplate(page, invitation.id);
@@ -256,4 +263,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
     .poll(async () => [...new Set(await descriptions.allTextContents())].sort())
     .toEqual(['The day he asked', 'Where we met, in the rain']);
   await guest.close();
+
+  // With a photo bucket, not one of them lies on the server's disk.
+  if (process.env.PHOTO_BUCKET) expect(picturesOnDisk()).toEqual([]);
 });

@@ -153,7 +153,7 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await expect(replies.locator('.total-not strong')).toHaveText('1');
   await noOverlay(page);
   await page.screenshot({ path: artifact(`replies-${look}.png`) });
-  await expectAccessible(page, 'the replies screen');
+  await expectAccessible(page, 'the replies screen', { standardRules: true });
 
   // The organiser removes the reply: asked first, a cancel keeps it, an OK takes it away.
   const remove = replies.getByRole('button', { name: 'Remove the reply of Meera Iyer' });

@@ -32,6 +32,8 @@ export interface UrlConstants {
   deleteReply: string;
   /** Ends the sign-in on the server: its access token is accepted no more. */
   signOut: string;
+  /** Takes an invitation off the signed-in guest's saved list. */
+  removeSavedInvitation: string;
 }
 
 const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
@@ -59,6 +61,7 @@ const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
   getReplyTotals: 'GetReplyTotals',
   deleteReply: 'DeleteReply',
   signOut: 'SignOut',
+  removeSavedInvitation: 'RemoveSavedInvitation',
 };
 
 /** Builds the endpoint table: every entry is `baseUrl` followed directly by its path. */

@@ -54,6 +54,9 @@ export class CachedInvitationStore implements InvitationStore {
   listSavedPages(userId: string, pageBytes: number) {
     return this.inner.listSavedPages(userId, pageBytes);
   }
+  removeSaved(userId: string, invitationId: string) {
+    return this.inner.removeSaved(userId, invitationId);
+  }
 
   async getInvitationText(id: string): Promise<string | undefined> {
     const cached = this.texts.get(id);

@@ -209,6 +209,7 @@ export class SqliteStorage implements Storage {
       insertSaved: db.prepare(
         'INSERT OR IGNORE INTO saved_invitations (user_id, invitation_id, seq) VALUES (?, ?, ?)',
       ),
+      deleteSaved: db.prepare('DELETE FROM saved_invitations WHERE user_id = ? AND invitation_id = ?'),
       savedDocs: db.prepare<[string], { doc: string }>(
         'SELECT invitations.doc AS doc FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? ORDER BY saved_invitations.seq',
       ),
@@ -442,6 +443,10 @@ export class SqliteStorage implements Storage {
 
   async deleteReply(invitationId: string, replyId: string): Promise<boolean> {
     return this.statements.deleteReply.run(invitationId, replyId).changes === 1;
+  }
+
+  async removeSaved(userId: string, invitationId: string): Promise<boolean> {
+    return this.statements.deleteSaved.run(userId, invitationId).changes === 1;
   }
 
   async saveReply(reply: NewReply, maxPerInvitation?: number): Promise<GuestReply | 'limit' | undefined> {

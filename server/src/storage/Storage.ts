@@ -196,6 +196,8 @@ export interface InvitationStore {
   listSaved(userId: string): Promise<string[]>;
   /** The saved list a page at a time, as `listOwnInvitationPages`. */
   listSavedPages(userId: string, pageBytes: number): AsyncIterable<ListPage>;
+  /** Takes the invitation off the user's saved list; false when it was not on it. */
+  removeSaved(userId: string, invitationId: string): Promise<boolean>;
 
   /**
    * Tells about invitations that changed or went through another connection to the same database
