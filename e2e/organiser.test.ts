@@ -162,7 +162,8 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template7$`));
   await expect(shownPage(page)).toHaveCount(1);
-  await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  // The layout's own round arrow (the section editor's top bar may still be leaving).
+  await shownPage(page).getByRole('main').getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/SelectTemplate\/[^/]+\/$/);
   await expect(shownPage(page)).toHaveCount(1);
 
