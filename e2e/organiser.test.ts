@@ -201,6 +201,9 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   });
   const link = new URL(`/i/${code}`, page.url()).href;
   expect(sharedText.endsWith(` enter the invitation code :${code} or open ${link}`)).toBe(true);
+  // A plain-text message: no markup reaches the guest.
+  expect(sharedText).toContain(' Velmora mobile app to find more details');
+  expect(sharedText).not.toMatch(/<\/?[a-z]/i);
 
   // The QR code beside share fills the screen and reads as the invitation's link.
   await card.getByRole('button', { name: 'Show QR code' }).click();
