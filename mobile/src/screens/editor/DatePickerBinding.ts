@@ -25,16 +25,21 @@ export function oneYearAfter(moment: Date): Date {
   return later;
 }
 
+/** The picker's heading names what is being chosen. */
+export const EVENT_DATE_HEADING = 'Event date';
+export const VENUE_DATE_HEADING = 'Venue date';
+
 /**
  * The picker settings of the editor: the record's date first (today until a record is bound),
  * today the earliest day and one year after `builtAt` (when the screen was built) the latest;
- * Monday first, a today button, and the labels "Title", "Today", "Close", "Set".
+ * Monday first, a today button, the heading given, and the labels "Today", "Close", "Set".
  *
  * The binding is kept out of Vue's reactivity: a venue carries its own binding, which points
  * back at the venue, and the record it holds must stay the very object the screens edit.
  */
 export function createDatePickerBinding(
   builtAt: Date,
+  heading: string,
   record?: DatedRecord,
   now: () => Date = () => new Date(),
 ): DatePickerBinding {
@@ -44,7 +49,7 @@ export function createDatePickerBinding(
     to: oneYearAfter(builtAt),
     mondayFirst: true,
     showTodayButton: true,
-    titleLabel: 'Title',
+    titleLabel: heading,
     todayLabel: 'Today',
     closeLabel: 'Close',
     setLabel: 'Set',

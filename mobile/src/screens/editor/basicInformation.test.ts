@@ -181,7 +181,7 @@ describe('the cover picture and the date', () => {
       inputDate: built,
       mondayFirst: true,
       showTodayButton: true,
-      titleLabel: 'Title',
+      titleLabel: 'Event date',
       todayLabel: 'Today',
       closeLabel: 'Close',
       setLabel: 'Set',

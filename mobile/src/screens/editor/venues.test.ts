@@ -85,7 +85,10 @@ describe('venue entry and venue screen', () => {
     const [hall, garden] = venues();
     const picked = new Date(2027, 5, 1);
     const opening = ctrl.OpenVenueDatePicker(garden);
-    expect(world.dates.opened.at(-1)).toMatchObject({ inputDate: new Date('2027-06-12T15:00:00.000Z') });
+    expect(world.dates.opened.at(-1)).toMatchObject({
+      inputDate: new Date('2027-06-12T15:00:00.000Z'),
+      titleLabel: 'Venue date',
+    });
     world.dates.answer(picked);
     await opening;
     expect(garden.EventDate).toEqual(picked);

@@ -2,7 +2,12 @@ import { reactive, ref } from 'vue';
 import { addedBlankVenue, firstBlankVenue } from '@/data/blankItems';
 import type { InvitationModel, LocationItem } from '@/data/InvitationModel';
 import { CheckIfUndefinedOrEmpty, GetDateObject } from '@/shared/helpers';
-import { createDatePickerBinding, openDatePicker, type DatePickerBinding } from './DatePickerBinding';
+import {
+  createDatePickerBinding,
+  openDatePicker,
+  VENUE_DATE_HEADING,
+  type DatePickerBinding,
+} from './DatePickerBinding';
 import type { EditorContext } from './EditorContext';
 import { saveSectionList } from './saveSectionList';
 
@@ -52,7 +57,8 @@ export function venues(context: EditorContext) {
         // A stored text that reads as no date stays as it came rather than going back as null.
         if (!Number.isNaN(date.getTime())) venue.EventDate = date;
       }
-      if (!venue.DateObject) venue.DateObject = createDatePickerBinding(context.builtAt, venue, context.now);
+      if (!venue.DateObject)
+        venue.DateObject = createDatePickerBinding(context.builtAt, VENUE_DATE_HEADING, venue, context.now);
     }
   }
 
@@ -91,7 +97,9 @@ export function venues(context: EditorContext) {
   }
 
   function OpenVenueDatePicker(venue: LocationItem): Promise<void> {
-    const binding = venueDatePicker(venue) ?? createDatePickerBinding(context.builtAt, venue, context.now);
+    const binding =
+      venueDatePicker(venue) ??
+      createDatePickerBinding(context.builtAt, VENUE_DATE_HEADING, venue, context.now);
     venue.DateObject ??= binding;
     return openDatePicker(services.datePicker, binding);
   }
