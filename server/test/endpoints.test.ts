@@ -344,3 +344,63 @@ describe('guest reads', () => {
     expect([(await byId()).status, (await byCode()).status]).toEqual([404, 404]);
   });
 });
+
+describe('photo metadata', () => {
+  let photographer: Identity;
+  beforeAll(async () => {
+    photographer = await server.signIn('Photographer');
+  });
+
+  it.each([
+    { kind: 'jpeg', carries: 'a place, an orientation and XMP' },
+    { kind: 'png', carries: 'a place' },
+    { kind: 'webp', carries: 'a place' },
+  ] as const)('keeps and serves a $kind photo with $carries without any of it, upright', async ({ kind }) => {
+    const place = {
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '12/1 58/1 0/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '77/1 35/1 0/1',
+      },
+    };
+    // 300 × 200 as stored, shown 200 × 300: the camera was held upright.
+    let camera = sharp({ create: { width: 300, height: 200, channels: 3, background: '#c88' } })
+      .withExif(place)
+      .withMetadata({ orientation: 6 });
+    if (kind === 'jpeg') camera = camera.withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"></x:xmpmeta>');
+    const photo = await camera[kind]().toBuffer();
+    const own = await createInvitation(server, photographer, { Name: `Metadata ${kind}` });
+    const reply = await server.upload(`/api/UploadGallery/${own.id}/Gallery`, photoForm(photo), photographer);
+    const [stored] = reply.body.data as { image: string }[];
+    const served = Buffer.from(
+      await (await fetch(`${server.url}/invitations/${stored.image}`)).arrayBuffer(),
+    );
+    const base = stored.image.replace(/\.\w+$/, '');
+    const original = fs
+      .readdirSync(path.join(server.dataDir, 'originals'))
+      .find((name) => name.startsWith(base))!;
+    for (const kept of [served, path.join(server.dataDir, 'originals', original)]) {
+      const metadata = await sharp(kept).metadata();
+      expect({ exif: metadata.exif, xmp: metadata.xmp, orientation: metadata.orientation }).toEqual({
+        exif: undefined,
+        xmp: undefined,
+        orientation: undefined,
+      });
+      expect([metadata.width, metadata.height]).toEqual([200, 300]);
+    }
+    expect(original.endsWith(kind === 'jpeg' ? '.jpg' : `.${kind}`)).toBe(true);
+  });
+
+  it('keeps a photo without metadata byte for byte', async () => {
+    const photo = await picture(300, 200);
+    const own = await createInvitation(server, photographer, { Name: 'Clean photo' });
+    const reply = await server.upload(`/api/UploadGallery/${own.id}/Gallery`, photoForm(photo), photographer);
+    const [stored] = reply.body.data as { image: string }[];
+    const base = stored.image.replace(/\.\w+$/, '');
+    const original = fs
+      .readdirSync(path.join(server.dataDir, 'originals'))
+      .find((name) => name.startsWith(base))!;
+    expect(fs.readFileSync(path.join(server.dataDir, 'originals', original)).equals(photo)).toBe(true);
+  });
+});

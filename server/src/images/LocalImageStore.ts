@@ -83,6 +83,45 @@ class UploadGuard extends Transform {
   }
 }
 
+/**
+ * Writes a picture again without its EXIF, XMP and IPTC blocks (where cameras keep the place a
+ * photo was taken), turned upright first since the orientation tag goes with them; its colour
+ * profile stays. Each kind is written as itself, at a quality close to the original's, except
+ * HEIC, which the library reads but does not write: that becomes a JPEG. Resolves with the kind
+ * written.
+ */
+async function writeWithoutMetadata(
+  sharp: Awaited<ReturnType<typeof loadSharp>>,
+  from: string,
+  to: string,
+  type: PictureType,
+  metadata: Metadata,
+  maxPixels: number,
+): Promise<PictureType> {
+  const frames = (metadata.pages ?? 1) > 1;
+  let image = sharp(from, { animated: frames, limitInputPixels: maxPixels }).keepIccProfile();
+  // Animated pictures come without an orientation of their own; turning one frame by frame is
+  // not something the library offers.
+  if (!frames) image = image.rotate();
+  switch (type) {
+    case 'png':
+      await image.png().toFile(to);
+      return 'png';
+    case 'webp':
+      await image.webp({ quality: 92 }).toFile(to);
+      return 'webp';
+    case 'gif':
+      await image.gif().toFile(to);
+      return 'gif';
+    case 'avif':
+      await image.avif({ quality: 80 }).toFile(to);
+      return 'avif';
+    default:
+      await image.jpeg({ quality: 92 }).toFile(to);
+      return 'jpeg';
+  }
+}
+
 async function syncFile(file: string): Promise<void> {
   const handle = await fs.promises.open(file, 'r');
   try {
@@ -220,18 +259,38 @@ export class LocalImageStore implements ImageStore {
       await removeQuietly(screenIncoming);
       throw new ImageRejected('The file is not a picture', 415);
     }
+    // The kept original carries no location either: one with camera metadata is written again
+    // without it. A photo the app shrank has none and is kept byte for byte.
+    let kept = incoming;
+    let keptType = type;
+    if (metadata.exif || metadata.xmp || metadata.iptc) {
+      const clean = path.join(this.incomingDir, `${base}.original.part`);
+      try {
+        keptType = await this.turns.run(() =>
+          writeWithoutMetadata(sharp, incoming, clean, type, metadata, this.maxPixels),
+        );
+      } catch {
+        await removeQuietly(clean);
+        await removeQuietly(screenIncoming);
+        throw new ImageRejected('The file is not a picture', 415);
+      }
+      kept = clean;
+    }
     const name = `${base}.${hasAlpha ? 'webp' : 'jpg'}`;
-    const original = `${base}-original.${originalExtension[type]}`;
+    const original = `${base}-original.${originalExtension[keptType]}`;
     try {
-      await syncFile(incoming);
+      await syncFile(kept);
       await syncFile(screenIncoming);
-      await fs.promises.rename(incoming, path.join(this.originalsDir, original));
+      await fs.promises.rename(kept, path.join(this.originalsDir, original));
       await fs.promises.rename(screenIncoming, path.join(this.publicDir, name));
     } catch (error) {
+      if (kept !== incoming) await removeQuietly(kept);
       await removeQuietly(screenIncoming);
       await this.remove([{ name, original }]);
       throw error;
     }
+    // The upload as it came is not needed once its clean copy is kept.
+    if (kept !== incoming) await removeQuietly(incoming);
     return { name, original, discard: () => this.remove([{ name, original }]) };
   }
 
