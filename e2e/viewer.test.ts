@@ -344,6 +344,7 @@ test('Add to calendar on a venue downloads its event as an .ics file', async ({ 
   expect(unfolded).toContain('\r\nBEGIN:VEVENT\r\n');
   expect(unfolded).toContain('\r\nSUMMARY:Reception\r\n');
   expect(unfolded).toContain('\r\nLOCATION:The Leela Palace\\, Old Airport Road\\, Bengaluru\\, India\r\n');
-  expect(unfolded).toContain('\r\nDTSTART:20270612T190000Z\r\n');
+  // At the venue's own time of day, as the clocks there show it, whatever the phone's time zone.
+  expect(unfolded).toContain('\r\nDTSTART:20270612T193000\r\nDTEND:20270612T213000\r\n');
   expect(unfolded).toContain('\r\nGEO:12.9756;77.6101\r\n');
 });

@@ -198,4 +198,16 @@ describe('the cover picture and the date', () => {
     await again;
     expect(ctrl.InvitationModel.value.EventDate).toEqual(chosen);
   });
+
+  it('takes an optional time of day under the date, and "remove" takes it away again', async () => {
+    const world = editorWorld();
+    const ctrl = world.editor('CreateInvitation');
+    const choosing = ctrl.OpenTimePicker();
+    expect(world.dates.openedTimes[0]).toMatchObject({ titleLabel: 'Event time', value: undefined });
+    world.dates.answerTime('16:30');
+    await choosing;
+    expect(ctrl.InvitationModel.value.EventTime).toBe('16:30');
+    ctrl.RemoveTime();
+    expect('EventTime' in ctrl.InvitationModel.value).toBe(false);
+  });
 });

@@ -3,7 +3,7 @@ import { isSuccess, type ServerReply } from '@/data/ServerReply';
 import { PLACEHOLDER_PICTURE } from '@/platform/ImageCache';
 import { isRecord } from '@/shared/records';
 import { customFilter, UploadQueue } from '@/widgets/UploadQueue';
-import { openDatePicker } from './DatePickerBinding';
+import { EVENT_TIME_HEADING, openDatePicker, openTimePicker, removeTime } from './DatePickerBinding';
 import type { EditorContext } from './EditorContext';
 
 export const SAVE_FAILED_TEXT = 'Unable to save the invitation. Please try again later!';
@@ -101,6 +101,15 @@ export function basicInformation(context: EditorContext) {
     return openDatePicker(services.datePicker, context.datePicker);
   }
 
+  /** The optional time of day, chosen under the date. */
+  function OpenTimePicker(): Promise<void> {
+    return openTimePicker(services.datePicker, current.value, EVENT_TIME_HEADING);
+  }
+
+  function RemoveTime(): void {
+    removeTime(current.value);
+  }
+
   function SaveBasicInformation(): void {
     const record = current.value;
     if (String(record.Description ?? '').trim() === '') return popups.alert('Error', DESCRIPTION_MANDATORY);
@@ -133,6 +142,8 @@ export function basicInformation(context: EditorContext) {
     GetInvitationImgUrl,
     ChangeImage,
     OpenDatePicker,
+    OpenTimePicker,
+    RemoveTime,
     SaveBasicInformation,
     onSuccessCreation,
   };

@@ -1,11 +1,14 @@
 import { reactive, ref } from 'vue';
 import { addedBlankVenue, firstBlankVenue } from '@/data/blankItems';
 import type { InvitationModel, LocationItem } from '@/data/InvitationModel';
-import { CheckIfUndefinedOrEmpty, GetDateObject } from '@/shared/helpers';
+import { CheckIfUndefinedOrEmpty, GetDateObject, readTimeOfDay } from '@/shared/helpers';
 import {
   createDatePickerBinding,
   openDatePicker,
+  openTimePicker,
+  removeTime,
   VENUE_DATE_HEADING,
+  VENUE_TIME_HEADING,
   type DatePickerBinding,
 } from './DatePickerBinding';
 import type { EditorContext } from './EditorContext';
@@ -104,6 +107,15 @@ export function venues(context: EditorContext) {
     return openDatePicker(services.datePicker, binding);
   }
 
+  /** The venue's optional time of day, chosen under its date. */
+  function OpenVenueTimePicker(venue: LocationItem): Promise<void> {
+    return openTimePicker(services.datePicker, venue, VENUE_TIME_HEADING);
+  }
+
+  function RemoveVenueTime(venue: LocationItem): void {
+    removeTime(venue);
+  }
+
   /** "Set Location": the place picker for the venue at this position. */
   function onclickSelectLocation(position: number): Promise<void> {
     return navigator.go('SelectLocation', {
@@ -131,6 +143,8 @@ export function venues(context: EditorContext) {
     const list = venuesNow.map((venue) => ({
       VenueName: venue.VenueName,
       EventDate: venue.EventDate,
+      // Only a time that was chosen goes; a venue without one is a whole day.
+      ...(readTimeOfDay(venue.EventTime) ? { EventTime: venue.EventTime } : {}),
       Lat: venue.Lat,
       Long: venue.Long,
       formatted_address: venue.formatted_address,
@@ -197,6 +211,8 @@ export function venues(context: EditorContext) {
     LocationClick,
     AddLocation,
     OpenVenueDatePicker,
+    OpenVenueTimePicker,
+    RemoveVenueTime,
     onclickSelectLocation,
     SetSelectedLocation,
     SaveLocation,
