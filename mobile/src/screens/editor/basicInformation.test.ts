@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { editorWorld, photo, API, IMAGES } from '@/testing/editorWorld';
 import { settle } from '@/testing/dataFakes';
+import { FakePhotoShrinker } from '@/platform/PhotoShrinker.fake';
 import { DESCRIPTION_MANDATORY, IMAGE_MANDATORY, NAME_MANDATORY, SAVE_FAILED_TEXT } from './basicInformation';
 
 const saved = {
@@ -119,6 +120,36 @@ describe('SaveBasicInformation', () => {
     ctrl.SaveBasicInformation();
     expect(world.uploads.uploads).toHaveLength(2);
     expect(world.uploads.current.request.form.get('file')).toBeInstanceOf(File);
+  });
+
+  it('refuses a file that is no picture as the cover, naming it; the saved cover stays and "Save" keeps to it', async () => {
+    const world = editorWorld({ shrinker: new FakePhotoShrinker() });
+    world.hold({ id: 'n1', Name: 'Party', Description: 'Garden', Thumbnail: [{ image: 'c.jpg' }] });
+    const ctrl = world.editor('EditInvitation', { invitationId: 'n1' });
+    await ctrl.loaded;
+    ctrl.ChangeImage();
+    world.picker.choose(ctrl.coverPickerName, [new File(['to do'], 'notes.txt', { type: 'text/plain' })]);
+    expect(world.popups.alerts).toEqual([
+      { kind: 'alert', title: 'Error', text: 'notes.txt is not a picture' },
+    ]);
+    expect(ctrl.CreateInvitationModel.uploader.count).toBe(0);
+    expect(ctrl.GetInvitationImgUrl(ctrl.InvitationModel.value)).toBe(IMAGES + 'c.jpg');
+    world.transport.reply({ status: 200, body: successReply });
+    ctrl.SaveBasicInformation();
+    await settle();
+    expect(world.transport.last?.url).toBe(API + 'CreateInvitation');
+    expect(world.uploads.uploads).toHaveLength(0);
+  });
+
+  it('shows why the server refused the cover photo when it says so, and keeps it queued', async () => {
+    const { world, ctrl } = createScreen({ Name: 'Party', Description: 'Garden' });
+    ctrl.ChangeImage();
+    world.picker.choose(ctrl.coverPickerName, [photo()]);
+    ctrl.SaveBasicInformation();
+    world.uploads.current.reply(413, { ConfirmationType: 'Failure', data: 'The photo is too large' });
+    expect(world.popups.alerts).toEqual([{ kind: 'alert', title: 'Error', text: 'The photo is too large' }]);
+    expect(ctrl.CreateInvitationModel.uploader.count).toBe(1);
+    expect(world.busy.visible).toBe(false);
   });
 
   it('alerts on an HTTP error of the JSON save and keeps everything typed', async () => {
