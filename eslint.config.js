@@ -69,10 +69,31 @@ function direction(glob, restricted, { adapters = true } = {}) {
     },
   ];
 }
+/** An import of another folder of screens/, by the alias or by a relative path climbing to it. */
+const screenFolder = (name, why) => ({
+  regex: `^(@/screens/|(\\.\\./)+(screens/)?)${name}(/|$)`,
+  message: why,
+});
+const SCREENS = [UP.app, UP.signinValues];
+const EDITOR = screenFolder(
+  'editor',
+  'The editor is its own screens; what it shares with the viewer lives in screens/templates/.',
+);
+const VIEWER = screenFolder(
+  'presentation',
+  'The viewer is its own screens; what it shares with the editor lives in screens/templates/.',
+);
 const importDirection = [
-  ...direction('screens/**/*', [UP.app, UP.signinValues]),
+  ...direction('screens/**/*', SCREENS),
+  // The editor and the viewer never import each other; both use the layouts in screens/templates/,
+  // which imports neither.
+  ...direction('screens/editor/**/*', [...SCREENS, VIEWER]),
+  ...direction('screens/presentation/**/*', [...SCREENS, EDITOR]),
+  ...direction('screens/templates/**/*', [...SCREENS, EDITOR, VIEWER]),
   ...direction('widgets/**/*', [UP.app, UP.screens, UP.signinValues]),
-  ...direction('signin/**/*', [UP.app, UP.screens, UP.widgets]),
+  // The services object holds the sign-in, so the sign-in never imports it, not even its types:
+  // it takes its parts as parameters.
+  ...direction('signin/**/*', [UP.app, UP.screens, UP.widgets, UP.services]),
   ...direction('data/**/*', [UP.app, UP.screens, UP.widgets, UP.signin, UP.services]),
   ...direction('platform/**/*', [UP.app, UP.screens, UP.widgets, UP.signin, UP.services, UP.data], {
     adapters: false,
@@ -88,30 +109,6 @@ const importDirection = [
   ...direction('shared/**/*', [
     { regex: '^(@/|\\.\\./)', message: 'shared/ is a leaf: pure helpers that import nothing of the app.' },
   ]),
-  {
-    // The sign-in's plain modules take their parts as parameters; only its screen uses the services.
-    files: [`${SRC}/signin/**/*.ts`],
-    ignores: [`${SRC}/signin/**/*.test.ts`],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: SETTINGS_VALUE,
-          patterns: [
-            UP.app,
-            UP.screens,
-            UP.widgets,
-            ADAPTER,
-            ...TEST_ONLY,
-            {
-              regex: '^@/services/(Services|AppShell)$',
-              message: 'Take the parts as parameters; the services object is for screens.',
-            },
-          ],
-        },
-      ],
-    },
-  },
 ];
 
 export default defineConfigWithVueTs(

@@ -14,7 +14,8 @@ export const builtServer = path.join(here, 'dist', 'main.cjs');
 export const compiledServer = `${builtServer}.v8cache`;
 const sources = ['src', 'package.json', 'build.mjs'];
 
-function newestChange(entry) {
+/** The latest change time of a file, or of anything in a folder; 0 when it does not exist. */
+export function newestChange(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
   if (!stat) return 0;
   if (!stat.isDirectory()) return stat.mtimeMs;

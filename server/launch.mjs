@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
-import { buildServer, builtServer, compiledServer, serverBuildIsStale } from './build.mjs';
+import { buildServer, builtServer, compiledServer, newestChange, serverBuildIsStale } from './build.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
@@ -20,15 +20,6 @@ const appSources = [
   'package.json',
   'tsconfig.json',
 ];
-
-function newestChange(entry) {
-  const stat = fs.statSync(entry, { throwIfNoEntry: false });
-  if (!stat) return 0;
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const child of fs.readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, child)));
-  return newest;
-}
 
 // (a server given its own web folder serves that: the app's sources are not looked at)
 const appBuiltAt = fs.statSync(builtPage, { throwIfNoEntry: false })?.mtimeMs ?? 0;

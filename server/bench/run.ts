@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import sharp from 'sharp';
-import { randomId, randomInvitationCode } from '../src/identity/secrets.js';
+import { randomId, randomInvitationCode } from '../src/ids.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
 import type { InvitationDocument, Storage } from '../src/storage/Storage.js';
 

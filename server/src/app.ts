@@ -11,20 +11,22 @@ import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import zlib from 'node:zlib';
 import type { ServerSettings } from './settings.js';
-import type { Storage } from './storage/Storage.js';
+import type { IdentityStore, Storage } from './storage/Storage.js';
 import { SqliteStorage } from './storage/SqliteStorage.js';
-import { CachedStorage } from './storage/CachedStorage.js';
+import { CachedInvitationStore } from './storage/CachedInvitationStore.js';
 import { PostgresStorage } from './storage/PostgresStorage.js';
 import { InvitationRecords } from './records/InvitationRecords.js';
+import { Replies } from './records/Replies.js';
 import type { ImageStore } from './images/ImageStore.js';
 import { LocalImageStore } from './images/LocalImageStore.js';
 import { Identity, type IdentityProvider } from './identity/Identity.js';
 import { LocalProvider } from './identity/LocalProvider.js';
+import { localSignInPages } from './identity/localSignInPages.js';
 import { GoogleProvider } from './identity/GoogleProvider.js';
 import { failure, success } from './reply.js';
 import { lazyValidators } from './routes/lazyValidators.js';
 import { checkDepth } from './routes/checks.js';
-import type { RouteContext } from './routes/RouteContext.js';
+import { accessHook, type RouteContext } from './routes/RouteContext.js';
 import { isAppPage, precompressWebApp, registerWebApp, sendAppPage } from './routes/webApp.js';
 import { photoRoutes } from './routes/photos.js';
 import { profileRoutes } from './routes/profile.js';
@@ -47,7 +49,7 @@ declare module 'fastify' {
 
 export interface AppParts {
   settings: ServerSettings;
-  /** Defaults to SQLite in the data folder; the guest-read cache is put around it here. */
+  /** Defaults to SQLite in the data folder; the guest-read cache is put around its invitations here. */
   storage?: Storage;
   /** Defaults to a folder in the data folder. */
   images?: ImageStore;
@@ -55,7 +57,7 @@ export interface AppParts {
   provider?: IdentityProvider;
 }
 
-function chooseProvider(settings: ServerSettings, storage: Storage): IdentityProvider {
+function chooseProvider(settings: ServerSettings, storage: IdentityStore): IdentityProvider {
   if (settings.identityProvider === 'local') return new LocalProvider(storage);
   // A web client has a secret; a phone client (Android, iOS) has none and relies on PKCE.
   if (!settings.googleClientId) throw new Error('Google sign-in needs GOOGLE_CLIENT_ID');
@@ -91,7 +93,8 @@ const loggerOptions: FastifyServerOptions<http.Server>['logger'] = {
 /** Builds the server from its parts; the caller decides when and where it listens. */
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
-  const storage = new CachedStorage(parts.storage ?? (await openStorage(settings)));
+  const storage = parts.storage ?? (await openStorage(settings));
+  const invitations = new CachedInvitationStore(storage);
   // On PostgreSQL other servers may share the photo folder, and with it their uploads in progress.
   const images =
     parts.images ??
@@ -100,11 +103,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const identity = new Identity(storage, provider, settings.tokenLifetimeMs);
   const context: RouteContext = {
     settings,
-    storage,
+    invitations,
     images,
     identity,
-    records: new InvitationRecords(storage, images, settings.limits),
-    localProvider: provider instanceof LocalProvider ? provider : undefined,
+    records: new InvitationRecords(invitations, images, settings.limits),
+    replies: new Replies(storage, invitations, settings.limits),
   };
 
   await images.prepare(await storage.knownImageNames());
@@ -113,7 +116,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const templatePictures = ensureTemplatePictures(images, storage).catch((error: unknown) => {
     console.error(`The server templates' pictures could not be drawn: ${(error as Error).message}`);
   });
-  if (settings.demo) await seedDemo(storage, images);
+  if (settings.demo) await seedDemo(storage, invitations, images);
 
   const app = Fastify({
     logger: settings.logRequests ? loggerOptions : false,
@@ -148,13 +151,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  // Routes that ask for it learn who calls once, here, before their handler runs.
-  app.addHook('preHandler', async (request, reply) => {
-    const need = request.routeOptions.config.caller;
-    if (!need) return;
-    request.caller = await identity.caller(request);
-    if (!request.caller && need === 'required') return failure(reply, 401, 'Please sign in');
-  });
+  // Routes that ask for it learn who calls once, here, before their handler runs, and routes
+  // that change an invitation hear here whether the caller owns it.
+  app.addHook('preHandler', accessHook(context));
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -215,7 +214,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await sectionRoutes(app, context);
   await uploadRoutes(app, context);
   await templateRoutes(app, context);
-  await pageRoutes(app, context);
+  // The local provider's sign-in page exists only where that provider signs people in.
+  if (provider instanceof LocalProvider) await localSignInPages(app, provider, settings);
+  await pageRoutes(app);
   await invitationLinkRoutes(app, context);
   await replyRoutes(app, context);
   await registerWebApp(app, settings.webDir);

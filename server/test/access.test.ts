@@ -1,28 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   createInvitation,
   photoForm,
   picture,
   filesIncoming,
   startServer,
+  useServer,
   tempDir,
   type Identity,
   type Invitation,
   type Reply,
-  type TestServer,
 } from './helpers.js';
 
-let server: TestServer;
+const server = useServer();
 let ann: Identity;
 let ben: Identity;
 let invitation: Invitation;
 let photoId: string;
 
 beforeAll(async () => {
-  server = await startServer();
   ann = await server.signIn('Ann');
   ben = await server.signIn('Ben');
   invitation = await createInvitation(server, ann);
@@ -38,7 +37,6 @@ beforeAll(async () => {
     ann,
   );
 });
-afterAll(() => server.close());
 
 type Who = Identity | undefined;
 

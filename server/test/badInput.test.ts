@@ -1,29 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   createInvitation,
   photoForm,
   picture,
   filesIncoming,
-  startServer,
+  useServer,
   type Identity,
   type Invitation,
   type Reply,
-  type TestServer,
 } from './helpers.js';
 
-let server: TestServer;
+// A small photo limit keeps the oversized upload small.
+const server = useServer({ MAX_UPLOAD_MB: '0.25', MAX_BODY_KB: '64' });
 let ann: Identity;
 let invitation: Invitation;
 
 beforeAll(async () => {
-  // A small photo limit keeps the oversized upload small.
-  server = await startServer({ MAX_UPLOAD_MB: '0.25', MAX_BODY_KB: '64' });
   ann = await server.signIn('Ann');
   invitation = await createInvitation(server, ann);
 });
-afterAll(() => server.close());
 
 const traversal = ['..%2F..%2Fvelmora.db', '..%2f..%2f..%2fetc%2fpasswd', '%2e%2e', '..%5C..%5Cvelmora.db'];
 

@@ -1,27 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   createInvitation,
   photoForm,
   picture,
-  startServer,
+  useServer,
   type Identity,
   type Invitation,
-  type TestServer,
 } from './helpers.js';
 
-let server: TestServer;
+const server = useServer();
 let maya: Identity;
 let guest: Identity;
 
 beforeAll(async () => {
-  server = await startServer();
   maya = await server.signIn('Maya');
   guest = await server.signIn('Guest');
 });
-afterAll(() => server.close());
 
 describe('the organiser saves an invitation section by section', () => {
   let invitation: Invitation;

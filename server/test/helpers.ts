@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppParts } from '../src/app.js';
 import { resolveSettings, type ServerSettings } from '../src/settings.js';
@@ -129,6 +129,45 @@ export async function startServer(
     },
   };
   return server;
+}
+
+export interface ServerSetUp {
+  parts?: Partial<AppParts>;
+  /** Files of the built app to serve, by their path in the web folder. */
+  webFiles?: Record<string, string>;
+}
+
+/**
+ * The server the tests of this file, or of the describe block it is called in, talk to: started
+ * before them on a data folder of its own, closed and the folder removed after them. Use it in
+ * tests and hooks, not while the file is read.
+ */
+export function useServer(
+  env: Record<string, string> = {},
+  { parts, webFiles }: ServerSetUp = {},
+): TestServer {
+  let started: TestServer | undefined;
+  beforeAll(async () => {
+    const dataDir = tempDir();
+    for (const [name, text] of Object.entries(webFiles ?? {})) {
+      const file = path.join(dataDir, 'web', name);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, text);
+    }
+    started = await startServer(env, parts, dataDir);
+  });
+  afterAll(async () => {
+    if (!started) return;
+    await started.close();
+    await started.app.webAppCompressed;
+    fs.rmSync(started.dataDir, { recursive: true, force: true });
+  });
+  return new Proxy({} as TestServer, {
+    get(_unused, member) {
+      if (!started) throw new Error('The server starts with the tests: use it inside a test or a hook');
+      return Reflect.get(started, member);
+    },
+  });
 }
 
 /** A small real picture of the given size. */

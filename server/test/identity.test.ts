@@ -2,17 +2,34 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalProvider, SIGN_IN_CODE_LIFETIME_MS } from '../src/identity/LocalProvider.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
-import { startServer, tempDir, type TestServer } from './helpers.js';
+import { startServer, tempDir, useServer, type TestServer } from './helpers.js';
+
+/** What the server's database holds of access tokens, on SQLite or PostgreSQL. */
+async function storedTokenHashes(server: TestServer): Promise<string[]> {
+  const query = 'SELECT token_hash FROM access_tokens';
+  if (server.settings.databaseUrl) {
+    const client = new pg.Client({ connectionString: server.settings.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query<{ token_hash: string }>(query)).rows.map((row) => row.token_hash);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(server.dataDir, 'velmora.db'), { readonly: true });
+  try {
+    return db.prepare(query).pluck().all() as string[];
+  } finally {
+    db.close();
+  }
+}
 
 describe('the local sign-in page', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(() => server.close());
+  const server = useServer();
 
   const submit = (fields: Record<string, string>) =>
     fetch(`${server.url}/o/oauth2/auth`, {
@@ -118,9 +135,7 @@ describe('the local sign-in page', () => {
     const two = await server.signIn(' ravi ');
     expect(two.userId).toBe(one.userId);
     expect(two.accessToken).not.toBe(one.accessToken);
-    const db = new Database(path.join(server.dataDir, 'velmora.db'), { readonly: true });
-    const stored = db.prepare('SELECT token_hash FROM access_tokens').pluck().all() as string[];
-    db.close();
+    const stored = await storedTokenHashes(server);
     expect(stored).not.toContain(one.accessToken);
     expect(stored).toContain(crypto.createHash('sha256').update(one.accessToken).digest('hex'));
   });
@@ -142,11 +157,7 @@ const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
 const CHALLENGE = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
 
 describe('PKCE on the local sign-in page', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(() => server.close());
+  const server = useServer();
 
   const codeFor = async (fields: Record<string, string>) => {
     const reply = await fetch(`${server.url}/o/oauth2/auth`, {

@@ -1,27 +1,21 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createInvitation, startServer, tempDir, type TestServer } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createInvitation, startServer, useServer } from './helpers.js';
 
-let server: TestServer;
+const server = useServer(
+  { ANDROID_CERT_FINGERPRINTS: 'aa:bb, CC:DD', APPLE_TEAM_ID: 'ABCDE12345' },
+  {
+    webFiles: {
+      'index.html':
+        '<!doctype html><html><head><base href="/"><title>Velmora</title></head><body></body></html>',
+    },
+  },
+);
 let code: string;
 
 beforeAll(async () => {
-  const dataDir = tempDir();
-  fs.mkdirSync(path.join(dataDir, 'web'), { recursive: true });
-  fs.writeFileSync(
-    path.join(dataDir, 'web', 'index.html'),
-    '<!doctype html><html><head><base href="/"><title>Velmora</title></head><body></body></html>',
-  );
-  server = await startServer(
-    { ANDROID_CERT_FINGERPRINTS: 'aa:bb, CC:DD', APPLE_TEAM_ID: 'ABCDE12345' },
-    {},
-    dataDir,
-  );
   const owner = await server.signIn('Owner');
   code = (await createInvitation(server, owner, { Name: `Maya & "Arjun" <script>x</script>` })).code;
 });
-afterAll(() => server.close());
 
 describe('invitation links', () => {
   it('answer with the app under a title naming the event, escaped, whatever the case of the code', async () => {

@@ -1,20 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   createInvitation,
   photoForm,
   picture,
   filesIncoming,
-  startServer,
+  useServer,
   type Identity,
   type Invitation,
   type Reply,
-  type TestServer,
 } from './helpers.js';
 
-let server: TestServer;
+const server = useServer({
+  MAX_INVITATIONS_PER_USER: '2',
+  MAX_SAVED_PER_USER: '1',
+  MAX_RECORD_KB: '4',
+  MAX_PHOTOS_PER_SECTION: '2',
+  MAX_DESCRIPTION_CHARS: '50',
+});
 let ann: Identity;
 let guest: Identity;
 let invitation: Invitation;
@@ -43,13 +48,6 @@ function pngClaiming(width: number, height: number): Buffer {
 }
 
 beforeAll(async () => {
-  server = await startServer({
-    MAX_INVITATIONS_PER_USER: '2',
-    MAX_SAVED_PER_USER: '1',
-    MAX_RECORD_KB: '4',
-    MAX_PHOTOS_PER_SECTION: '2',
-    MAX_DESCRIPTION_CHARS: '50',
-  });
   ann = await server.signIn('Ann');
   guest = await server.signIn('Guest');
   invitation = await createInvitation(server, ann);
@@ -63,8 +61,10 @@ beforeAll(async () => {
     photoId = (reply.body.data as { id: string }[])[0].id;
   }
   await server.get(`/api/getInvitationWithCode/${invitation.code}/${guest.userId}`, guest);
+  // The server draws its templates' pictures as it starts; they must not land in the folders
+  // while the test compares them. A photo request waits until they are drawn.
+  await server.get('/invitations/none.jpg');
 });
-afterAll(() => server.close());
 
 async function stored() {
   return {

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createInvitation,
-  startServer,
-  type Identity,
-  type Invitation,
-  type Reply,
-  type TestServer,
-} from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createInvitation, useServer, type Identity, type Invitation, type Reply } from './helpers.js';
 
-let server: TestServer;
+const server = useServer({ MAX_REPLY_MESSAGE_CHARS: '20', MAX_REPLIES_PER_INVITATION: '3' });
 let maya: Identity;
 let ravi: Identity;
 let signedInGuest: Identity;
@@ -19,14 +12,12 @@ const phoneKey = 'k'.repeat(43);
 const otherPhoneKey = 'p'.repeat(43);
 
 beforeAll(async () => {
-  server = await startServer({ MAX_REPLY_MESSAGE_CHARS: '20', MAX_REPLIES_PER_INVITATION: '3' });
   maya = await server.signIn('Maya');
   ravi = await server.signIn('Ravi');
   signedInGuest = await server.signIn('Guest');
   invitation = await createInvitation(server, maya);
   second = await createInvitation(server, maya, { Name: 'Reception' });
 });
-afterAll(() => server.close());
 
 const save = (body: Record<string, unknown>, who?: Identity) => server.post('/api/SaveReply', body, who);
 const repliesOf = (id: string, who?: Identity) => server.get(`/api/GetReplies/${id}`, who);

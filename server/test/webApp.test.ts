@@ -1,31 +1,25 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, tempDir, type TestServer } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useServer } from './helpers.js';
 
-let server: TestServer;
 const script = `export const greeting = ${JSON.stringify('hello '.repeat(2000))};\n`;
+const server = useServer(
+  {},
+  {
+    webFiles: {
+      'index.html': `<!doctype html><base href="/"><title>Velmora</title>${'<!-- -->'.repeat(200)}`,
+      'assets/index-AbC123.js': script,
+      'img/splash.png': 'png',
+      'fonts/LearningCurve_OT-webfont.woff2': 'font',
+      'sw.js': '// worker',
+    },
+  },
+);
 
 beforeAll(async () => {
-  const dataDir = tempDir();
-  const web = path.join(dataDir, 'web');
-  fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
-  fs.writeFileSync(
-    path.join(web, 'index.html'),
-    `<!doctype html><base href="/"><title>Velmora</title>${'<!-- -->'.repeat(200)}`,
-  );
-  fs.writeFileSync(path.join(web, 'assets', 'index-AbC123.js'), script);
-  fs.mkdirSync(path.join(web, 'img'));
-  fs.writeFileSync(path.join(web, 'img', 'splash.png'), 'png');
-  fs.mkdirSync(path.join(web, 'fonts'));
-  fs.writeFileSync(path.join(web, 'fonts', 'LearningCurve_OT-webfont.woff2'), 'font');
-  fs.writeFileSync(path.join(web, 'sw.js'), '// worker');
-  server = await startServer({}, {}, dataDir);
   await server.app.webAppCompressed;
 });
-afterAll(() => server.close());
 
 function get(address: string, encoding = '') {
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
-import { findState, patternParameters } from './states';
+import { BUILT_IN_LAYOUTS, findState, patternParameters } from './states';
 import type { HeldScreens } from './HeldScreens';
-import { BUILT_IN_LAYOUTS } from './screenTable';
+
 import { CheckIfUndefinedOrEmpty } from '@/shared/helpers';
 import type { GoOptions, Navigator, StateParams } from '@/services/Navigator';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { accessDecision, createAppRouter, installAccessGuard } from './router';
-import { states } from './states';
-import { chooseTemplateScreen } from './screenTable';
+import { chooseTemplateScreen, patternParameters, states } from './states';
+
 import { AppNavigator } from './Navigator';
 import { bringWithStart } from '@/shared/startModules';
 
@@ -52,10 +52,17 @@ describe('address to state', () => {
     },
   );
 
-  it('the table holds the 23 states, each with its own name and pattern', () => {
-    expect(new Set(states.map((state) => state.name)).size).toBe(23);
-    expect(new Set(states.map((state) => state.url)).size).toBe(23);
-    expect(states.filter((state) => state.cache === false).map((state) => state.name)).toEqual([
+  it('each state has an address of its own: made from its parameters, it leads back to the state', () => {
+    const nav = new AppNavigator(r);
+    const rebuilt: string[] = [];
+    for (const state of states) {
+      const params = Object.fromEntries(patternParameters(state.url).map((key, i) => [key, `p${i}`]));
+      const resolved = r.resolve(nav.addressOf(state.name, params)!);
+      expect([resolved.name, resolved.params]).toEqual([state.name, params]);
+      if (resolved.meta.cache === false) rebuilt.push(state.name);
+    }
+    // the screens built afresh on every entry
+    expect(rebuilt).toEqual([
       'Invitations',
       'CreateInvitation',
       'EditInvitation',

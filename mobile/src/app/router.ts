@@ -1,8 +1,7 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { createRouter } from '@ionic/vue-router';
 import type { RouteLocationNormalized, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
-import { FALLBACK_ADDRESS, TEMPLATE_CHOSEN, states, type StateDefinition } from './states';
-import { chooseTemplateScreen, screens, type ScreenEntry } from './screenTable';
+import { FALLBACK_ADDRESS, chooseTemplateScreen, findState, states, type StateDefinition } from './states';
 import { codeFromLinkPath, holdLinkCode } from '@/shared/invitationLink';
 
 declare module 'vue-router' {
@@ -12,24 +11,20 @@ declare module 'vue-router' {
   }
 }
 
-const asyncScreens = new Map<string, Component>();
+const asyncScreens = new Map<StateDefinition['screen'], Component>();
 
-function asyncScreen(name: string): Component {
-  let component = asyncScreens.get(name);
+function asyncScreen(state: StateDefinition): Component {
+  let component = asyncScreens.get(state.screen);
   if (!component) {
-    component = defineAsyncComponent(screens[name].load as () => Promise<Component>);
-    asyncScreens.set(name, component);
+    component = defineAsyncComponent(state.screen as () => Promise<Component>);
+    asyncScreens.set(state.screen, component);
   }
   return component;
 }
 
-function placeholderProps(entry: ScreenEntry): Record<string, unknown> {
-  return entry.placeholder ? { title: entry.title } : {};
-}
-
 /**
- * The screen of a state whose screen depends on `TemplateName`. The framework's page hook
- * (registerIonPage) arrives as an attribute and is handed on to the chosen screen.
+ * The screen of a state that shows a template layout: its mode's screen, given the layout. The
+ * framework's page hook (registerIonPage) arrives as an attribute and is handed on.
  */
 const TemplateScreenSwitch = defineComponent({
   name: 'TemplateScreenSwitch',
@@ -39,8 +34,9 @@ const TemplateScreenSwitch = defineComponent({
     templateName: { type: String, required: true },
   },
   setup(props, { attrs }) {
-    const chosen = chooseTemplateScreen(props.stateName, props.templateName);
-    return () => h(asyncScreen(chosen), { ...attrs, ...placeholderProps(screens[chosen]) });
+    const state = findState(props.stateName)!;
+    const layout = chooseTemplateScreen(props.stateName, props.templateName);
+    return () => h(asyncScreen(state), { ...attrs, layout });
   },
 });
 
@@ -49,7 +45,7 @@ function routeFor(state: StateDefinition): RouteRecordRaw {
     Authenticated: state.Authenticated === true,
     cache: state.cache !== false,
   };
-  if (state.screen === TEMPLATE_CHOSEN) {
+  if (state.mode) {
     return {
       path: state.url,
       name: state.name,
@@ -58,14 +54,7 @@ function routeFor(state: StateDefinition): RouteRecordRaw {
       props: (route) => ({ stateName: state.name, templateName: String(route.params.TemplateName ?? '') }),
     };
   }
-  const entry = screens[state.screen];
-  return {
-    path: state.url,
-    name: state.name,
-    meta,
-    component: entry.load,
-    props: placeholderProps(entry),
-  };
+  return { path: state.url, name: state.name, meta, component: state.screen };
 }
 
 /** The router's routes, one per state in table order, then the fallback. */

@@ -10,7 +10,7 @@ import { buildUrlConstants } from '@/data/urlConstants';
 import type { HttpTransport } from '@/platform/HttpTransport';
 import { AuthService } from '@/signin/AuthService';
 import { AuthInterceptor } from '@/signin/AuthInterceptor';
-import { AppEvents } from '@/services/AppEvents';
+import { AppEvents } from '@/shared/AppEvents';
 import { createAppRouter, installAccessGuard } from './router';
 import { HeldScreens } from './HeldScreens';
 import { AppNavigator } from './Navigator';

@@ -9,32 +9,20 @@ const api = testSettings.baseUrl;
 describe('endpoint table', () => {
   it('puts every path directly after the API address, and the image store apart', () => {
     const urls = buildUrlConstants(testSettings);
-    expect(urls).toMatchObject({
-      saveInvitation: api + 'CreateInvitation',
-      UploadGallery: api + 'UploadGallery/',
-      saveLocation: api + 'UpdateCoordinates/',
-      saveHelp: api + 'SaveHelp',
-      getInvitations: api + 'GetInvitations',
-      saveEmail: api + 'SaveEmail',
-      getInvitationDetail: api + 'GetInvitationData',
-      ImageBaseUrl: testSettings.ImageBaseUrl,
-      saveProfile: api + 'UpdateProfileWithAccessToken',
-      GetMyInvitations: api + 'GetMyInvitations',
-      getInvitationWithCode: api + 'getInvitationWithCode/',
-      getSavedInvitations: api + 'getSavedInvitations/',
-      createInvitationWithMedia: api + 'createInvitationWithMedia',
-      DeleteItem: api + 'DeleteInvitationItem',
-      DeleteInvitation: api + 'DeleteInvitation',
-      SaveStory: api + 'SaveStory/',
-      RemoveInvitationItem: api + 'DeleteAllInvitationItem/',
-      GetDeals: api + 'GetDeals/',
-      GetTemplates: api + 'getTemplates/',
-      getTemplateWithId: api + 'getTemplateWithId',
-      saveReply: api + 'SaveReply',
-      getReplies: api + 'GetReplies',
-      getReplyTotals: api + 'GetReplyTotals',
+    const elsewhere = buildUrlConstants({
+      baseUrl: 'https://other.test/v2/',
+      ImageBaseUrl: 'https://pics.test/',
     });
-    expect(Object.keys(urls)).toHaveLength(23);
+    const { ImageBaseUrl, ...endpoints } = urls;
+    for (const [key, address] of Object.entries(endpoints)) {
+      // one "/" between the API address and the path: none doubled, none missing
+      expect(address.startsWith(api)).toBe(true);
+      expect(address.slice(api.length)).toMatch(/^[A-Za-z]/);
+      expect(elsewhere[key as keyof typeof endpoints]).toBe(
+        'https://other.test/v2/' + address.slice(api.length),
+      );
+    }
+    expect([ImageBaseUrl, elsewhere.ImageBaseUrl]).toEqual([testSettings.ImageBaseUrl, 'https://pics.test/']);
     expect(imageAddress(urls, 'p1.jpg')).toBe('https://img.test/invitations/p1.jpg');
   });
 

@@ -1,5 +1,5 @@
 // A start at the login screen (signed out, at "/" or "/Login"): the login screen comes along.
-import LoginPage from '@/signin/LoginPage.vue';
+import LoginPage from '@/screens/login/LoginPage.vue';
 import { bringWithStart } from '@/shared/startModules';
 import { boot } from '@/boot';
 

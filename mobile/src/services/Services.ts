@@ -14,7 +14,7 @@ import type { $localstorage } from '@/data/localstorage';
 import type { Replies } from '@/data/Replies';
 import type { InAppBrowser } from '@/platform/InAppBrowser';
 import type { UrlConstants } from '@/data/urlConstants';
-import type { AppEvents } from '@/services/AppEvents';
+import type { AppEvents } from '@/shared/AppEvents';
 import type { Navigator } from './Navigator';
 import type { SideMenu } from '@/platform/SideMenu';
 import type { Layout } from './Layout';

@@ -1,5 +1,5 @@
 import type { FailedReply, FailedReplyHook } from '@/data/HttpClient';
-import type { AppEvents } from '@/services/AppEvents';
+import type { AppEvents } from '@/shared/AppEvents';
 import { AUTH_EVENTS } from './AUTH_EVENTS';
 
 /**

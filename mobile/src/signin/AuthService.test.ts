@@ -4,7 +4,7 @@ import { AuthInterceptor } from './AuthInterceptor';
 import { AUTH_EVENTS } from './AUTH_EVENTS';
 import { HttpClient } from '@/data/HttpClient';
 import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
-import { AppEvents } from '@/services/AppEvents';
+import { AppEvents } from '@/shared/AppEvents';
 import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 
 const profile = { userId: 42, accessToken: 'at-1', name: 'Maya', email: 'maya@example.org' };

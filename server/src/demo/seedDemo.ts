@@ -1,6 +1,6 @@
 import type { ImageStore } from '../images/ImageStore.js';
-import { randomId } from '../identity/secrets.js';
-import type { ImageEntry, InvitationDocument, Storage } from '../storage/Storage.js';
+import { randomId } from '../ids.js';
+import type { IdentityStore, ImageEntry, InvitationDocument, InvitationStore } from '../storage/Storage.js';
 import { palettes, pictureSvg, renderJpeg } from './art.js';
 
 export const DEMO_CODE = 'MAYA25';
@@ -12,9 +12,13 @@ interface PhotoEntry {
 }
 
 /** Seeds one complete sample invitation under a known code; does nothing when it is there. */
-export async function seedDemo(storage: Storage, images: ImageStore): Promise<void> {
-  if (await storage.findInvitationByCode(DEMO_CODE)) return;
-  const owner = await storage.upsertUser('demo', 'maya-and-arjun', 'Maya & Arjun');
+export async function seedDemo(
+  users: IdentityStore,
+  invitations: InvitationStore,
+  images: ImageStore,
+): Promise<void> {
+  if (await invitations.findInvitationByCode(DEMO_CODE)) return;
+  const owner = await users.upsertUser('demo', 'maya-and-arjun', 'Maya & Arjun');
   const stored: ImageEntry[] = [];
   let codes = 0;
   let seed = 1;
@@ -100,7 +104,7 @@ export async function seedDemo(storage: Storage, images: ImageStore): Promise<vo
       ],
       Emails: [{ MailId: 'maya.arjun@example.com' }, { MailId: 'wishes@example.com' }],
     };
-    await storage.createInvitation({
+    await invitations.createInvitation({
       ownerId: owner.id,
       makeId: () => randomId(),
       makeCode: () => {
@@ -113,7 +117,7 @@ export async function seedDemo(storage: Storage, images: ImageStore): Promise<vo
     });
   } catch (error) {
     await images.remove(stored);
-    if (await storage.findInvitationByCode(DEMO_CODE)) return;
+    if (await invitations.findInvitationByCode(DEMO_CODE)) return;
     throw error;
   }
 }

@@ -1,5 +1,5 @@
 import type { ImageStore } from '../images/ImageStore.js';
-import type { Storage } from '../storage/Storage.js';
+import type { ImageRegister } from '../storage/Storage.js';
 import { palettes, pictureSvg } from './art.js';
 import { loadSharp } from '../images/sharp.js';
 
@@ -80,7 +80,7 @@ function templateSvg(template: ServerTemplate, paletteIndex: number, title: stri
 }
 
 /** Draws the template pictures once; they stay in the photo store from then on. */
-export async function ensureTemplatePictures(images: ImageStore, storage: Storage): Promise<void> {
+export async function ensureTemplatePictures(images: ImageStore, register: ImageRegister): Promise<void> {
   const looks: [number, string][] = [
     [0, 'Together Forever'],
     [4, 'A Night to Remember'],
@@ -93,7 +93,7 @@ export async function ensureTemplatePictures(images: ImageStore, storage: Storag
       const picture = await sharp(Buffer.from(templateSvg(template, palette, title)))
         .jpeg({ quality: 86 })
         .toBuffer();
-      await storage.registerImages([await images.saveNamed(template.picture, picture)]);
+      await register.registerImages([await images.saveNamed(template.picture, picture)]);
     }),
   );
 }

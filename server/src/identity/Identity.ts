@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Storage, UserRecord } from '../storage/Storage.js';
+import type { IdentityStore, UserRecord } from '../storage/Storage.js';
 import { hashSecret, randomSecret } from './secrets.js';
 
 /** Who a provider says signed in. */
@@ -19,7 +19,7 @@ export interface IdentityProvider {
 
 export class Identity {
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: IdentityStore,
     readonly provider: IdentityProvider,
     /** How long an access token is good for after it was issued. */
     private readonly tokenLifetimeMs: number,

@@ -1,4 +1,4 @@
-import type { Storage } from '../storage/Storage.js';
+import type { IdentityStore } from '../storage/Storage.js';
 import type { IdentityProvider, ProviderProfile } from './Identity.js';
 import crypto from 'node:crypto';
 import { hashSecret, randomSecret } from './secrets.js';
@@ -12,7 +12,7 @@ export class LocalProvider implements IdentityProvider {
   private readonly pending = new Map<string, Promise<void>>();
 
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: IdentityStore,
     private readonly now: () => number = Date.now,
   ) {}
 

@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Metadata } from 'sharp';
 import { loadSharp } from './sharp.js';
 import type { ImageEntry } from '../storage/Storage.js';
-import { randomId } from '../identity/secrets.js';
+import { randomId } from '../ids.js';
 import { ImageRejected, type ImageStore, type PendingImage } from './ImageStore.js';
 import { SNIFF_BYTES, sniffImageType, type PictureType } from './sniffImageType.js';
 

@@ -1,7 +1,7 @@
 import type { ImageStore, PendingImage } from '../images/ImageStore.js';
-import { randomId, randomInvitationCode } from '../identity/secrets.js';
+import { randomId, randomInvitationCode } from '../ids.js';
 import type { Limits } from '../settings.js';
-import type { ImageChanges, InvitationDocument, JsonRecord, Storage } from '../storage/Storage.js';
+import type { ImageChanges, InvitationDocument, InvitationStore, JsonRecord } from '../storage/Storage.js';
 import { listOf, SECTION_MEMBERS, type PhotoCollection } from './sections.js';
 
 /** A request the limits refuse; answered with its status and message in the envelope. */
@@ -65,7 +65,7 @@ function kilobytes(characters: number): string {
  */
 export class InvitationRecords {
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: InvitationStore,
     private readonly images: ImageStore,
     private readonly limits: Limits,
   ) {}

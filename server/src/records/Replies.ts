@@ -1,6 +1,6 @@
 import { hashSecret } from '../identity/secrets.js';
 import type { Limits } from '../settings.js';
-import type { GuestReply, ReplyTotals, Storage } from '../storage/Storage.js';
+import type { GuestReply, InvitationStore, ReplyStore, ReplyTotals } from '../storage/Storage.js';
 import { Refused } from './InvitationRecords.js';
 
 /** The most people one answer may bring. */
@@ -27,7 +27,8 @@ export type Responder = { userId: string } | { replyKey: string };
  */
 export class Replies {
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: ReplyStore,
+    private readonly invitations: InvitationStore,
     private readonly limits: Limits,
     private readonly now: () => number = Date.now,
   ) {}
@@ -89,7 +90,7 @@ export class Replies {
     const hasCode = body.code !== undefined && body.code !== '';
     if (hasId === hasCode) throw new Refused(400, 'Name the invitation by its id or by its code');
     if (hasId) return String(body.invitationId);
-    const found = await this.storage.findInvitationByCode(body.code!.trim().toUpperCase());
+    const found = await this.invitations.findInvitationByCode(body.code!.trim().toUpperCase());
     if (!found) throw new Refused(404, 'No invitation has this code');
     return found.id;
   }

@@ -1,15 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { escapeHtml } from '../htmlPage.js';
 import type { RouteContext } from './RouteContext.js';
 import { sendAppPage } from './webApp.js';
 
 /** The phone app's identity, as the native projects declare it. */
 export const APP_ID = 'app.velmora.invitations';
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The app's page with a title (and a link preview's title) naming the event. */
 export function titledAppPage(indexHtml: string, eventName: string): string {
@@ -38,14 +35,14 @@ function nameOf(text: string): string {
  * addresses answer 404.
  */
 export async function invitationLinkRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const { settings, storage } = context;
+  const { settings, invitations } = context;
   // The page names an event, so it is counted with the code look-ups it could stand in for.
   const limit = app.rateLimit({ max: settings.codeLookupsPerMinute, timeWindow: '1 minute' });
 
   app.get<{ Params: { code: string } }>('/i/:code', { onRequest: limit }, async (request, reply) => {
     const indexFile = path.join(settings.webDir, 'index.html');
     const code = request.params.code.replace(/\s+/g, '').toUpperCase();
-    const found = code && code.length <= 64 ? await storage.findInvitationByCode(code) : undefined;
+    const found = code && code.length <= 64 ? await invitations.findInvitationByCode(code) : undefined;
     const name = found ? nameOf(found.text) : '';
     if (!name || !fs.existsSync(indexFile)) return sendAppPage(settings.webDir, request, reply);
     const page = titledAppPage(await fs.promises.readFile(indexFile, 'utf8'), name);

@@ -1,24 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, listText, success, successText } from '../reply.js';
-import { hasId } from '../records/InvitationRecords.js';
 import type { JsonRecord } from '../storage/Storage.js';
 import { deleteInvitationBody, invitation } from './schemas.js';
-import { checkOwner, maybeSignedIn, signedIn, type RouteContext } from './RouteContext.js';
+import { maybeSignedIn, type RouteContext } from './RouteContext.js';
 
 function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
 export async function invitationRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const { storage, records } = context;
+  const { invitations, records } = context;
 
   app.post<{ Body: JsonRecord }>(
     '/api/CreateInvitation',
-    { ...signedIn, schema: { body: invitation } },
+    // A record without id is a new invitation; one with an id must be the caller's.
+    { config: { caller: 'required', owner: 'body.id?' }, schema: { body: invitation } },
     async (request, reply) => {
-      const record = request.body;
-      if (hasId(record) && !(await checkOwner(context, request, reply, String(record.id)))) return reply;
-      const saved = await records.save(request.caller!.id, record);
+      const saved = await records.save(request.caller!.id, request.body);
       if (!saved) return failure(reply, 404, 'No such invitation');
       return success({ savedInvitation: saved });
     },
@@ -27,7 +25,7 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
   app.get<{ Params: { invitationId: string } }>(
     '/api/GetInvitationData/:invitationId',
     async (request, reply) => {
-      const text = await storage.getInvitationText(request.params.invitationId);
+      const text = await invitations.getInvitationText(request.params.invitationId);
       if (text === undefined) return failure(reply, 404, 'No such invitation');
       return successText(reply, text);
     },
@@ -48,11 +46,11 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
       }
       return successText(reply, listText(await listFor(caller.id)));
     };
-  const ownList = perUserList((userId) => storage.listOwnInvitations(userId));
+  const ownList = perUserList((userId) => invitations.listOwnInvitations(userId));
   app.get('/api/GetMyInvitations', maybeSignedIn, ownList);
   app.get('/api/GetMyInvitations/:userId', maybeSignedIn, ownList);
   app.get('/api/GetInvitations', maybeSignedIn, ownList);
-  const savedList = perUserList((userId) => storage.listSaved(userId));
+  const savedList = perUserList((userId) => invitations.listSaved(userId));
   app.get('/api/getSavedInvitations', maybeSignedIn, savedList);
   app.get('/api/getSavedInvitations/:userId', maybeSignedIn, savedList);
 
@@ -67,12 +65,12 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
       if (!caller) return failure(reply, 401, 'Please sign in');
       if (caller.id !== userId) return failure(reply, 403, 'That list belongs to someone else');
     }
-    const found = await storage.findInvitationByCode(normaliseCode(request.params.code));
+    const found = await invitations.findInvitationByCode(normaliseCode(request.params.code));
     if (!found) return failure(reply, 404, 'No invitation has this code');
     // HEAD asks what a GET would answer and must not change anything, so it saves nothing.
     const saving = userId && caller && request.method === 'GET';
     if (saving) {
-      const added = await storage.addSaved(caller.id, found.id, context.settings.limits.savedPerUser);
+      const added = await invitations.addSaved(caller.id, found.id, context.settings.limits.savedPerUser);
       // Already on the list: the app expects this answer with status 200.
       if (added === false) return failure(reply, 200, 'AlreadyExists');
       if (added === 'limit') {
@@ -94,10 +92,9 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
 
   app.post<{ Body: { invitationId: string | number } }>(
     '/api/DeleteInvitation',
-    { ...signedIn, schema: { body: deleteInvitationBody } },
+    { config: { caller: 'required', owner: 'body.invitationId' }, schema: { body: deleteInvitationBody } },
     async (request, reply) => {
       const invitationId = String(request.body.invitationId);
-      if (!(await checkOwner(context, request, reply, invitationId))) return reply;
       if (!(await records.delete(invitationId))) return failure(reply, 404, 'No such invitation');
       return success(null);
     },

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { failure, success } from '../reply.js';
-import { Replies, type ReplyBody } from '../records/Replies.js';
+import type { ReplyBody } from '../records/Replies.js';
 import { replyBody } from './schemas.js';
-import { checkOwner, maybeSignedIn, signedIn, type RouteContext } from './RouteContext.js';
+import { maybeSignedIn, type RouteContext } from './RouteContext.js';
 
 export async function replyRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const replies = new Replies(context.storage, context.settings.limits);
+  const { replies } = context;
 
   // A reply may name the invitation by its code, so it counts like a code look-up.
   const replyLimit = app.rateLimit({ max: context.settings.codeLookupsPerMinute, timeWindow: '1 minute' });
@@ -33,12 +33,8 @@ export async function replyRoutes(app: FastifyInstance, context: RouteContext): 
 
   app.get<{ Params: { invitationId: string } }>(
     '/api/GetReplies/:invitationId',
-    signedIn,
-    async (request, reply) => {
-      const { invitationId } = request.params;
-      if (!(await checkOwner(context, request, reply, invitationId))) return reply;
-      return success(await replies.list(invitationId));
-    },
+    { config: { caller: 'required', owner: 'params.invitationId' } },
+    async (request) => success(await replies.list(request.params.invitationId)),
   );
 
   app.get('/api/GetReplyTotals', maybeSignedIn, async (request, reply) => {

@@ -12,7 +12,7 @@ import {
   venuesBody,
   wishAddressesBody,
 } from './schemas.js';
-import { checkOwner, signedIn, type RouteContext } from './RouteContext.js';
+import type { RouteContext } from './RouteContext.js';
 
 type Id = string | number;
 
@@ -26,10 +26,9 @@ export async function sectionRoutes(app: FastifyInstance, context: RouteContext)
     shape: (item: JsonRecord) => JsonRecord = (item) => item,
   ) {
     return [
-      { ...signedIn, schema: { body } },
+      { config: { caller: 'required', owner: 'body.invitationId' }, schema: { body } } as const,
       async (request: FastifyRequest<{ Body: JsonRecord & { invitationId: Id } }>, reply: FastifyReply) => {
         const invitationId = String(request.body.invitationId);
-        if (!(await checkOwner(context, request, reply, invitationId))) return reply;
         const items = (request.body[member] as JsonRecord[]).map(shape);
         const list = await records.replaceList(invitationId, member, items);
         if (!list) return failure(reply, 404, 'No such invitation');
@@ -44,11 +43,10 @@ export async function sectionRoutes(app: FastifyInstance, context: RouteContext)
 
   app.post<{ Body: { itemId: Id; variable: PhotoCollection | 'Locations'; invitationId: Id } }>(
     '/api/DeleteInvitationItem',
-    { ...signedIn, schema: { body: deleteItemBody } },
+    { config: { caller: 'required', owner: 'body.invitationId' }, schema: { body: deleteItemBody } },
     async (request, reply) => {
       const { variable } = request.body;
       const invitationId = String(request.body.invitationId);
-      if (!(await checkOwner(context, request, reply, invitationId))) return reply;
       const list = await records.deleteItem(invitationId, variable, String(request.body.itemId));
       if (!list) return failure(reply, 404, 'No such invitation');
       return success(list);
@@ -57,10 +55,9 @@ export async function sectionRoutes(app: FastifyInstance, context: RouteContext)
 
   app.post<{ Body: { variable: PhotoCollection; invitationId: Id } }>(
     '/api/DeleteAllInvitationItem',
-    { ...signedIn, schema: { body: clearSectionBody } },
+    { config: { caller: 'required', owner: 'body.invitationId' }, schema: { body: clearSectionBody } },
     async (request, reply) => {
       const invitationId = String(request.body.invitationId);
-      if (!(await checkOwner(context, request, reply, invitationId))) return reply;
       const list = await records.clearSection(invitationId, request.body.variable);
       if (!list) return failure(reply, 404, 'No such invitation');
       return success(list);
@@ -72,10 +69,12 @@ export async function sectionRoutes(app: FastifyInstance, context: RouteContext)
     Body: { storyObj: { id?: Id; Description?: string | null }[] };
   }>(
     '/api/SaveStory/:invitationId/:EventType',
-    { ...signedIn, schema: { params: sectionParams, body: storyBody(context.settings.limits) } },
+    {
+      config: { caller: 'required', owner: 'params.invitationId' },
+      schema: { params: sectionParams, body: storyBody(context.settings.limits) },
+    },
     async (request, reply) => {
       const { invitationId, EventType } = request.params;
-      if (!(await checkOwner(context, request, reply, invitationId))) return reply;
       const descriptions = new Map(
         request.body.storyObj.map((story) => [String(story.id), story.Description ?? '']),
       );

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, success } from '../reply.js';
-import { publicOrigin, type RouteContext } from './RouteContext.js';
+import { publicOrigin } from '../origins.js';
+import type { RouteContext } from './RouteContext.js';
 import { serverTemplates } from '../demo/templates.js';
 
 /** Ids this server hands out are letters and digits; a missing segment is a signed-out caller. */
@@ -19,7 +20,7 @@ export async function templateRoutes(app: FastifyInstance, context: RouteContext
   // it must still have the form of an id.
   const list = async (request: FastifyRequest<{ Params: { userId?: string } }>, reply: FastifyReply) => {
     if (!isIdForm(request.params.userId)) return failure(reply, 400, 'Not a user id');
-    return success(withAddresses(publicOrigin(context, request)));
+    return success(withAddresses(publicOrigin(context.settings, request)));
   };
   app.get('/api/getTemplates', list);
   app.get('/api/getTemplates/:userId', list);
@@ -27,7 +28,7 @@ export async function templateRoutes(app: FastifyInstance, context: RouteContext
   app.get<{ Params: { templateId: string } }>(
     '/api/getTemplateWithId/:templateId',
     async (request, reply) => {
-      const found = withAddresses(publicOrigin(context, request)).filter(
+      const found = withAddresses(publicOrigin(context.settings, request)).filter(
         (template) => String(template.id) === request.params.templateId,
       );
       if (found.length === 0) return failure(reply, 404, 'No such template');

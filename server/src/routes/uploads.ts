@@ -5,7 +5,7 @@ import { hasId } from '../records/InvitationRecords.js';
 import type { PhotoCollection } from '../records/sections.js';
 import type { JsonRecord } from '../storage/Storage.js';
 import { BadRequest, checkDepth, checkInvitation } from './checks.js';
-import { checkOwner, ownerRefusal, signedIn, type RouteContext } from './RouteContext.js';
+import { ownerRefusal, signedIn, type RouteContext } from './RouteContext.js';
 import { sectionParams } from './schemas.js';
 
 /** The whole record that travels as a form member of the cover upload. */
@@ -68,11 +68,10 @@ export async function uploadRoutes(app: FastifyInstance, context: RouteContext):
 
   app.post<{ Params: { invitationId: string; EventType: PhotoCollection } }>(
     '/api/UploadGallery/:invitationId/:EventType',
-    { ...signedIn, schema: { params: sectionParams } },
+    // Refused callers never get to send a byte to the photo store: the owner is checked first.
+    { config: { caller: 'required', owner: 'params.invitationId' }, schema: { params: sectionParams } },
     async (request, reply) => {
       const { invitationId, EventType } = request.params;
-      // Refused callers never get to send a byte to the photo store.
-      if (!(await checkOwner(context, request, reply, invitationId))) return reply;
       const { fields, image: photo } = await readUpload(context, request);
       try {
         const list = await records.addPhoto(

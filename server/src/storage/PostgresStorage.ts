@@ -11,7 +11,7 @@ import type {
   UserRecord,
 } from './Storage.js';
 import { guestReply } from './Storage.js';
-import { randomId } from '../identity/secrets.js';
+import { randomId } from '../ids.js';
 
 /**
  * Schema steps, applied in order and each once. A database made by an older server gets the

@@ -13,7 +13,7 @@ import type {
   UserRecord,
 } from './Storage.js';
 import { guestReply } from './Storage.js';
-import { randomId } from '../identity/secrets.js';
+import { randomId } from '../ids.js';
 import { SqliteCheckpoints } from './sqliteCheckpoints.js';
 
 const schema = `

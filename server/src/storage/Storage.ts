@@ -71,11 +71,13 @@ export interface NewInvitation {
 }
 
 /**
- * Everything the server keeps. Every method is one unit of work: what it changes is changed
+ * How the stores below behave: every method is one unit of work, and what it changes is changed
  * together or not at all. A callback handed in (`fill`, `change`) runs inside that unit; when it
  * throws, nothing is written and the error reaches the caller.
  */
-export interface Storage {
+
+/** Who signs in: users, their access tokens and the local sign-in page's codes. */
+export interface IdentityStore {
   /** Finds the user signed in with this provider and subject, creating them on first sign-in. */
   upsertUser(provider: string, subject: string, name: string): Promise<UserRecord>;
   saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void>;
@@ -92,7 +94,10 @@ export interface Storage {
   ): Promise<void>;
   /** Takes the code out of the store; a code can be redeemed once. */
   takeSignInCode(codeHash: string, now: number): Promise<{ subject: string; name: string } | undefined>;
+}
 
+/** The invitations, and the lists of invitations users saved. */
+export interface InvitationStore {
   createInvitation(invitation: NewInvitation): Promise<InvitationDocument | 'limit'>;
   getInvitation(id: string): Promise<InvitationDocument | undefined>;
   /** The stored document as JSON text, for replies that pass it through unchanged. */
@@ -108,7 +113,7 @@ export interface Storage {
     id: string,
     change: (doc: InvitationDocument) => ImageChanges | void,
   ): Promise<{ doc: InvitationDocument; removedImages: ImageEntry[] } | undefined>;
-  /** Deletes the invitation with its saved-list entries; returns its images. */
+  /** Deletes the invitation with its saved-list entries and its answers; returns its images. */
   deleteInvitation(id: string): Promise<ImageEntry[] | undefined>;
   /** The owner's invitations as JSON texts, oldest first. */
   listOwnInvitations(userId: string): Promise<string[]>;
@@ -121,6 +126,16 @@ export interface Storage {
   listSaved(userId: string): Promise<string[]>;
 
   /**
+   * Tells about invitations that changed or went through another connection to the same database
+   * (another server process), so copies kept in memory can be dropped; no id means any may have.
+   * Absent where this process is the only writer.
+   */
+  onOutsideChange?(listener: (invitationId?: string) => void): void;
+}
+
+/** Guests' answers, kept apart from the invitation's own text. */
+export interface ReplyStore {
+  /**
    * Stores a guest's answer, replacing the earlier answer of the same responder. 'limit' when the
    * invitation holds `maxPerInvitation` answers of others already; undefined when it does not exist.
    */
@@ -129,18 +144,17 @@ export interface Storage {
   listReplies(invitationId: string): Promise<GuestReply[]>;
   /** The totals of every invitation of the owner that has answers. */
   replyTotals(ownerId: string): Promise<ReplyTotals[]>;
+}
 
+/** The register of stored pictures, so that files nothing names can be told apart. */
+export interface ImageRegister {
   /** Images registered for templates and the demo, which belong to no invitation. */
   registerImages(images: ImageEntry[]): Promise<void>;
   /** Every image name the store must keep (screen copies and originals). */
   knownImageNames(): Promise<Set<string>>;
+}
 
-  /**
-   * Tells about invitations that changed or went through another connection to the same database
-   * (another server process), so copies kept in memory can be dropped; no id means any may have.
-   * Absent where this process is the only writer.
-   */
-  onOutsideChange?(listener: (invitationId?: string) => void): void;
-
+/** Everything the server keeps, in one database. */
+export interface Storage extends IdentityStore, InvitationStore, ReplyStore, ImageRegister {
   close(): Promise<void>;
 }

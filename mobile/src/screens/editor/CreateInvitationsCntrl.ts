@@ -8,7 +8,7 @@ import { photoOpeners } from './photoOpeners';
 import { venues } from './venues';
 import { contactsAndWishes } from './contactsAndWishes';
 import { templateEntries } from './templateEntries';
-import { runClickCode } from '@/screens/presentation/clickCodes';
+import { runClickCode } from '@/screens/templates/clickCodes';
 
 export interface EditorOptions {
   /** The clock; tests set it. */

@@ -3,8 +3,8 @@ import type { ImageItem, InvitationModel } from '@/data/InvitationModel';
 import type { Services } from '@/services/Services';
 import type { Settings } from '@/settings';
 import { isRecord } from '@/shared/records';
-import { runClickCode } from './clickCodes';
-import type { CustomTemplateActions, StoryType } from './TemplateActions';
+import { runClickCode } from '@/screens/templates/clickCodes';
+import type { CustomTemplateActions, StoryType } from '@/screens/templates/TemplateActions';
 import { NEEDS_CONNECTION } from '@/shared/offline';
 import { calendarFileName, venueCalendarText, venueEvent } from './venueCalendar';
 

@@ -1,11 +1,4 @@
-import type {
-  ImageChanges,
-  ImageEntry,
-  InvitationDocument,
-  NewInvitation,
-  NewReply,
-  Storage,
-} from './Storage.js';
+import type { ImageChanges, InvitationDocument, InvitationStore, NewInvitation } from './Storage.js';
 
 export interface CacheLimits {
   /** Invitations kept at most. */
@@ -18,11 +11,12 @@ const defaultLimits: CacheLimits = { entries: 1000, characters: 64 * 1024 * 1024
 
 /**
  * Guests open the same invitation many times over, so the text of the invitations read lately is
- * kept in memory until it changes. Wraps any storage: changes made through this wrapper drop the
- * copy at once, changes made by other server processes when the storage reports them. Every other
- * operation passes straight through.
+ * kept in memory until it changes. Wraps any invitation store: changes made through this wrapper
+ * drop the copy at once, changes made by other server processes when the store reports them.
+ * Every other operation passes straight through. Answers, users and pictures are kept elsewhere
+ * and never pass here.
  */
-export class CachedStorage implements Storage {
+export class CachedInvitationStore implements InvitationStore {
   private readonly texts = new Map<string, string>();
   private readonly idsByCode = new Map<string, string>();
   private characters = 0;
@@ -30,27 +24,12 @@ export class CachedStorage implements Storage {
   private generation = 0;
 
   constructor(
-    private readonly inner: Storage,
+    private readonly inner: InvitationStore,
     private readonly limits: CacheLimits = defaultLimits,
   ) {
     inner.onOutsideChange?.((id) => (id === undefined ? this.forgetAll() : this.forget(id)));
   }
 
-  upsertUser(provider: string, subject: string, name: string) {
-    return this.inner.upsertUser(provider, subject, name);
-  }
-  saveAccessToken(tokenHash: string, userId: string, now: number) {
-    return this.inner.saveAccessToken(tokenHash, userId, now);
-  }
-  userForToken(tokenHash: string, issuedSince: number) {
-    return this.inner.userForToken(tokenHash, issuedSince);
-  }
-  saveSignInCode(codeHash: string, subject: string, name: string, expiresAt: number, now: number) {
-    return this.inner.saveSignInCode(codeHash, subject, name, expiresAt, now);
-  }
-  takeSignInCode(codeHash: string, now: number) {
-    return this.inner.takeSignInCode(codeHash, now);
-  }
   createInvitation(invitation: NewInvitation) {
     return this.inner.createInvitation(invitation);
   }
@@ -68,25 +47,6 @@ export class CachedStorage implements Storage {
   }
   listSaved(userId: string) {
     return this.inner.listSaved(userId);
-  }
-  // Answers are not part of the invitation's text, so they leave the cached copies alone.
-  saveReply(reply: NewReply, maxPerInvitation?: number) {
-    return this.inner.saveReply(reply, maxPerInvitation);
-  }
-  listReplies(invitationId: string) {
-    return this.inner.listReplies(invitationId);
-  }
-  replyTotals(ownerId: string) {
-    return this.inner.replyTotals(ownerId);
-  }
-  registerImages(images: ImageEntry[]) {
-    return this.inner.registerImages(images);
-  }
-  knownImageNames() {
-    return this.inner.knownImageNames();
-  }
-  close() {
-    return this.inner.close();
   }
 
   async getInvitationText(id: string): Promise<string | undefined> {

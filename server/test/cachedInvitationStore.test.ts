@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CachedStorage } from '../src/storage/CachedStorage.js';
-import type { Storage } from '../src/storage/Storage.js';
+import { CachedInvitationStore } from '../src/storage/CachedInvitationStore.js';
+import type { InvitationStore } from '../src/storage/Storage.js';
 
 /** A storage whose reads wait until the test lets them finish, and which counts them. */
 function slowStorage() {
@@ -22,7 +22,7 @@ function slowStorage() {
     onOutsideChange(listener: (id?: string) => void) {
       tell = listener;
     },
-  } as unknown as Storage;
+  } as unknown as InvitationStore;
   return {
     inner,
     texts,
@@ -41,7 +41,7 @@ async function settled<T>(promise: Promise<T>, release: () => void): Promise<T> 
 describe('the guest-read cache', () => {
   it('does not keep what a read returned when a change overlapped it', async () => {
     const slow = slowStorage();
-    const cache = new CachedStorage(slow.inner);
+    const cache = new CachedInvitationStore(slow.inner);
     const overlapping = cache.getInvitationText('a');
     await cache.updateInvitation('a', () => undefined);
     expect(await settled(overlapping, slow.release)).toBe('"one"');
@@ -52,7 +52,7 @@ describe('the guest-read cache', () => {
 
   it('drops a copy another server changed, and every copy when it may have missed a change', async () => {
     const slow = slowStorage();
-    const cache = new CachedStorage(slow.inner);
+    const cache = new CachedInvitationStore(slow.inner);
     slow.texts.set('b', '"bee"');
     await settled(cache.getInvitationText('a'), slow.release);
     await settled(cache.getInvitationText('b'), slow.release);
@@ -68,7 +68,7 @@ describe('the guest-read cache', () => {
   it('keeps at most its number of entries and characters, the least recently read going first', async () => {
     const slow = slowStorage();
     for (const id of ['b', 'c', 'd']) slow.texts.set(id, `"${id.repeat(8)}"`);
-    const cache = new CachedStorage(slow.inner, { entries: 2, characters: 1000 });
+    const cache = new CachedInvitationStore(slow.inner, { entries: 2, characters: 1000 });
     for (const id of ['a', 'b', 'a', 'c']) await settled(cache.getInvitationText(id), slow.release);
     // 'b' was read least lately, so 'c' took its place; 'a' stayed.
     expect(slow.reads()).toBe(3);
@@ -78,7 +78,7 @@ describe('the guest-read cache', () => {
     expect(slow.reads()).toBe(4);
 
     const smallSlow = slowStorage();
-    const tiny = new CachedStorage(smallSlow.inner, { entries: 10, characters: 15 });
+    const tiny = new CachedInvitationStore(smallSlow.inner, { entries: 10, characters: 15 });
     smallSlow.texts.set('b', '"bbbbbbbbbbbb"');
     for (const id of ['a', 'b', 'a']) await settled(tiny.getInvitationText(id), smallSlow.release);
     // Both do not fit: reading 'b' pushed 'a' out.
