@@ -88,7 +88,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await create.locator('.date-button').click();
   const picker = page.locator('ion-modal.date-picker-popup');
   await expect(picker.locator('ion-datetime')).toBeVisible();
-  await expect(picker.getByText('Title', { exact: true })).toBeVisible();
+  await expect(picker.getByText('Event date', { exact: true })).toBeVisible();
   await page.waitForTimeout(400); // the popup's entrance, for the picture
   await page.screenshot({ path: artifact(`date-picker-${info.project.name}.png`) });
   // yesterday cannot be chosen; a day later this month (or next) can
