@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -41,6 +41,13 @@ async function answerPopup(page: Page, header: string, button: string, text?: st
 }
 
 const menu = (page: Page) => page.locator('ion-menu');
+
+/** Picture files anywhere in the server's data folder. */
+function picturesOnDisk(): string[] {
+  return readdirSync(process.env.E2E_DATA_DIR!, { recursive: true, encoding: 'utf8' }).filter((name) =>
+    /\.(jpe?g|png|webp|gif|avif|heic|part)$/i.test(name),
+  );
+}
 
 async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   // The home list opens the menu by itself while it has nothing to show.
@@ -259,6 +266,9 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
     .poll(async () => [...new Set(await descriptions.allTextContents())].sort())
     .toEqual(['The day he asked', 'Where we met, in the rain']);
   await guest.close();
+
+  // With a photo bucket, not one of them lies on the server's disk.
+  if (process.env.PHOTO_BUCKET) expect(picturesOnDisk()).toEqual([]);
 });
 
 test('a camera photo of more than 20 MB becomes the cover, after a file that is no picture is refused', async ({
@@ -304,10 +314,12 @@ test('a camera photo of more than 20 MB becomes the cover, after a file that is 
     const invitationId = page.url().split('/').slice(-2)[0];
     const record = (await (await page.request.get(`/api/GetInvitationData/${invitationId}`)).json()).data;
     const cover = String(record.Thumbnail[0].image);
-    const original = join(process.env.E2E_DATA_DIR!, 'originals', cover.replace(/\.\w+$/, '-original.jpg'));
-    const kept = await sharp(original).metadata();
-    expect([kept.width, kept.height, kept.exif]).toEqual([1707, 2560, undefined]);
-    expect(statSync(original).size).toBeLessThan(camera.bytes / 10);
+    if (!process.env.PHOTO_BUCKET) {
+      const original = join(process.env.E2E_DATA_DIR!, 'originals', cover.replace(/\.\w+$/, '-original.jpg'));
+      const kept = await sharp(original).metadata();
+      expect([kept.width, kept.height, kept.exif]).toEqual([1707, 2560, undefined]);
+      expect(statSync(original).size).toBeLessThan(camera.bytes / 10);
+    }
     const served = await sharp(
       Buffer.from(await (await page.request.get(`/invitations/${cover}`)).body()),
     ).metadata();
