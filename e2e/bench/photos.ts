@@ -21,11 +21,12 @@ const types: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const megabytes = (bytes: number) =>
+  `${(bytes / 1_000_000).toFixed(1)} MB (${bytes.toLocaleString('en')} bytes)`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  const photo = await writeCameraPhoto(join(folder, 'camera.jpg'), 24 * 1024 * 1024);
+  const photo = await writeCameraPhoto(join(folder, 'camera.jpg'), 24_000_000);
   // The production build of the shrinker, worker and all, as the app ships it.
   await build({
     configFile: false,

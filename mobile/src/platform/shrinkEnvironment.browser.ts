@@ -100,16 +100,14 @@ function decoderTurnsUpright(): Promise<boolean> {
 }
 
 /**
- * The resizer. It first tries its WebAssembly code, which a content security policy without
- * 'wasm-unsafe-eval' refuses; then its plain JavaScript, which gives the same pixels.
+ * The resizer, in its plain JavaScript form: its WebAssembly form would need 'wasm-unsafe-eval'
+ * in the content security policy, and decoding and encoding take most of the time anyway (a
+ * camera photo shrinks as fast either way).
  */
 function resizer(workerURL: string | undefined): () => Promise<Pica> {
   let ready: Promise<Pica> | undefined;
-  const make = (features: ('js' | 'wasm' | 'ww')[]) =>
-    new Pica({ features, ...(workerURL ? { workerURL } : {}) }).init();
   return () => {
-    const more = workerURL ? (['ww'] as const) : [];
-    ready ??= make(['js', 'wasm', ...more]).catch(() => make(['js', ...more]));
+    ready ??= new Pica(workerURL ? { features: ['js', 'ww'], workerURL } : { features: ['js'] }).init();
     return ready;
   };
 }
