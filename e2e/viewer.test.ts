@@ -372,6 +372,14 @@ test('a guest pauses the story slides to read them, and plays them again', async
   await play.click();
   await expect(story.getByRole('button', { name: 'Pause slides' })).toBeVisible();
   await expect.poll(active, { timeout: 4000 }).not.toBe(held);
+
+  // A finger on the story holds it while it is read, and for 5 s after.
+  const box = (await story.locator('.slide-box').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const touched = await active();
+  await page.waitForTimeout(4000);
+  expect(await active()).toBe(touched);
+  await expect.poll(active, { timeout: 4000 }).not.toBe(touched);
 });
 
 test.describe('with the system asking for reduced motion', () => {
