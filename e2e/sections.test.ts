@@ -391,7 +391,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await guest.screenshot({ path: artifact(`guest-venues-${look}.png`) });
   // The ceremony goes into the calendar at its time, as the clocks there show it, for two hours.
   const downloaded = guest.waitForEvent('download');
-  await shownVenues.nth(0).getByRole('button', { name: 'Add Ceremony to calendar' }).click();
+  await shownVenues.nth(0).getByRole('button', { name: 'Add to calendar, Ceremony' }).click();
   const calendar = readFileSync(await (await downloaded).path(), 'utf8').replace(/\r\n /g, '');
   const day = (date: string) => {
     const [dd, month, yyyy] = date.split('-');
