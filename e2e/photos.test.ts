@@ -1,11 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { writeCameraPhoto } from './fixtures/cameraPhoto';
 import { expectAccessible } from './a11y';
-import { shownPage } from './journeys';
+import { expect, test, shownPage } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);

@@ -163,9 +163,12 @@ export class LocalImageStore implements ImageStore {
     }
     const name = `${base}.${extension}`;
     const original = `${base}-original.${originalExtension[keptType]}`;
+    let bytes = 0;
     try {
       await syncFile(kept);
       await syncFile(screenIncoming);
+      // What the owner's quota counts of it: the original as kept and its screen copy.
+      for (const file of [kept, screenIncoming]) bytes += (await fs.promises.stat(file)).size;
       await fs.promises.rename(kept, path.join(this.originalsDir, original));
       await fs.promises.rename(screenIncoming, path.join(this.publicDir, name));
     } catch (error) {
@@ -176,7 +179,7 @@ export class LocalImageStore implements ImageStore {
     }
     // The upload as it came is not kept once its clean copy is.
     if (kept !== incoming) await removeQuietly(incoming);
-    return { name, original, discard: () => this.remove([{ name, original }]) };
+    return { name, original, bytes, discard: () => this.remove([{ name, original }]) };
   }
 
   async saveNamed(name: string, buffer: Buffer): Promise<ImageEntry> {

@@ -246,7 +246,7 @@ export class S3ImageStore implements ImageStore {
       if (refused) throw refused;
       throw error instanceof PhotoStoreUnavailable ? error : new PhotoStoreUnavailable(error);
     }
-    return this.finish(original);
+    return this.finish(original, undefined, guard.bytesReceived);
   }
 
   async saveBuffer(buffer: Buffer): Promise<PendingImage> {
@@ -257,8 +257,16 @@ export class S3ImageStore implements ImageStore {
     return this.finish(original, buffer);
   }
 
-  /** Makes and stores the screen copy of an original in the bucket; on any failure removes both. */
-  private async finish(received: string, bytes?: Buffer): Promise<PendingImage> {
+  /**
+   * Makes and stores the screen copy of an original in the bucket; on any failure removes both.
+   * `originalBytes`: the original's size, where it is not `bytes`.
+   */
+  private async finish(
+    received: string,
+    bytes?: Buffer,
+    originalBytes = bytes?.length ?? 0,
+  ): Promise<PendingImage> {
+    let stored = originalBytes;
     const base = received.slice(0, received.indexOf('-original.'));
     let original = received;
     let name: string | undefined;
@@ -275,7 +283,10 @@ export class S3ImageStore implements ImageStore {
       });
       name = `${base}.${extension}`;
       await this.put(COPIES + name, written);
+      stored += written.length;
       if (clean) {
+        // What the owner's quota counts is the original as kept.
+        stored += clean.written.length - originalBytes;
         original = `${base}-original.${originalExtension[clean.type]}`;
         await this.put(ORIGINALS + original, clean.written);
         if (original !== received) await this.removeKeys([ORIGINALS + received]);
@@ -289,7 +300,8 @@ export class S3ImageStore implements ImageStore {
       throw error;
     }
     const image = { name, original };
-    return { ...image, discard: () => this.remove([image]) };
+    // What the owner's quota counts of it: the original and its copy.
+    return { ...image, bytes: stored, discard: () => this.remove([image]) };
   }
 
   private async download(key: string): Promise<Buffer> {
