@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { shownPage } from './journeys';
+import { expect, test, shownPage } from './journeys';
 
 // A guest who opened an invitation once sees it again with no network: the app, the record and
 // the photos it keeps at once (the cover and the first photos of each section) come from the copy

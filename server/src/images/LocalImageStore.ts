@@ -18,6 +18,7 @@ import {
   type SmallerSize,
 } from './ImageStore.js';
 import {
+  cleanOriginal,
   makeScreenCopy,
   makeSmallerCopies,
   makeSmallerCopy,
@@ -151,30 +152,52 @@ export class LocalImageStore implements ImageStore {
       await removeQuietly(screenIncoming);
       throw error;
     }
+    // The kept original carries no location either; a photo the app shrank is kept as it came.
+    const cleanIncoming = path.join(this.incomingDir, `${base}.original.part`);
+    let kept = incoming;
+    let keptType = type;
+    try {
+      const clean = await cleanOriginal(
+        incoming,
+        type,
+        this.maxPixels,
+        (picture) => picture.toFile(cleanIncoming),
+        this.turns,
+      );
+      if (clean) [kept, keptType] = [cleanIncoming, clean.type];
+    } catch (error) {
+      await removeQuietly(cleanIncoming);
+      await removeQuietly(screenIncoming);
+      throw error;
+    }
     const name = `${base}.${extension}`;
-    const original = `${base}-original.${originalExtension[type]}`;
+    const original = `${base}-original.${originalExtension[keptType]}`;
     const smaller: string[] = [];
+    let bytes = 0;
     try {
       const copies = await this.turns.run(() => makeSmallerCopies(screenIncoming, name));
-      for (const [copy, bytes] of copies) {
+      for (const [copy, picture] of copies) {
         const file = path.join(this.incomingDir, `${copy}.part`);
         smaller.push(file);
-        await fs.promises.writeFile(file, bytes);
+        await fs.promises.writeFile(file, picture);
       }
-      await syncFile(incoming);
-      await syncFile(screenIncoming);
-      for (const file of smaller) await syncFile(file);
-      await fs.promises.rename(incoming, path.join(this.originalsDir, original));
+      for (const file of [kept, screenIncoming, ...smaller]) await syncFile(file);
+      // What the owner's quota counts of it: the original as kept and its copies.
+      for (const file of [kept, screenIncoming, ...smaller]) bytes += (await fs.promises.stat(file)).size;
+      await fs.promises.rename(kept, path.join(this.originalsDir, original));
       for (const file of smaller)
         await fs.promises.rename(file, path.join(this.publicDir, path.basename(file, '.part')));
       await fs.promises.rename(screenIncoming, path.join(this.publicDir, name));
     } catch (error) {
+      await removeQuietly(cleanIncoming);
       await removeQuietly(screenIncoming);
       for (const file of smaller) await removeQuietly(file);
       await this.remove([{ name, original }]);
       throw error;
     }
-    return { name, original, discard: () => this.remove([{ name, original }]) };
+    // The upload as it came is not kept once its clean copy is.
+    if (kept !== incoming) await removeQuietly(incoming);
+    return { name, original, bytes, discard: () => this.remove([{ name, original }]) };
   }
 
   async saveNamed(name: string, buffer: Buffer): Promise<ImageEntry> {
