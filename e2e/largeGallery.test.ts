@@ -93,3 +93,41 @@ test('a gallery of sixty: the viewer fetches the photo on show and those beside 
   expect(asked.length).toBeLessThan(PHOTOS / 2);
   expect(asked.filter((address) => !address.endsWith('?w=256'))).toEqual([]);
 });
+
+test('twenty photos chosen at once: ten join the queue and the organiser is told ten were left out', async ({
+  page,
+}, info) => {
+  await signIn(page, 'Twenty Photos');
+  const profile = await page.evaluate(() => JSON.parse(localStorage.getItem('UserToken') ?? '{}'));
+  const created = await page.request.post('/api/CreateInvitation', {
+    headers: { Authorization: `Bearer ${profile.accessToken}` },
+    data: {
+      Name: 'Twenty photos',
+      EventDate: new Date().toISOString(),
+      userId: profile.userId,
+      Template: 'Template1',
+    },
+  });
+  const id = String((await created.json()).data.savedInvitation.id);
+  await page.goto(`/AddToGallery/Gallery/${id}/Template1`);
+  const chooser = page.waitForEvent('filechooser');
+  await shownPage(page).getByRole('button', { name: 'Add Photos' }).click();
+  await (
+    await chooser
+  ).setFiles(
+    Array.from({ length: 20 }, (_, index) => ({
+      name: `photo-${index}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: fixture,
+    })),
+  );
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(
+    '10 of the 20 photos chosen were left out: at most 10 photos wait to be uploaded at a time.',
+  );
+  await page.screenshot({
+    path: join(import.meta.dirname, 'artifacts', `left-out-${info.project.name}.png`),
+  });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(shownPage(page).locator('.photo-row.queued')).toHaveCount(10);
+});

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import NgThumb from './NgThumb.vue';
-import { drawPreview, isPreviewedType, PICTURE_DECODER, previewSize, type PictureDecoder } from './ngThumb';
+import {
+  browserPictureDecoder,
+  drawPreview,
+  isPreviewedType,
+  oneAtATime,
+  PICTURE_DECODER,
+  previewSize,
+  type PictureDecoder,
+} from './ngThumb';
 
 /** A decoder that "decodes" every file as a picture of the given size and counts its calls. */
 function fakeDecoder(width = 400, height = 300, readable = true) {
@@ -123,5 +131,50 @@ describe('the preview element', () => {
     });
     await flushPromises();
     expect(wrapper.find('canvas').isVisible()).toBe(false);
+  });
+});
+
+describe('decoding previews', () => {
+  it('decodes a picture at the box it is drawn in, off the page, and lets the decoded picture go', async () => {
+    const asked: unknown[] = [];
+    const closed: string[] = [];
+    const original = globalThis.createImageBitmap;
+    globalThis.createImageBitmap = (async (
+      _file: Blob,
+      options: { resizeWidth: number; resizeHeight: number },
+    ) => {
+      asked.push(options);
+      return { width: options.resizeWidth, height: options.resizeHeight, close: () => closed.push('closed') };
+    }) as never;
+    try {
+      const { canvas, drawn } = recordingCanvas();
+      const file = new File(['jpeg'], 'a.jpg', { type: 'image/jpeg' });
+      expect(await drawPreview(canvas, { file, width: 75, height: 75 }, browserPictureDecoder)).toBe(true);
+      expect(asked).toEqual([{ resizeWidth: 75, resizeHeight: 75, resizeQuality: 'medium' }]);
+      expect(drawn).toEqual([[0, 0, 75, 75]]);
+      expect(closed).toEqual(['closed']);
+    } finally {
+      globalThis.createImageBitmap = original;
+    }
+  });
+
+  it('one at a time, each starting once the one before has ended, a failed one too', async () => {
+    const log: string[] = [];
+    const step =
+      (name: string, fails = false) =>
+      async () => {
+        log.push(`${name} starts`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        log.push(`${name} ends`);
+        if (fails) throw new Error(name);
+        return name;
+      };
+    const done = await Promise.allSettled([
+      oneAtATime(step('a', true)),
+      oneAtATime(step('b')),
+      oneAtATime(step('c')),
+    ]);
+    expect(done.map((outcome) => outcome.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect(log).toEqual(['a starts', 'a ends', 'b starts', 'b ends', 'c starts', 'c ends']);
   });
 });

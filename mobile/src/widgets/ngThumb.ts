@@ -53,43 +53,77 @@ export interface DecodedPicture {
 export interface PictureDecoder {
   /** False when the platform has no local file reader. */
   canRead(): boolean;
-  /** Reads the file and decodes it in the background; rejects when it cannot. */
-  decode(file: File | Blob): Promise<DecodedPicture>;
+  /**
+   * Reads the file and decodes it in the background; rejects when it cannot. Given the size it
+   * is drawn at, it may decode it at that size rather than whole.
+   */
+  decode(file: File | Blob, drawnAt?: { width: number; height: number }): Promise<DecodedPicture>;
 }
 
 export const PICTURE_DECODER: InjectionKey<PictureDecoder> = Symbol('PictureDecoder');
 
-/** The browser's reader and image decoder. */
+/** The previews of one screen decode one after another: a camera photo holds tens of megabytes. */
+let previewTurn: Promise<unknown> = Promise.resolve();
+
+export function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const mine = previewTurn.then(work, work);
+  previewTurn = mine.catch(() => undefined);
+  return mine;
+}
+
+/**
+ * The picture decoded straight to the size it is drawn at, off the page's thread: a few hundred
+ * kilobytes in memory for a preview instead of the whole photo, let go once drawn.
+ */
+async function decodeSmall(file: Blob, drawnAt: { width: number; height: number }): Promise<DecodedPicture> {
+  const bitmap = await createImageBitmap(file, {
+    resizeWidth: Math.max(1, Math.round(drawnAt.width)),
+    resizeHeight: Math.max(1, Math.round(drawnAt.height)),
+    resizeQuality: 'medium',
+  });
+  return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+}
+
+/** The whole picture through an image element, where the platform cannot decode at a size. */
+function decodeWhole(file: File | Blob): Promise<DecodedPicture> {
+  return new Promise((resolve, reject) => {
+    // An object address lets the web view decode straight from the file, without a base64 copy
+    // of a many-megabyte photo in memory.
+    const canLink = typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function';
+    const image = new Image();
+    let address: string | undefined;
+    const release = () => {
+      if (address && canLink) URL.revokeObjectURL(address);
+    };
+    image.onload = () =>
+      resolve({ source: image, width: image.naturalWidth, height: image.naturalHeight, release });
+    image.onerror = () => {
+      release();
+      reject(new Error('picture cannot be decoded'));
+    };
+    if (canLink) {
+      address = URL.createObjectURL(file);
+      image.src = address;
+      return;
+    }
+    const reader = new FileReader();
+    reader.onload = () => {
+      image.src = String(reader.result);
+    };
+    reader.onerror = () => reject(new Error('file cannot be read'));
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The browser's reader and image decoder, one preview at a time. */
 export const browserPictureDecoder: PictureDecoder = {
   canRead: () => typeof FileReader !== 'undefined' && typeof Image !== 'undefined',
-  decode(file) {
-    return new Promise((resolve, reject) => {
-      // An object address lets the web view decode straight from the file, without a base64 copy
-      // of a many-megabyte photo in memory.
-      const canLink = typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function';
-      const image = new Image();
-      let address: string | undefined;
-      const release = () => {
-        if (address && canLink) URL.revokeObjectURL(address);
-      };
-      image.onload = () =>
-        resolve({ source: image, width: image.naturalWidth, height: image.naturalHeight, release });
-      image.onerror = () => {
-        release();
-        reject(new Error('picture cannot be decoded'));
-      };
-      if (canLink) {
-        address = URL.createObjectURL(file);
-        image.src = address;
-        return;
-      }
-      const reader = new FileReader();
-      reader.onload = () => {
-        image.src = String(reader.result);
-      };
-      reader.onerror = () => reject(new Error('file cannot be read'));
-      reader.readAsDataURL(file);
-    });
+  decode(file, drawnAt) {
+    return oneAtATime(() =>
+      drawnAt && typeof createImageBitmap === 'function'
+        ? decodeSmall(file, drawnAt).catch(() => decodeWhole(file))
+        : decodeWhole(file),
+    );
   },
 };
 
@@ -108,7 +142,10 @@ export async function drawPreview(
     const context = canvas.getContext('2d');
     if (!context) return false;
     if (!isPreviewedType(settings.file?.type ?? '')) return false;
-    const picture = await decoder.decode(settings.file);
+    // With both sizes given the picture is stretched to that box, so it is decoded at that size.
+    const drawnAt =
+      settings.width && settings.height ? { width: settings.width, height: settings.height } : undefined;
+    const picture = await decoder.decode(settings.file, drawnAt);
     try {
       if (!(picture.width > 0 && picture.height > 0)) return false;
       const size = previewSize(picture.width, picture.height, settings.width, settings.height);

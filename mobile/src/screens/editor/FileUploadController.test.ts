@@ -85,7 +85,9 @@ describe('FileUploadController: queuing and sending', () => {
     expect(ctrl.ImageModel.uploader.count).toBe(10);
     expect(ctrl.FocusIndex.value).toBe(9);
     ctrl.UploadAllClick();
-    expect(busy.visible).toBe(true);
+    // the rows show the upload going: no overlay covers the screen
+    expect(busy.visible).toBe(false);
+    expect(ctrl.ImageModel.uploader.items[0].sending).toBe(true);
     expect(uploads.current.request.url).toBe(API + 'UploadGallery/inv1/Gallery');
     expect(uploads.current.request.headers).toMatchObject({ 'x-auth-token': 'token-1' });
     expect(fields(uploads.current)).toEqual({ Description: '', id: '' });
@@ -190,28 +192,117 @@ describe('FileUploadController: queuing and sending', () => {
       { kind: 'alert', title: 'Failure', text: 'scan.jpg is not a picture' },
     ]);
     // a replacement that is no picture leaves the stored photo as it was
+    ctrl.changeImage(ctrl.ImageModel.images[0]);
     picker.choose('aimage', [new File(['x'], 'a.doc', { type: 'application/msword' })]);
     expect(ctrl.uploaderOf(ctrl.ImageModel.images[0]).count).toBe(0);
   });
 
   it("a replacement goes up with the stored photo's id and the description as shown", () => {
-    const { ctrl, picker, uploads } = photoScreen('Story', [{ ...A }]);
+    const { ctrl, picker, uploads, popups } = photoScreen('Story', [{ ...A }]);
     const [entry] = ctrl.ImageModel.images;
     entry.description = 'We met, in the rain';
     ctrl.changeImage(entry);
     expect(picker.opened).toEqual(['aimage']);
     picker.choose('aimage', [picture('new-a.jpg'), picture('other.jpg')]);
     expect(ctrl.uploaderOf(entry).count).toBe(1);
+    expect(popups.alerts).toEqual([
+      {
+        kind: 'alert',
+        title: 'Warning',
+        text: '1 of the 2 photos chosen was left out: a stored photo is replaced by one picture.',
+      },
+    ]);
     ctrl.UploadAllClick();
     expect(fields(uploads.current)).toEqual({ Description: 'We met, in the rain', id: 'a' });
   });
 
   it('never writes the per-photo queues into the record', () => {
     const { ctrl, picker, InvitationModelService } = photoScreen('Gallery', [{ ...A }]);
+    ctrl.changeImage(ctrl.ImageModel.images[0]);
     picker.choose('aimage', [picture('new-a.jpg')]);
     expect(ctrl.uploaderOf(ctrl.ImageModel.images[0]).count).toBe(1);
     expect(writeRecord(InvitationModelService.getCurrentModel())).not.toContain('uploader');
     expect(Object.keys(ctrl.ImageModel.images[0])).toEqual(['id', 'image', 'description']);
+  });
+});
+
+describe('FileUploadController: what a choice and a reply cost', () => {
+  it.each([
+    { queued: 0, chosen: 20, joined: 10, text: '10 of the 20 photos chosen were left out' },
+    { queued: 8, chosen: 4, joined: 2, text: '2 of the 4 photos chosen were left out' },
+    { queued: 9, chosen: 2, joined: 1, text: '1 of the 2 photos chosen was left out' },
+    { queued: 0, chosen: 10, joined: 10, text: undefined },
+  ])('with $queued queued, choosing $chosen tells what was left out', ({ queued, chosen, joined, text }) => {
+    const { ctrl, picker, popups } = photoScreen('Gallery');
+    const photos = (count: number, prefix: string) =>
+      Array.from({ length: count }, (_, n) => picture(`${prefix}${n}.jpg`));
+    if (queued > 0) picker.choose('inv1Gallery', photos(queued, 'q'));
+    picker.choose('inv1Gallery', photos(chosen, 'c'));
+    expect(ctrl.ImageModel.uploader.count).toBe(queued + joined);
+    expect(popups.alerts).toEqual(
+      text
+        ? [
+            {
+              kind: 'alert',
+              title: 'Warning',
+              text: `${text}: at most 10 photos wait to be uploaded at a time. Upload these, then add the others.`,
+            },
+          ]
+        : [],
+    );
+  });
+
+  it('makes a stored photo its queue and picker only when "Change photo" is tapped', () => {
+    const stored = Array.from({ length: 50 }, (_, n) => ({ id: `s${n}`, image: `s${n}.jpg` }));
+    const { ctrl, picker, uploads } = photoScreen('Gallery', stored);
+    expect([...picker.pickers.keys()]).toEqual(['inv1Gallery']);
+    const shown = [...ctrl.ImageModel.images];
+    picker.choose('inv1Gallery', [picture('new.jpg')]);
+    ctrl.UploadAllClick();
+    uploads.current.reply(200, success([...stored, { id: 'n', image: 'n.jpg' }]));
+    // the reply adds its own photo; the rows before it are the same objects, and no picker came
+    expect(ctrl.ImageModel.images.slice(0, 50)).toEqual(shown);
+    expect(ctrl.ImageModel.images.slice(0, 50).every((entry, n) => entry === shown[n])).toBe(true);
+    expect(ctrl.ImageModel.images[50]).toMatchObject({ id: 'n' });
+    expect([...picker.pickers.keys()]).toEqual(['inv1Gallery']);
+    ctrl.changeImage(ctrl.ImageModel.images[7]);
+    expect([...picker.pickers.keys()]).toEqual(['inv1Gallery', 's7image']);
+    expect(picker.opened).toEqual(['s7image']);
+  });
+
+  it.each([
+    {
+      case: 'a new photo joins at the end; what else the server lists is left for the next visit',
+      sent: '',
+      reply: [{ ...A }, { id: 'x', image: 'x.jpg' }, { ...B }, { id: 'n', image: 'n.jpg' }],
+      shown: ['a:a.jpg', 'b:b.jpg', 'n:n.jpg'],
+    },
+    {
+      case: 'a replacement takes its photo’s place',
+      sent: 'b',
+      reply: [
+        { ...A, description: 'changed elsewhere' },
+        { ...B, image: 'b2.jpg' },
+      ],
+      shown: ['a:a.jpg', 'b:b2.jpg'],
+    },
+    {
+      case: 'a reply that does not name it replaces the list',
+      sent: 'z',
+      reply: [{ ...B }],
+      shown: ['b:b.jpg'],
+    },
+  ])('an accepted upload: $case', ({ sent, reply, shown }) => {
+    const { ctrl, picker, uploads, InvitationModelService } = photoScreen('Gallery', [{ ...A }, { ...B }]);
+    const [a] = ctrl.ImageModel.images;
+    picker.choose('inv1Gallery', [picture('up.jpg')]);
+    ctrl.ImageModel.uploader.items[0].formData[0].id = sent;
+    ctrl.UploadAllClick();
+    uploads.current.reply(200, success(reply));
+    expect(ctrl.ImageModel.images.map((photo) => `${photo.id}:${photo.image}`)).toEqual(shown);
+    expect(InvitationModelService.getCurrentModel().Gallery).toBe(ctrl.ImageModel.images);
+    if (shown[0] === 'a:a.jpg') expect(ctrl.ImageModel.images[0]).toBe(a);
+    expect(ctrl.ImageModel.uploader.count).toBe(0);
   });
 });
 
@@ -281,6 +372,7 @@ describe('FileUploadController: deleting', () => {
   it("the trash of a photo without an id stops its queue's upload and nothing else", async () => {
     const { ctrl, picker, uploads, popups, transport } = photoScreen('Gallery', [{ image: 'x.jpg' }]);
     const [entry] = ctrl.ImageModel.images;
+    ctrl.changeImage(entry);
     picker.choose('image', [picture('x2.jpg')]);
     ctrl.uploaderOf(entry).sendAll();
     await ctrl.DeleteImageClick(entry, 'Gallery', 'inv1');
@@ -295,14 +387,17 @@ describe('FileUploadController: nothing is lost to another reply', () => {
   it("a replacement queued for photo A stays queued when photo B's upload is accepted", () => {
     const { ctrl, picker, uploads } = photoScreen('Gallery', [{ ...A }, { ...B }]);
     const [a, b] = ctrl.ImageModel.images;
+    ctrl.changeImage(a);
     picker.choose('aimage', [picture('new-a.jpg')]);
+    ctrl.changeImage(b);
     picker.choose('bimage', [picture('new-b.jpg')]);
     ctrl.uploaderOf(b).sendAll();
     uploads.current.reply(200, success([{ ...A }, { ...B, image: 'b2.jpg' }]));
     const [a2, b2] = ctrl.ImageModel.images;
-    expect(a2).not.toBe(a);
-    expect(ctrl.uploaderOf(a2).items.map((item) => item.file.name)).toEqual(['new-a.jpg']);
-    expect(ctrl.uploaderOf(b2).count).toBe(0);
+    expect(a2).toBe(a);
+    expect(b2).toMatchObject({ id: 'b', image: 'b2.jpg' });
+    expect(ctrl.replacementOf(a2)?.file.name).toBe('new-a.jpg');
+    expect(ctrl.replacementOf(b2)).toBeUndefined();
     // the kept queue still feeds from its photo's picker and sends for that photo
     ctrl.uploaderOf(a2).sendAll();
     expect(fields(uploads.current)).toMatchObject({ id: 'a' });
@@ -324,6 +419,7 @@ describe('FileUploadController: nothing is lost to another reply', () => {
   it('"Save all" sends the descriptions once, after the last upload of the run has answered', async () => {
     const { ctrl, picker, uploads, transport, popups, settle } = photoScreen('Story', [{ ...A }, { ...B }]);
     transport.reply((request) => ({ status: 200, body: success(jsonOf(request).storyObj) }));
+    ctrl.changeImage(ctrl.ImageModel.images[1]);
     picker.choose('bimage', [picture('new-b.jpg')]);
     picker.choose('inv1Story', [picture('third.jpg')]);
     ctrl.ImageModel.images[0].description = 'We met at a wedding';
@@ -349,6 +445,7 @@ describe('FileUploadController: the screen around it', () => {
     const { ctrl, picker } = photoScreen('Story', [{ ...A }, { ...B }]);
     picker.choose('inv1Story', [picture('one.jpg'), picture('two.jpg')]);
     expect(ctrl.FocusIndex.value).toBe(1);
+    ctrl.changeImage(ctrl.ImageModel.images[1]);
     picker.choose('bimage', [picture('new-b.jpg')]);
     expect(ctrl.ReplacementFocusIndex.value).toBe(1);
     expect(ctrl.FocusIndex.value).toBe(1);

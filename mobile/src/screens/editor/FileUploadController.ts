@@ -66,11 +66,10 @@ export interface PhotoScreenModel {
   uploader: UploadQueue;
 }
 
-/** A per-photo queue's entry and the description the server last gave it. */
+/** A stored photo's own queue (for its replacement) and the picker that feeds it. */
 interface PhotoSlot {
   entry: ImageItem;
   queue: UploadQueue;
-  savedDescription: unknown;
   stopFeeding: () => void;
 }
 
@@ -98,10 +97,29 @@ export function itemKey(item: UploadItem): number {
 
 const idKey = (id: unknown): string | undefined => (CheckIfUndefinedOrEmpty(id) ? undefined : String(id));
 
+/** The most photos the main queue holds at once (its filter's limit). */
+export const MOST_QUEUED = 10;
+
+export const LEFT_OUT_TITLE = 'Warning';
+
+/**
+ * What the organiser is told when a choice holds more photos than the queue takes: how many were
+ * left out, and why.
+ */
+export function leftOutText(leftOut: number, chosen: number, replacement: boolean): string {
+  const what = `${leftOut} of the ${chosen} photos chosen ${leftOut === 1 ? 'was' : 'were'} left out`;
+  return replacement
+    ? `${what}: a stored photo is replaced by one picture.`
+    : `${what}: at most ${MOST_QUEUED} photos wait to be uploaded at a time. Upload these, then add the others.`;
+}
+
 /**
  * The photo screens' own controller: the soft copies, the gallery and the three stories. It keeps
- * one upload queue for new photos and one per stored photo (for its replacement). The per-photo
- * queues live beside the record, never in it, so a saved record never carries them.
+ * one upload queue for new photos, and for a stored photo whose "Change photo" was tapped, a queue
+ * of its own (for its replacement) with the picker that feeds it, made then and not before. The
+ * per-photo queues live beside the record, never in it, so a saved record never carries them.
+ * Uploads show their progress in their rows: no overlay covers the screen while they go up, and
+ * an accepted upload adds or replaces its own photo only, leaving the other rows as they are.
  */
 export function FileUploadController(services: PhotoServices, state: PhotoState, source: PhotoRecordSource) {
   const { popups, busy, filePicker } = services;
@@ -129,8 +147,10 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
   const FocusIndex = ref(0);
   /** The stored photo whose replacement was just chosen: its description field takes the focus. */
   const ReplacementFocusIndex = ref(-1);
-  /** Per-photo queues by their stored photo (the raw entry object). */
+  /** Per-photo queues by their stored photo (the raw entry object), made as "Change photo" is tapped. */
   const slots = shallowReactive(new Map<ImageItem, PhotoSlot>());
+  /** The description the server last gave each stored photo, by id: one shown otherwise was typed. */
+  const savedDescriptions = new Map<string, unknown>();
   let saveAll: SaveAllRun | undefined;
   let disposed = false;
 
@@ -142,18 +162,9 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
     formData: [{ Description: '', id: '' }],
     filters: [customFilter],
     ...photoHooks,
-    onFileRefused: () => busy.hide(),
-    onAfterAddingFiles: (_items, queue) => {
-      busy.hide();
-      FocusIndex.value = queue.count - 1;
-    },
-    onBeforeSend: () => busy.show(),
+    ...tellingLeftOut(false, (_items, queue) => (FocusIndex.value = queue.count - 1)),
     onItemSucceeded: (item, response, _status, _headers, queue) => onSuccess(item, response, queue),
-    onRunComplete: (queue) => {
-      // The description save runs without the overlay here.
-      afterRun(queue);
-      busy.hide();
-    },
+    onRunComplete: (queue) => afterRun(queue),
   });
   const pickerName = mainPickerName(invitationId, EventType);
   // The soft copies, the gallery and the stories all take several files per choice.
@@ -171,11 +182,51 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
     return record[collection] as ImageItem[];
   }
 
-  /** A stored photo's queue; every entry on screen has one. */
+  /**
+   * The hooks of a queue's choices: the files a choice holds beyond what the queue takes are
+   * counted, and once the choice is offered the organiser is told how many were left out.
+   */
+  function tellingLeftOut(replacement: boolean, added: (items: UploadItem[], queue: UploadQueue) => void) {
+    let leftOut = 0;
+    return {
+      onFileRefused: () => {
+        busy.hide();
+        leftOut += 1;
+      },
+      onAfterAddingFiles: (items: UploadItem[], queue: UploadQueue) => {
+        busy.hide();
+        added(items, queue);
+        if (leftOut > 0)
+          popups.alert(LEFT_OUT_TITLE, leftOutText(leftOut, items.length + leftOut, replacement));
+        leftOut = 0;
+      },
+    };
+  }
+
+  /** A stored photo's queue, made (with its picker) the first time it is asked for. */
   function uploaderOf(entry: ImageItem): UploadQueue {
-    const slot = slots.get(toRaw(entry));
-    if (!slot) throw new Error('This photo is not on the screen');
+    const raw = toRaw(entry);
+    let slot = slots.get(raw);
+    if (!slot) {
+      slot = SetUploaders(entry);
+      slots.set(raw, slot);
+    }
     return slot.queue;
+  }
+
+  /** The replacement queued for a stored photo, if any; asks for no queue where there is none. */
+  function replacementOf(entry: ImageItem): UploadItem | undefined {
+    return slots.get(toRaw(entry))?.queue.items[0];
+  }
+
+  /** Lets a stored photo's queue and picker go; they are made again when next asked for. */
+  function dropSlot(entry: ImageItem): void {
+    const raw = toRaw(entry);
+    const slot = slots.get(raw);
+    if (!slot) return;
+    slot.stopFeeding();
+    slot.queue.cancelAll();
+    slots.delete(raw);
   }
 
   /** The per-photo queue of a stored photo: its replacement goes up with the photo's id. */
@@ -192,9 +243,7 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
       btnId,
       picker: filePicker,
       ...photoHooks,
-      onFileRefused: () => busy.hide(),
-      onAfterAddingFiles: (items) => {
-        busy.hide();
+      ...tellingLeftOut(true, (items) => {
         // The focus goes to this photo's field, not to the field of the same position in the
         // list of new photos.
         if (items.length > 0) ReplacementFocusIndex.value = ImageModel.images.indexOf(slot.entry);
@@ -203,18 +252,13 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
           const fields = item.formData[0];
           if (fields) fields.Description = slot.entry.description;
         }
-      },
-      onBeforeSend: () => busy.show(),
+      }),
       onItemSucceeded: (item, response, _status, _headers, queue) => onSuccess(item, response, queue),
-      onRunComplete: (queue) => {
-        busy.hide();
-        afterRun(queue);
-      },
+      onRunComplete: (queue) => afterRun(queue),
     });
     Object.assign(slot, {
       entry,
       queue,
-      savedDescription: entry.description,
       // The soft copies take one replacement per choice; the gallery and stories offer several.
       stopFeeding: disposed ? () => undefined : queue.feedFrom(filePicker, btnId, EventType !== 'Invitation'),
     });
@@ -222,45 +266,48 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
   }
 
   /**
-   * 3. Shows the record's section with a queue for each stored photo. When the list is rebuilt
-   * from a reply, a replacement still queued for a photo stays queued for it, and a description
-   * typed on a photo and not yet saved stays as typed: someone else's reply throws nothing away.
+   * 3. Shows the record's section. When the list is shown anew (after a delete), a replacement still
+   * queued for a photo stays queued for it, and a description typed on a photo and not yet saved
+   * stays as typed: someone else's reply throws nothing away.
    */
   function SetImages(): void {
     const list = collectionOf(working);
-    const previous = new Map<string, PhotoSlot>();
+    const shownBefore = new Map<string, ImageItem>();
+    for (const entry of ImageModel.images) {
+      const key = idKey(entry.id);
+      if (key !== undefined && !shownBefore.has(key)) shownBefore.set(key, entry);
+    }
+    const queuedFor = new Map<string, PhotoSlot>();
     for (const slot of slots.values()) {
       const key = idKey(slot.entry.id);
-      if (key !== undefined && !previous.has(key)) previous.set(key, slot);
+      if (key !== undefined && slot.queue.count > 0 && !queuedFor.has(key)) queuedFor.set(key, slot);
     }
-    const kept = new Set<PhotoSlot>();
-    const next: Array<[ImageItem, PhotoSlot]> = [];
+    const staying = new Map<ImageItem, PhotoSlot>();
     for (const entry of list) {
       const raw = toRaw(entry);
       const key = idKey(raw.id);
-      const earlier = key === undefined ? undefined : previous.get(key);
-      let slot: PhotoSlot;
-      if (earlier && earlier.queue.count > 0 && !kept.has(earlier)) {
-        earlier.entry = entry;
-        earlier.savedDescription = raw.description;
-        slot = earlier;
-        kept.add(earlier);
-      } else {
-        slot = SetUploaders(entry);
-        const typed = earlier?.entry.description;
-        if (earlier && toRaw(earlier.entry) !== raw && typed !== earlier.savedDescription)
-          entry.description = typed as string | undefined;
+      if (key === undefined) continue;
+      const earlier = shownBefore.get(key);
+      const typed = earlier?.description;
+      const saved = savedDescriptions.get(key);
+      savedDescriptions.set(key, raw.description);
+      if (earlier && toRaw(earlier) !== raw && typed !== saved)
+        entry.description = typed as string | undefined;
+      const slot = queuedFor.get(key);
+      if (slot && !staying.has(raw)) {
+        queuedFor.delete(key);
+        slot.entry = entry;
+        staying.set(raw, slot);
       }
-      next.push([raw, slot]);
     }
-    const staying = new Set(next.map(([, slot]) => slot));
+    const kept = new Set(staying.values());
     for (const slot of slots.values()) {
-      if (staying.has(slot)) continue;
+      if (kept.has(slot)) continue;
       slot.stopFeeding();
       slot.queue.cancelAll();
     }
     slots.clear();
-    for (const [raw, slot] of next) slots.set(raw, slot);
+    for (const [raw, slot] of staying) slots.set(raw, slot);
     ImageModel.images = list;
   }
 
@@ -275,18 +322,43 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
     return Array.isArray(data) && data.every(isRecord);
   }
 
+  /**
+   * The photo an accepted upload sent, from the list the server answered: the entry of the id it
+   * went up with (a replacement), or the one entry of the list not on the screen yet (a new photo,
+   * the last such when there are more). It replaces or joins the screen's list and the record, and
+   * nothing else changes: the other rows, their queues and what was typed in them stay. False when
+   * the reply does not name it, which the whole list then settles.
+   */
+  function takeOwnEntry(list: ImageItem[], sentId: string | undefined): boolean {
+    const shown = ImageModel.images;
+    if (toRaw(shown) !== toRaw(collectionOf(working))) return false;
+    if (sentId !== undefined) {
+      const own = list.find((entry) => idKey(entry.id) === sentId);
+      const at = shown.findIndex((entry) => idKey(entry.id) === sentId);
+      if (!own || at < 0) return false;
+      dropSlot(shown[at]!);
+      savedDescriptions.set(sentId, own.description);
+      shown.splice(at, 1, own);
+    } else {
+      const known = new Set(shown.map((entry) => idKey(entry.id)));
+      const own = list.filter((entry) => !known.has(idKey(entry.id)) && idKey(entry.id) !== undefined).at(-1);
+      if (!own) return false;
+      savedDescriptions.set(idKey(own.id)!, own.description);
+      shown.push(own);
+    }
+    models.set(working);
+    return true;
+  }
+
   /** The item-succeeded hook of every queue here. */
   function onSuccess(item: UploadItem, response: unknown, queue: UploadQueue): void {
-    try {
-      const reply = isRecord(response) ? (response as ServerReply) : undefined;
-      if (isSuccess(reply) && isPhotoList(reply?.data)) {
-        setImagesToModel(reply.data);
-        queue.remove(item);
-      } else {
-        popups.alert('Failure', UPLOAD_FAILED_TEXT);
-      }
-    } finally {
-      busy.hide();
+    const reply = isRecord(response) ? (response as ServerReply) : undefined;
+    if (isSuccess(reply) && isPhotoList(reply?.data)) {
+      const sentId = idKey(toRaw(item).formData[0]?.id);
+      queue.remove(item);
+      if (!takeOwnEntry(reply.data, sentId)) setImagesToModel(reply.data);
+    } else {
+      popups.alert('Failure', UPLOAD_FAILED_TEXT);
     }
   }
 
@@ -349,8 +421,8 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
       if (isPhotoList(list)) {
         working[collection] = list;
         for (const saved of list) {
-          const slot = [...slots.values()].find((shown) => idKey(shown.entry.id) === idKey(saved.id));
-          if (slot) slot.savedDescription = saved.description;
+          const key = idKey(saved.id);
+          if (key !== undefined) savedDescriptions.set(key, saved.description);
         }
       }
       models.set(working);
@@ -423,6 +495,7 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
     /** The name of the picker that feeds the main queue (the story editor's button names it). */
     pickerName,
     uploaderOf,
+    replacementOf,
     SetImages,
     SetUploaders,
     openFileDialog,
