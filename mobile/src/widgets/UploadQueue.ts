@@ -21,9 +21,12 @@ export const queueLimitFilter: UploadFilter = {
 };
 
 /** The filter every queue of the app uses: at most ten items at once. */
+/** The most items the app's filter lets a queue hold. */
+export const MOST_QUEUED = 10;
+
 export const customFilter: UploadFilter = {
   name: 'customFilter',
-  fn: (_file, queue) => queue.count < 10,
+  fn: (_file, queue) => queue.count < MOST_QUEUED,
 };
 
 /** How an item's send ended: the reply body read as JSON (or as it came), the status and headers. */

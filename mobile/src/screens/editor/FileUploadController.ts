@@ -13,7 +13,7 @@ import type { Popups } from '@/platform/Popups';
 import type { UploadTransport } from '@/platform/UploadTransport';
 import { CheckIfUndefinedOrEmpty } from '@/shared/helpers';
 import { isRecord } from '@/shared/records';
-import { customFilter, UploadQueue, type UploadItem } from '@/widgets/UploadQueue';
+import { customFilter, MOST_QUEUED, UploadQueue, type UploadItem } from '@/widgets/UploadQueue';
 import { isStorySection, mainPickerName, notPictureText, openPhotoPicker } from './photoPickers';
 
 export const UPLOAD_FAILED_TEXT = 'Photo Upload Failed. Please try again!';
@@ -96,9 +96,6 @@ export function itemKey(item: UploadItem): number {
 }
 
 const idKey = (id: unknown): string | undefined => (CheckIfUndefinedOrEmpty(id) ? undefined : String(id));
-
-/** The most photos the main queue holds at once (its filter's limit). */
-export const MOST_QUEUED = 10;
 
 export const LEFT_OUT_TITLE = 'Warning';
 
