@@ -26,7 +26,7 @@ import { GoogleProvider } from './identity/GoogleProvider.js';
 import { failure, success } from './reply.js';
 import { lazyValidators } from './routes/lazyValidators.js';
 import { checkDepth } from './routes/checks.js';
-import { accessHook, type RouteContext } from './routes/RouteContext.js';
+import { accessHook, answersPrivately, PRIVATE_REPLY, type RouteContext } from './routes/RouteContext.js';
 import { isAppPage, precompressWebApp, registerWebApp, sendAppPage } from './routes/webApp.js';
 import { photoRoutes } from './routes/photos.js';
 import { profileRoutes } from './routes/profile.js';
@@ -147,8 +147,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
 
   // Nothing this server sends is to be read as another type than it says, photos above all.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (answersPrivately(request.routeOptions.config)) reply.header('Cache-Control', PRIVATE_REPLY);
   });
 
   // Routes that ask for it learn who calls once, here, before their handler runs, and routes

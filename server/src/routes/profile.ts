@@ -18,7 +18,8 @@ function decodedCode(code: string): string {
 export async function profileRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   app.post<{ Body: { requestToken: string; codeVerifier?: string } }>(
     '/api/UpdateProfileWithAccessToken',
-    { schema: { body: signInBody } },
+    // The reply holds the new access token.
+    { config: { private: true }, schema: { body: signInBody } },
     async (request, reply) => {
       const { requestToken, codeVerifier } = request.body;
       let profile;
