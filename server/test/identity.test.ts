@@ -4,7 +4,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Identity } from '../src/identity/Identity.js';
 import { LocalProvider, SIGN_IN_CODE_LIFETIME_MS } from '../src/identity/LocalProvider.js';
+import { hashSecret } from '../src/identity/secrets.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
 import { startServer, tempDir, useServer, type TestServer } from './helpers.js';
 
@@ -253,6 +255,21 @@ describe('sign-in codes', () => {
     now += 2;
     expect(await provider.redeem(stale)).toBeUndefined();
     storage.close();
+  });
+});
+
+describe('access tokens past their lifetime', () => {
+  it('are removed at the next sign-in, of anyone', async () => {
+    const storage = new SqliteStorage(tempDir());
+    let now = 1_000_000;
+    const provider = new LocalProvider(storage, () => now);
+    const identity = new Identity(storage, provider, 60_000, () => now);
+    const maya = (await identity.signIn(provider.issueCode('Maya')))!;
+    now += 60_001;
+    const ravi = (await identity.signIn(provider.issueCode('Ravi')))!;
+    expect(await storage.userForToken(hashSecret(maya.accessToken), 0)).toBeUndefined();
+    expect(await storage.userForToken(hashSecret(ravi.accessToken), 0)).toMatchObject({ name: 'Ravi' });
+    await storage.close();
   });
 });
 

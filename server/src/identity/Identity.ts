@@ -35,7 +35,10 @@ export class Identity {
     if (!profile) return undefined;
     const user = await this.storage.upsertUser(this.provider.name, profile.subject, profile.name);
     const accessToken = randomSecret();
-    await this.storage.saveAccessToken(hashSecret(accessToken), user.id, this.now());
+    const now = this.now();
+    // Tokens past their lifetime are of no use to anyone; each sign-in clears them away.
+    await this.storage.removeTokensIssuedBefore(now - this.tokenLifetimeMs);
+    await this.storage.saveAccessToken(hashSecret(accessToken), user.id, now);
     return { userId: user.id, accessToken, name: user.name };
   }
 

@@ -78,6 +78,14 @@ CREATE TABLE replies (
 );
 CREATE INDEX replies_latest ON replies(invitation_id, seq);
 `,
+  `
+CREATE INDEX access_tokens_issued ON access_tokens(created_at);
+CREATE TABLE local_passwords (
+  subject TEXT PRIMARY KEY,
+  password_hash TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+`,
 ];
 
 /** Any constant of this app's own: several servers starting at once take turns at the schema. */
@@ -201,6 +209,38 @@ export class PostgresStorage implements Storage {
       [randomId(16), provider, subject, name, Date.now()],
     );
     return row!;
+  }
+
+  async hasUser(provider: string, subject: string): Promise<boolean> {
+    const found = await this.pool.query('SELECT 1 FROM users WHERE provider = $1 AND subject = $2', [
+      provider,
+      subject,
+    ]);
+    return found.rowCount! > 0;
+  }
+
+  async removeTokensIssuedBefore(issuedBefore: number): Promise<void> {
+    await this.pool.query('DELETE FROM access_tokens WHERE created_at < $1', [issuedBefore]);
+  }
+
+  async localPasswordHash(subject: string): Promise<string | undefined> {
+    return (
+      await this.one<{ password_hash: string }>(
+        'SELECT password_hash FROM local_passwords WHERE subject = $1',
+        [subject],
+      )
+    )?.password_hash;
+  }
+
+  async chooseLocalPassword(subject: string, passwordHash: string, now: number): Promise<string> {
+    // The update that changes nothing makes RETURNING give the hash that was there first.
+    const row = await this.one<{ password_hash: string }>(
+      `INSERT INTO local_passwords (subject, password_hash, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT (subject) DO UPDATE SET subject = local_passwords.subject
+       RETURNING password_hash`,
+      [subject, passwordHash, now],
+    );
+    return row!.password_hash;
   }
 
   async saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void> {

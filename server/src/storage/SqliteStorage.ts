@@ -30,6 +30,14 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL
 );
+-- Expired tokens are removed by their age.
+CREATE INDEX IF NOT EXISTS access_tokens_issued ON access_tokens(created_at);
+-- The passwords of local accounts, where the local sign-in page answers other machines.
+CREATE TABLE IF NOT EXISTS local_passwords (
+  subject TEXT PRIMARY KEY,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS sign_in_codes (
   code_hash TEXT PRIMARY KEY,
   subject TEXT NOT NULL,
@@ -138,6 +146,16 @@ export class SqliteStorage implements Storage {
         'INSERT INTO users (id, provider, subject, name, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       renameUser: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
+      userExists: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM users WHERE provider = ? AND subject = ?',
+      ),
+      deleteOldTokens: db.prepare('DELETE FROM access_tokens WHERE created_at < ?'),
+      passwordOf: db.prepare<[string], { password_hash: string }>(
+        'SELECT password_hash FROM local_passwords WHERE subject = ?',
+      ),
+      insertPassword: db.prepare(
+        'INSERT OR IGNORE INTO local_passwords (subject, password_hash, created_at) VALUES (?, ?, ?)',
+      ),
       insertToken: db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
       userForToken: db.prepare<[string, number], UserRecord>(
         'SELECT users.id AS id, users.name AS name FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE token_hash = ? AND access_tokens.created_at >= ?',
@@ -231,8 +249,27 @@ export class SqliteStorage implements Storage {
     })();
   }
 
+  async hasUser(provider: string, subject: string): Promise<boolean> {
+    return this.statements.userExists.get(provider, subject) !== undefined;
+  }
+
   async saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void> {
     this.statements.insertToken.run(tokenHash, userId, now);
+  }
+
+  async removeTokensIssuedBefore(issuedBefore: number): Promise<void> {
+    this.statements.deleteOldTokens.run(issuedBefore);
+  }
+
+  async localPasswordHash(subject: string): Promise<string | undefined> {
+    return this.statements.passwordOf.get(subject)?.password_hash;
+  }
+
+  async chooseLocalPassword(subject: string, passwordHash: string, now: number): Promise<string> {
+    return this.db.transaction(() => {
+      this.statements.insertPassword.run(subject, passwordHash, now);
+      return this.statements.passwordOf.get(subject)!.password_hash;
+    })();
   }
 
   async userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined> {

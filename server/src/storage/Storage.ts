@@ -80,9 +80,21 @@ export interface NewInvitation {
 export interface IdentityStore {
   /** Finds the user signed in with this provider and subject, creating them on first sign-in. */
   upsertUser(provider: string, subject: string, name: string): Promise<UserRecord>;
+  /** Whether someone has signed in with this provider and subject before. */
+  hasUser(provider: string, subject: string): Promise<boolean>;
   saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void>;
   /** The token's user, when the token was issued at or after `issuedSince`. */
   userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined>;
+  /** Removes the tokens issued before `issuedBefore`, which no request can use any more. */
+  removeTokensIssuedBefore(issuedBefore: number): Promise<void>;
+
+  /** The password hash of a local account (by its subject), when it has one. */
+  localPasswordHash(subject: string): Promise<string | undefined>;
+  /**
+   * Gives a local account its password hash unless it has one already; answers the hash the
+   * account has afterwards, so of two first sign-ins at once only one chooses.
+   */
+  chooseLocalPassword(subject: string, passwordHash: string, now: number): Promise<string>;
 
   /** Stores a single-use code of the local sign-in page; also clears the codes expired before `now`. */
   saveSignInCode(
