@@ -144,6 +144,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await templatePictures;
     await storage.close();
+    await images.close?.();
   });
 
   // Nothing this server sends is to be read as another type than it says, photos above all.

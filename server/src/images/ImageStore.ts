@@ -30,6 +30,8 @@ export interface ImageStore {
   saveNamed(name: string, buffer: Buffer): Promise<ImageEntry>;
   has(name: string): boolean;
   remove(images: ImageEntry[]): Promise<void>;
+  /** Tidies up when the server stops. */
+  close?(): Promise<void>;
   /** Folder served under /invitations/. */
   readonly publicDir: string;
 }

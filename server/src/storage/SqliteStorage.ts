@@ -15,6 +15,7 @@ import type {
 import { guestReply } from './Storage.js';
 import { randomId } from '../ids.js';
 import { SqliteCheckpoints } from './sqliteCheckpoints.js';
+import { lockDataFolder } from './dataFolderLock.js';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -111,17 +112,25 @@ function fromRow(row: ReplyRow): GuestReply {
 
 /**
  * SQLite in WAL mode, one file in the data folder; the invitation lives as one JSON document.
- * This process is the only one that writes the file.
+ * This process is the only one that writes the file: it holds the data folder's lock while open.
  */
 export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
   private readonly statements;
   private readonly checkpoints: SqliteCheckpoints;
+  private readonly lock: { release(): void };
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
+    // Two servers on one folder would each sweep away the other's uploads in progress.
+    this.lock = lockDataFolder(dataDir);
     const file = path.join(dataDir, 'velmora.db');
-    this.db = new Database(file);
+    try {
+      this.db = new Database(file);
+    } catch (error) {
+      this.lock.release();
+      throw error;
+    }
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
@@ -441,5 +450,6 @@ export class SqliteStorage implements Storage {
     if (!this.db.open) return;
     await this.checkpoints.stop();
     this.db.close();
+    this.lock.release();
   }
 }
