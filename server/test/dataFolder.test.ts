@@ -40,7 +40,7 @@ describe('a photo folder shared by several servers', () => {
     expect(Object.values(files).map((file) => fs.existsSync(file))).toEqual([false, true, true]);
     // The quiet server still takes uploads.
     const photo = await quiet.saveBuffer(await picture());
-    expect(quiet.has(photo.name)).toBe(true);
+    expect(await quiet.has(photo.name)).toBe(true);
   });
 
   it('takes an upload even after its own folder was taken away', async () => {
@@ -50,9 +50,9 @@ describe('a photo folder shared by several servers', () => {
       for (const folder of ['incoming', 'photos', 'originals'])
         fs.rmSync(path.join(dataDir, folder), { recursive: true, force: true });
       const photo = await store.saveBuffer(await picture());
-      expect(store.has(photo.name)).toBe(true);
+      expect(await store.has(photo.name)).toBe(true);
       const named = await store.saveNamed('template-1.jpg', await picture());
-      expect(store.has(named.name)).toBe(true);
+      expect(await store.has(named.name)).toBe(true);
     }
   });
 
