@@ -219,8 +219,8 @@ describe('a server process killed in the middle of an upload', () => {
       `invitations/${keptPhoto.image}`,
       expect.stringMatching(/^originals\/[a-z2-9]+-original\.jpg$/),
     ]);
-    // The records in SQLite, and not one picture beside them.
-    expect(filesUnder(dataDir).filter((file) => !file.startsWith('velmora.db'))).toEqual([]);
+    // The records in SQLite (and its lock), and not one picture beside them.
+    expect(filesUnder(dataDir).filter((file) => !/^velmora\.(db|lock)/.test(file))).toEqual([]);
   });
 });
 

@@ -13,6 +13,8 @@ export function lockDataFolder(dataDir: string): { release(): void } {
   // No waiting: a folder in use is refused at once.
   const holder = new Database(path.join(dataDir, LOCK_FILE), { timeout: 0 });
   try {
+    // The file holds nothing, so it needs no journal beside it.
+    holder.pragma('journal_mode = OFF');
     // In this mode the lock taken by the first write is kept until the connection closes.
     holder.pragma('locking_mode = EXCLUSIVE');
     holder.exec('BEGIN EXCLUSIVE; COMMIT');
