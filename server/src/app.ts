@@ -94,7 +94,7 @@ const loggerOptions: FastifyServerOptions<http.Server>['logger'] = {
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
   const storage = parts.storage ?? (await openStorage(settings));
-  const invitations = new CachedInvitationStore(storage);
+  const invitations = new CachedInvitationStore(storage, { maxAgeMs: settings.readCacheMaxAgeMs });
   const images = parts.images ?? (await openImageStore(settings));
   const provider = parts.provider ?? chooseProvider(settings, storage);
   const identity = new Identity(storage, provider, settings.tokenLifetimeMs);

@@ -143,6 +143,11 @@ export interface InvitationStore {
    * Absent where this process is the only writer.
    */
   onOutsideChange?(listener: (invitationId?: string) => void): void;
+  /**
+   * Whether changes through other connections are heard now. While they are not, a copy kept in
+   * memory could miss one; once they are again, `onOutsideChange` tells of a change to any.
+   */
+  hearsOutsideChanges?(): boolean;
 }
 
 /** Guests' answers, kept apart from the invitation's own text. */
