@@ -155,6 +155,105 @@ describe('the local sign-in page', () => {
   });
 });
 
+/** A post of the sign-in form from this machine or another, followed through the code exchange. */
+async function signInFrom(
+  server: TestServer,
+  where: 'here' | 'elsewhere',
+  fields: Record<string, string>,
+): Promise<{ status: number; page: string; userId?: string; name?: string }> {
+  const posted = await server.app.inject({
+    method: 'POST',
+    url: '/o/oauth2/auth',
+    remoteAddress: where === 'here' ? '127.0.0.1' : '192.168.1.20',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ redirect_uri: 'http://localhost/callback', ...fields }).toString(),
+  });
+  if (posted.statusCode !== 302) return { status: posted.statusCode, page: posted.body };
+  const code = new URL(posted.headers.location as string).searchParams.get('code');
+  const profile = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: code });
+  const { userId, name } = profile.body.data as { userId: string; name: string };
+  return { status: 302, page: '', userId, name };
+}
+
+describe('local accounts where the sign-in page answers other machines', () => {
+  const dataDir = tempDir();
+  let open: TestServer;
+  let raviBefore: string;
+
+  beforeAll(async () => {
+    // Ravi signed in while the page answered this machine alone, with his name and no password.
+    const closed = await startServer({}, {}, dataDir);
+    raviBefore = (await closed.signIn('Ravi')).userId;
+    await closed.close();
+    open = await startServer({ LOCAL_SIGNIN_ANY_HOST: '1' }, {}, dataDir);
+  });
+  afterAll(() => open?.close());
+
+  it('asks every name for its password', async () => {
+    const page = await open.app.inject({
+      url: '/o/oauth2/auth?redirect_uri=http://localhost/callback',
+      remoteAddress: '192.168.1.20',
+    });
+    expect(page.body).toContain('type="password"');
+    expect(page.body).toContain('becomes its password');
+  });
+
+  // In this order: each step finds what the ones before it left.
+  it.each<[string, 'here' | 'elsewhere', Record<string, string>, number, string | null]>([
+    ['a name alone', 'elsewhere', { name: 'Maya' }, 400, null],
+    ['a password too short to choose', 'elsewhere', { name: 'Maya', password: 'short' }, 400, null],
+    [
+      'a first sign-in, choosing the password',
+      'elsewhere',
+      { name: 'Maya', password: 'garden-gate-7' },
+      302,
+      'Maya',
+    ],
+    [
+      'the name in other case and spacing',
+      'elsewhere',
+      { name: '  MAYA ', password: 'garden-gate-7' },
+      302,
+      'Maya',
+    ],
+    ['a wrong password', 'elsewhere', { name: 'maya', password: 'garden-gate-8' }, 401, null],
+    ['the name alone on this machine', 'here', { name: 'Maya' }, 401, null],
+    [
+      'an account made without a password, from elsewhere',
+      'elsewhere',
+      { name: 'Ravi', password: 'ravi-s-secret' },
+      403,
+      null,
+    ],
+    ['the same, on this machine', 'here', { name: 'Ravi', password: 'ravi-s-secret' }, 302, 'Ravi'],
+    ['then from elsewhere', 'elsewhere', { name: 'ravi', password: 'ravi-s-secret' }, 302, 'Ravi'],
+  ])('%s, %s: %i', async (_case, where, fields, status, name) => {
+    const outcome = await signInFrom(open, where, fields);
+    expect([outcome.status, outcome.name ?? null]).toEqual([status, name]);
+    if (status !== 302) expect(outcome.page).toContain('role="alert"');
+  });
+
+  it('signs each name in to its own account, whatever name it was typed as', async () => {
+    const first = await signInFrom(open, 'elsewhere', { name: 'Maya', password: 'garden-gate-7' });
+    const again = await signInFrom(open, 'here', { name: 'maya', password: 'garden-gate-7' });
+    const ravi = await signInFrom(open, 'elsewhere', { name: 'Ravi', password: 'ravi-s-secret' });
+    expect(again).toMatchObject({ userId: first.userId, name: 'Maya' });
+    expect(ravi.userId).toBe(raviBefore);
+  });
+});
+
+describe('local accounts where the sign-in page answers this machine alone', () => {
+  const server = useServer();
+
+  it('sign in by the name alone, and a later sign-in does not rename the account', async () => {
+    const first = await signInFrom(server, 'here', { name: 'Asha Rao' });
+    const again = await signInFrom(server, 'here', { name: 'asha   RAO', password: 'ignored' });
+    expect(first).toMatchObject({ status: 302, name: 'Asha Rao' });
+    expect(again).toMatchObject({ status: 302, userId: first.userId, name: 'Asha Rao' });
+    expect((await signInFrom(server, 'elsewhere', { name: 'Asha Rao' })).status).toBe(403);
+  });
+});
+
 const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
 const CHALLENGE = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
 

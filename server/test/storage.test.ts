@@ -41,6 +41,10 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
         name: 'Maya Rao',
       });
       expect(await storage.upsertUser('local', 'maya', '')).toEqual({ id: first.id, name: 'Maya Rao' });
+      expect(await storage.upsertUser('local', 'maya', 'MAYA', false)).toEqual({
+        id: first.id,
+        name: 'Maya Rao',
+      });
       expect((await storage.upsertUser('google', 'maya', 'Maya')).id).not.toBe(first.id);
     });
 

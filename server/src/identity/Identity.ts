@@ -14,6 +14,8 @@ export interface ProviderProfile {
  */
 export interface IdentityProvider {
   readonly name: string;
+  /** Whether the name a sign-in brings replaces the one the account has. */
+  readonly renames: boolean;
   redeem(code: string, codeVerifier?: string): Promise<ProviderProfile | undefined>;
 }
 
@@ -33,7 +35,12 @@ export class Identity {
   ): Promise<{ userId: string; accessToken: string; name: string } | undefined> {
     const profile = await this.provider.redeem(code, codeVerifier);
     if (!profile) return undefined;
-    const user = await this.storage.upsertUser(this.provider.name, profile.subject, profile.name);
+    const user = await this.storage.upsertUser(
+      this.provider.name,
+      profile.subject,
+      profile.name,
+      this.provider.renames,
+    );
     const accessToken = randomSecret();
     const now = this.now();
     // Tokens past their lifetime are of no use to anyone; each sign-in clears them away.

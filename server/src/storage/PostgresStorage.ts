@@ -283,13 +283,13 @@ export class PostgresStorage implements Storage {
     return (await this.pool.query<T>(text, values)).rows[0];
   }
 
-  async upsertUser(provider: string, subject: string, name: string): Promise<UserRecord> {
+  async upsertUser(provider: string, subject: string, name: string, rename = true): Promise<UserRecord> {
     const row = await this.one<UserRecord>(
       `INSERT INTO users (id, provider, subject, name, created_at) VALUES ($1, $2, $3, $4, $5)
        ON CONFLICT (provider, subject) DO UPDATE
-         SET name = CASE WHEN EXCLUDED.name <> '' THEN EXCLUDED.name ELSE users.name END
+         SET name = CASE WHEN $6 AND EXCLUDED.name <> '' THEN EXCLUDED.name ELSE users.name END
        RETURNING id, name`,
-      [randomId(16), provider, subject, name, Date.now()],
+      [randomId(16), provider, subject, name, Date.now(), rename],
     );
     return row!;
   }

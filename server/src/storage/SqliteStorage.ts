@@ -245,12 +245,13 @@ export class SqliteStorage implements Storage {
     };
   }
 
-  async upsertUser(provider: string, subject: string, name: string): Promise<UserRecord> {
+  async upsertUser(provider: string, subject: string, name: string, rename = true): Promise<UserRecord> {
     return this.db.transaction(() => {
       const found = this.statements.findUser.get(provider, subject);
       if (found) {
-        if (name && found.name !== name) this.statements.renameUser.run(name, found.id);
-        return { id: found.id, name: name || found.name };
+        if (!rename || !name) return found;
+        if (found.name !== name) this.statements.renameUser.run(name, found.id);
+        return { id: found.id, name };
       }
       const id = randomId(16);
       this.statements.insertUser.run(id, provider, subject, name, Date.now());

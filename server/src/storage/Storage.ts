@@ -78,8 +78,11 @@ export interface NewInvitation {
 
 /** Who signs in: users, their access tokens and the local sign-in page's codes. */
 export interface IdentityStore {
-  /** Finds the user signed in with this provider and subject, creating them on first sign-in. */
-  upsertUser(provider: string, subject: string, name: string): Promise<UserRecord>;
+  /**
+   * Finds the user signed in with this provider and subject, creating them on first sign-in with
+   * the name; a later sign-in's name replaces theirs when `rename` (the default) and it is no empty text.
+   */
+  upsertUser(provider: string, subject: string, name: string, rename?: boolean): Promise<UserRecord>;
   /** Whether someone has signed in with this provider and subject before. */
   hasUser(provider: string, subject: string): Promise<boolean>;
   saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void>;
