@@ -162,6 +162,9 @@ export function useServer(
       fs.writeFileSync(file, text);
     }
     started = await startServer(env, parts, dataDir);
+    // The server draws its templates' pictures as it starts; a test that compares the photo
+    // folders must not see them land mid-test. A photo request waits until they are drawn.
+    await fetch(`${started.url}/invitations/none.jpg`);
   });
   afterAll(async () => {
     if (!started) return;
