@@ -5,7 +5,7 @@ import type { HttpTransport } from '@/platform/HttpTransport';
 import type { InAppBrowser, InAppBrowserWindow } from '@/platform/InAppBrowser';
 import type { Popups } from '@/platform/Popups';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
-import { KEPT_INVITATIONS_KEY, SAVED_INVITATIONS_KEY } from '@/data/localstorage';
+import { removeHomeListCopies } from '@/data/localstorage';
 import {
   buildAuthorizationAddress,
   challengeOf,
@@ -30,14 +30,22 @@ export interface SignInSteps {
   newVerifier?: () => string;
 }
 
-export interface SignOutSteps {
-  signOutUrl: string;
-  /** Sends the sign-out request without any of the app's default headers. */
-  transport: HttpTransport;
+/** What the app forgets of a user whose sign-in ends, by a sign-out or because the server lost it. */
+export interface ForgetUserSteps {
   dropHeldScreens(): void;
   auth: { logout(): void; isAuthenticated(): boolean };
   /** The device's storage, from which the signed-in user's local copies are removed. */
   storage: Pick<KeyValueStorage, 'remove'>;
+  /** Empties the lists service's caches of the own and the saved list. */
+  forgetLists(): void;
+  /** Removes the user's replies from the copies kept for offline use. */
+  forgetOfflineReplies(): void;
+}
+
+export interface SignOutSteps extends ForgetUserSteps {
+  signOutUrl: string;
+  /** Sends the sign-out request without any of the app's default headers. */
+  transport: HttpTransport;
   go(name: string): void;
   reload(): void;
 }
@@ -102,18 +110,26 @@ function closeWindow(window: InAppBrowserWindow): void {
   if (openWindow === window) openWindow = undefined;
 }
 
-/** Sign-out: tell the provider without waiting, forget everything and start the app afresh. */
-export function runSignOut(steps: SignOutSteps): void {
-  void steps.transport.send({ method: 'GET', url: steps.signOutUrl, headers: {} }).catch(() => undefined);
+/**
+ * Forgets the signed-in user: the held screens, the lists' caches, the home list's copies on the
+ * phone and the replies kept for offline use, then the sign-in itself. Nothing of the user stays
+ * for whoever uses the app next.
+ */
+export function forgetSignedInUser(steps: ForgetUserSteps): void {
   steps.dropHeldScreens();
   // The received list on the phone is the signed-in user's (what was kept on the phone before the
   // sign-in was filed for the account): the next person must not see it. A guest who never signed
   // in keeps theirs.
-  if (steps.auth.isAuthenticated()) {
-    steps.storage.remove(SAVED_INVITATIONS_KEY);
-    steps.storage.remove(KEPT_INVITATIONS_KEY);
-  }
+  if (steps.auth.isAuthenticated()) removeHomeListCopies(steps.storage);
+  steps.forgetLists();
+  steps.forgetOfflineReplies();
   steps.auth.logout();
+}
+
+/** Sign-out: tell the provider without waiting, forget everything and start the app afresh. */
+export function runSignOut(steps: SignOutSteps): void {
+  void steps.transport.send({ method: 'GET', url: steps.signOutUrl, headers: {} }).catch(() => undefined);
+  forgetSignedInUser(steps);
   steps.go('LoginPage');
   steps.reload();
 }
