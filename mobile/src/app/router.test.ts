@@ -143,6 +143,25 @@ describe('access guard', () => {
   const signedInOnly = states.filter((state) => state.Authenticated).map((state) => state.name);
   const open = states.filter((state) => !state.Authenticated).map((state) => state.name);
 
+  it('asks for a sign-in on exactly the organiser’s own screens', () => {
+    // Named here, not read from the table under test: a state that loses its flag must fail.
+    expect([...signedInOnly].sort()).toEqual(
+      [
+        'AddHelp',
+        'AddInvitationSoftCopy',
+        'AddLocation',
+        'AddMailAddress',
+        'AddToGallery',
+        'CreateInvitation',
+        'EditInvitation',
+        'EditTemplate',
+        'InvitationReplies',
+        'SelectLocation',
+        'SelectTemplate',
+      ].sort(),
+    );
+  });
+
   it('signed out, every state that needs a sign-in leads to the login screen', () => {
     for (const name of signedInOnly) {
       expect(accessDecision({ name, meta: { Authenticated: true } }, false)).toEqual({ name: 'LoginPage' });

@@ -126,6 +126,15 @@ describe('opening the home list', () => {
       log: ['request'],
     },
     {
+      // a guest without an account gets [] at every visit
+      case: 'local copy of three and an empty answer: the three stay, nothing stored, no menu',
+      localCopy: three,
+      saved: [[null, []]] as Reply[],
+      ids: [1, 2, 3],
+      stored: three,
+      log: ['request'],
+    },
+    {
       case: 'empty local copy, failed first answer, retry with two',
       localCopy: [],
       saved: [
