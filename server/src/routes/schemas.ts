@@ -42,10 +42,12 @@ const venue = record({
 });
 
 /**
- * What a contact number may hold: digits, blanks and the marks people write numbers with. The
- * guest's dialer gets it, so nothing that a dialer runs as a code (`*`, `#`) or reads as a pause.
+ * What a contact number may hold: digits, blanks (any, as phones paste numbers with thin or
+ * non-breaking spaces) and the marks people write numbers with; the app checks the same at "Save".
+ * The guest's dialer gets it, so nothing that a dialer runs as a code (`*`, `#`) or reads as a
+ * pause (`,`, `;`).
  */
-export const CONTACT_NUMBER_PATTERN = '^[0-9 +().-]*$';
+export const CONTACT_NUMBER_PATTERN = '^[0-9\\s+().-]*$';
 
 const contact = record({
   Name: text,
