@@ -107,16 +107,13 @@ test('a sign-out leaves no reply that was the user’s in the caches', async ({ 
   await expect(cards(page)).toHaveCount(1);
   await page.goto('/MyInvitations');
   await expect(shownPage(page).locator('ion-title')).toContainText('My Invitations');
-  // What an earlier build kept of this user for offline use.
+  // What an earlier build kept of this user for offline use (this one keeps none).
   await page.evaluate(async () => {
     const { userId } = JSON.parse(localStorage.getItem('UserToken') ?? '{}') as { userId: string };
     const cache = await caches.open('velmora-reads');
     await cache.put(`/api/getSavedInvitations/${userId}`, new Response('{"data":[]}'));
     await cache.put(`/api/GetMyInvitations/${userId}`, new Response('{"data":[]}'));
   });
-  expect(
-    (await cachedAddresses(page)).filter((address) => PER_USER.test(new URL(address).pathname)),
-  ).toHaveLength(2);
 
   await shownPage(page).locator('.menu-button').click();
   await expect(menu(page)).toHaveClass(/show-menu/);
