@@ -5,8 +5,9 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Identity } from '../src/identity/Identity.js';
-import { LocalProvider, SIGN_IN_CODE_LIFETIME_MS } from '../src/identity/LocalProvider.js';
+import { LocalProvider } from '../src/identity/LocalProvider.js';
 import { hashSecret } from '../src/identity/secrets.js';
+import { MemoryCounters } from '../src/limits/MemoryCounters.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
 import { startServer, tempDir, useServer, type TestServer } from './helpers.js';
 
@@ -242,6 +243,40 @@ describe('local accounts where the sign-in page answers other machines', () => {
   });
 });
 
+describe('wrong passwords', () => {
+  it('count in the guess count of the address, the look-ups by code included; others do not', async () => {
+    // One minute that does not end during the test.
+    const counters = new MemoryCounters(() => 30_000);
+    const limited = await startServer(
+      { LOCAL_SIGNIN_ANY_HOST: '1', CODE_LOOKUPS_PER_MINUTE: '3' },
+      { counters },
+    );
+    const right = { name: 'Maya', password: 'garden-gate-7' };
+    const wrong = { name: 'Maya', password: 'garden-gate-8' };
+    const statuses: number[] = [];
+    for (const fields of [
+      right,
+      right,
+      { name: 'Ravi', password: 'short' },
+      wrong,
+      wrong,
+      right,
+      wrong,
+      right,
+    ])
+      statuses.push((await signInFrom(limited, 'elsewhere', fields)).status);
+    // The first chooses; three wrong ones use the three guesses of the minute, right ones none.
+    expect(statuses).toEqual([302, 302, 400, 401, 401, 302, 401, 429]);
+    const lookUp = await limited.app.inject({
+      url: '/api/getInvitationWithCode/NOSUCH1/',
+      remoteAddress: '192.168.1.20',
+    });
+    expect(lookUp.statusCode).toBe(429);
+    expect((await signInFrom(limited, 'here', right)).status).toBe(302);
+    await limited.close();
+  });
+});
+
 describe('local accounts where the sign-in page answers this machine alone', () => {
   const server = useServer();
 
@@ -349,7 +384,8 @@ describe('sign-in codes', () => {
     const provider = new LocalProvider(storage, () => now);
     const fresh = provider.issueCode('Maya');
     const stale = provider.issueCode('Maya');
-    now += SIGN_IN_CODE_LIFETIME_MS - 1;
+    // Ten minutes, written out: the provider's own constant would pass in any unit.
+    now += 10 * 60 * 1000 - 1;
     expect(await provider.redeem(fresh)).toEqual({ subject: 'maya', name: 'Maya' });
     now += 2;
     expect(await provider.redeem(stale)).toBeUndefined();

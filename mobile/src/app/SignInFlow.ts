@@ -29,6 +29,8 @@ export function signOut(services: Services, transport: HttpTransport): void {
   runSignOut({
     ...forgetting(services),
     signOutUrl: services.settings.signOutUrl,
+    serverSignOutUrl: services.urls.signOut,
+    identityHeaders: { ...services.http.defaultHeaders },
     transport,
     go: (name) => void services.navigator.go(name, {}, { root: true }),
     reload: () => services.nativeShell.reload(),

@@ -3,10 +3,9 @@ import { escapeHtml, sendPage } from '../htmlPage.js';
 import { ownOrigins } from '../origins.js';
 import type { ServerSettings } from '../settings.js';
 import { PASSWORD_LENGTH, type LocalProvider, type PasswordCheck } from './LocalProvider.js';
-
-function isLoopbackAddress(ip: string): boolean {
-  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
-}
+import { isLocalClient, trustedProxy } from '../limits/clientAddress.js';
+import type { Counters } from '../limits/Counters.js';
+import { secondsToNextCount, takeGuess } from '../limits/guesses.js';
 
 /**
  * Codes go only to the app: its own callback on this server, or an address of the allow-list
@@ -127,9 +126,12 @@ export async function localSignInPages(
   app: FastifyInstance,
   provider: LocalProvider,
   settings: ServerSettings,
+  /** Where a wrong password counts, in the one guess count of the client's address. */
+  counters: Counters,
 ): Promise<void> {
+  const isTrusted = trustedProxy(settings.trustProxy);
   const refuse = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
-    if (!settings.allowRemoteLocalSignIn && !isLoopbackAddress(request.ip)) {
+    if (!settings.allowRemoteLocalSignIn && !isLocalClient(request, isTrusted)) {
       return sendPage(
         reply,
         403,
@@ -184,8 +186,19 @@ export async function localSignInPages(
         })}`,
       );
     if (askPassword) {
+      // Each try counts as a guess of a password, unless it proves none: a wrong one stays counted.
+      const guess = await takeGuess(counters, request, settings.codeLookupsPerMinute);
+      if (!guess.allowed) {
+        reply.header('Retry-After', String(secondsToNextCount()));
+        const form = signInForm({ redirectUri: String(body.redirect_uri), state, challenge }, true, {
+          name,
+          message: 'Too many tries from here. Please wait a minute and try again.',
+        });
+        return sendPage(reply, 429, 'Sign in to Velmora', form, target);
+      }
       const password = typeof body.password === 'string' ? body.password : '';
-      const check = await provider.checkPassword(name, password, isLoopbackAddress(request.ip));
+      const check = await provider.checkPassword(name, password, isLocalClient(request, isTrusted));
+      if (check !== 'wrong') await guess.giveBack();
       if (check !== 'accepted' && check !== 'chosen') {
         const [status, message] = PASSWORD_REFUSALS[check];
         const form = signInForm({ redirectUri: String(body.redirect_uri), state, challenge }, true, {

@@ -158,9 +158,12 @@ export class LocalImageStore implements ImageStore {
     }
     const name = `${base}.${extension}`;
     const original = `${base}-original.${originalExtension[type]}`;
+    let bytes = 0;
     try {
       await syncFile(incoming);
       await syncFile(screenIncoming);
+      // What the owner's quota counts of it: the upload as received and its screen copy.
+      for (const file of [incoming, screenIncoming]) bytes += (await fs.promises.stat(file)).size;
       await this.moveInto(this.originalsDir, incoming, original);
       await this.moveInto(this.publicDir, screenIncoming, name);
     } catch (error) {
@@ -168,7 +171,7 @@ export class LocalImageStore implements ImageStore {
       await this.remove([{ name, original }]);
       throw error;
     }
-    return { name, original, discard: () => this.remove([{ name, original }]) };
+    return { name, original, bytes, discard: () => this.remove([{ name, original }]) };
   }
 
   async saveNamed(name: string, buffer: Buffer): Promise<ImageEntry> {
