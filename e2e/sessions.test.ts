@@ -63,11 +63,10 @@ test('after "Session Lost!" a guest who skips the sign-in sees nothing of the us
   await expect(lost).toContainText('Sorry, You have to login again.');
   await expect(page).toHaveURL(/\/Login$/);
   await page.screenshot({ path: artifact(`session-lost-${info.project.name}.png`) });
-  // Whatever the failed look-up says as well, every alert is closed.
-  await expect(async () => {
-    await page.locator('ion-alert button').first().click({ timeout: 500 });
-    await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 500 });
-  }).toPass();
+  // Said once: the failed look-up adds no message of its own.
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await lost.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await shownPage(page).getByRole('button', { name: 'Skip' }).click();
   await expect(page).toHaveURL(/\/Invitations$/);

@@ -221,7 +221,8 @@ export function InvitationCtrl(
           PlayInvitation(known);
         }
       } else if ((error !== null && error !== undefined) || !data) {
-        popups.alert('Error', 'Invitation Code Not Found. Please check your code again');
+        // A refused sign-in is the shell's to report ("Session Lost!"), not a code not found.
+        if (error !== 401) popups.alert('Error', 'Invitation Code Not Found. Please check your code again');
       } else {
         const found = Array.isArray(data) ? data[0] : data;
         InvitationsViewModel.InvitationCode = '';
