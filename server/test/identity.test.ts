@@ -3,13 +3,13 @@ import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Identity } from '../src/identity/Identity.js';
 import { LocalProvider } from '../src/identity/LocalProvider.js';
 import { hashSecret } from '../src/identity/secrets.js';
 import { MemoryCounters } from '../src/limits/MemoryCounters.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
-import { startServer, tempDir, useServer, type TestServer } from './helpers.js';
+import { freshDatabase, startServer, tempDir, useServer, type TestServer } from './helpers.js';
 
 /** What the server's database holds of access tokens, on SQLite or PostgreSQL. */
 async function storedTokenHashes(server: TestServer): Promise<string[]> {
@@ -182,11 +182,16 @@ describe('local accounts where the sign-in page answers other machines', () => {
   let raviBefore: string;
 
   beforeAll(async () => {
+    // Both servers on one store: on PostgreSQL a server of the tests gets a database of its own.
+    const store =
+      process.env.TEST_STORAGE === 'postgres'
+        ? { DATABASE_URL: await freshDatabase(inject('postgresUrl')) }
+        : {};
     // Ravi signed in while the page answered this machine alone, with his name and no password.
-    const closed = await startServer({}, {}, dataDir);
+    const closed = await startServer(store, {}, dataDir);
     raviBefore = (await closed.signIn('Ravi')).userId;
     await closed.close();
-    open = await startServer({ LOCAL_SIGNIN_ANY_HOST: '1' }, {}, dataDir);
+    open = await startServer({ ...store, LOCAL_SIGNIN_ANY_HOST: '1' }, {}, dataDir);
   });
   afterAll(() => open?.close());
 
