@@ -1,4 +1,5 @@
 import { Workbox } from 'workbox-window';
+import { forgetPerUserReplies } from './perUserReplies';
 
 /** Reads that need no sign-in: the invitation record, the server templates and the photos. */
 const WARM_READS = /\/(api\/(GetInvitationData|getTemplateWithId|GetTemplates)(\/|$)|invitations\/)/;
@@ -46,6 +47,8 @@ export async function registerServiceWorker(alsoRead: () => string[] = () => [])
       if (!event.isUpdate) warmReads(alsoRead);
     });
     await worker.register();
+    // What an earlier build kept of a user's replies goes: this one keeps none.
+    void forgetPerUserReplies();
   } catch {
     // No offline copy this time; the app works as before.
   }
