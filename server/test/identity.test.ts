@@ -183,7 +183,7 @@ describe('local accounts where the sign-in page answers other machines', () => {
 
   beforeAll(async () => {
     // Both servers on one store: on PostgreSQL a server of the tests gets a database of its own.
-    const store =
+    const store: Record<string, string> =
       process.env.TEST_STORAGE === 'postgres'
         ? { DATABASE_URL: await freshDatabase(inject('postgresUrl')) }
         : {};
