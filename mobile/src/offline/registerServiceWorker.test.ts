@@ -1,27 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FakeImageCache } from '@/platform/ImageCache.fake';
-import { warmReads } from './registerServiceWorker';
+import { readAgain } from './registerServiceWorker';
 
 describe('what goes once more through the new offline copy', () => {
-  it('the reads and photos of this visit, once each, but no photo the image cache holds', async () => {
-    const origin = 'https://app.test';
+  it.each([
+    ['a read of the record', '/api/GetInvitationData/7', true],
+    ['a photo the image cache does not hold', '/invitations/shown.jpg', true],
+    ['a photo the image cache holds', '/invitations/kept.jpg?w=800', false],
+  ])('%s: read again %s', async (_case, path, readsAgain) => {
     const imageCache = new FakeImageCache();
-    imageCache.copies.set(`${origin}/invitations/kept.jpg?w=800`, 10);
+    imageCache.copies.set('https://app.test/invitations/kept.jpg?w=800', 10);
     const read: string[] = [];
-    await warmReads(
-      [
-        `${origin}/api/GetInvitationData/7`,
-        `${origin}/invitations/kept.jpg?w=800`,
-        `${origin}/invitations/shown.jpg`,
-        `${origin}/invitations/shown.jpg`,
-        `${origin}/api/getSavedInvitations/3`,
-        `${origin}/assets/index.js`,
-        'https://elsewhere.test/invitations/x.jpg',
-      ],
-      origin,
-      async (address) => void read.push(address),
-      imageCache,
-    );
-    expect(read).toEqual([`${origin}/api/GetInvitationData/7`, `${origin}/invitations/shown.jpg`]);
+    await readAgain(`https://app.test${path}`, async (address) => void read.push(address), imageCache);
+    expect(read).toEqual(readsAgain ? [`https://app.test${path}`] : []);
   });
 });

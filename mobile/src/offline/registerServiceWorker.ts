@@ -1,51 +1,76 @@
 import { Workbox } from 'workbox-window';
 import type { ImageCache } from '@/platform/ImageCache';
+import { forgetPerUserReplies } from './perUserReplies';
 
 /** Reads that need no sign-in: the invitation record, the server templates and the photos. */
 const WARM_READS = /\/(api\/(GetInvitationData|getTemplateWithId|GetTemplates)(\/|$)|invitations\/)/;
+
 const PHOTOS = /^\/invitations\//;
 
+const isWarmRead = (address: string) =>
+  address.startsWith(location.origin) && WARM_READS.test(new URL(address).pathname);
+
 /**
- * What this visit read before the offline copy existed goes once more through it, so the
- * invitation open now is there with no network too; but not the photos the image cache keeps
- * already, which are there with no network as they are.
+ * Reads an address once more through the offline copy, unless it is a photo the image cache keeps
+ * already: that one is there with no network as it is.
  */
-export async function warmReads(
-  addresses: string[],
-  origin: string,
+export async function readAgain(
+  address: string,
   read: (address: string) => Promise<unknown>,
   imageCache?: Pick<ImageCache, 'kept'>,
 ): Promise<void> {
-  const seen = new Set<string>();
-  for (const address of addresses) {
-    if (seen.has(address) || !address.startsWith(origin)) continue;
-    const path = new URL(address).pathname;
-    if (!WARM_READS.test(path)) continue;
-    seen.add(address);
-    if (PHOTOS.test(path) && imageCache?.kept) {
-      const held = await imageCache.kept([address]).catch(() => undefined);
-      if (held && held.count > 0) continue;
-    }
-    void read(address).catch(() => undefined);
+  if (imageCache?.kept && PHOTOS.test(new URL(address).pathname)) {
+    const held = await imageCache.kept([address]).catch(() => undefined);
+    if (held && held.count > 0) return;
   }
+  await read(address).catch(() => undefined);
+}
+
+/**
+ * What this visit read before the offline copy existed goes once more through it, so the
+ * invitation open now is there with no network too. A read still on its way when the worker took
+ * over went past it as well: it is read again once it has come.
+ */
+function warmReads(alsoRead: () => string[], imageCache?: Pick<ImageCache, 'kept'>): void {
+  const tookOver = performance.now();
+  const seen = new Set<string>();
+  const again = (entry: PerformanceEntry) => {
+    const address = entry.name;
+    if (seen.has(address) || !isWarmRead(address)) return;
+    seen.add(address);
+    void readAgain(address, (again) => fetch(again, { credentials: 'omit' }), imageCache);
+  };
+  for (const entry of performance.getEntriesByType('resource')) again(entry);
+  // A guest may have added an invitation, opened it and reloaded before the worker was ready: the
+  // home list's invitations are read once more, whatever this page itself read.
+  for (const address of alsoRead()) again({ name: address } as PerformanceEntry);
+  if (typeof PerformanceObserver === 'undefined') return;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.startTime < tookOver) again(entry);
+  });
+  observer.observe({ type: 'resource' });
+  setTimeout(() => observer.disconnect(), 60_000);
 }
 
 /**
  * Registers the offline service worker. A waiting new build is left waiting: it takes over when
  * the app next starts, never in the middle of a visit.
  */
-export async function registerServiceWorker(imageCache?: Pick<ImageCache, 'kept'>): Promise<void> {
+export async function registerServiceWorker(
+  alsoRead: () => string[] = () => [],
+  imageCache?: Pick<ImageCache, 'kept'>,
+): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   try {
     const worker = new Workbox('/sw.js', { scope: '/' });
     // The first copy of the worker takes this visit in hand at once (nothing is running yet that
     // an older build would have served).
     worker.addEventListener('controlling', (event) => {
-      if (event.isUpdate) return;
-      const seen = performance.getEntriesByType('resource').map((entry) => entry.name);
-      void warmReads(seen, location.origin, (address) => fetch(address, { credentials: 'omit' }), imageCache);
+      if (!event.isUpdate) warmReads(alsoRead, imageCache);
     });
     await worker.register();
+    // What an earlier build kept of a user's replies goes: this one keeps none.
+    void forgetPerUserReplies();
   } catch {
     // No offline copy this time; the app works as before.
   }
