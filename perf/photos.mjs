@@ -318,13 +318,13 @@ function watchLongTasks() {
 async function rendererMemory(browser) {
   const session = await browser.newBrowserCDPSession();
   const { processInfo } = await session.send('SystemInfo.getProcessInfo');
-  let bytes = 0;
+  const bytes = { renderer: 0, GPU: 0 };
   for (const process of processInfo) {
-    if (process.type !== 'renderer' && process.type !== 'GPU') continue;
+    if (!(process.type in bytes)) continue;
     try {
       const rollup = fs.readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8');
       for (const field of ['Private_Clean', 'Private_Dirty'])
-        bytes += Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(rollup)?.[1] ?? 0) * 1024;
+        bytes[process.type] += Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(rollup)?.[1] ?? 0) * 1024;
     } catch {
       // gone already
     }
@@ -366,7 +366,16 @@ async function measureScreen(proxy, slowdown, { url, profile, shown, shownArgs, 
     await page.evaluate(goThrough, goArgs);
     await cdp.send('HeapProfiler.collectGarbage');
     await sleep(1500);
-    const memory = await rendererMemory(browser);
+    const held = await rendererMemory(browser);
+    // What the browser gives back when told memory runs short, as a phone's system tells it: its
+    // caches of decoded pictures go, what the page still holds stays.
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await cdp.send('HeapProfiler.collectGarbage');
+    await sleep(1500);
+    const pressed = await rendererMemory(browser);
+    if (process.env.PERF_MEMORY_SPLIT) console.log('   memory', JSON.stringify({ held, pressed }));
+    const memory = held.renderer + held.GPU;
+    const memoryPressed = pressed.renderer + pressed.GPU;
     const longest = await page.evaluate((shown) => {
       const tasks = window.__longTasks;
       const most = (list) => Math.max(0, ...list.map((task) => task.duration));
@@ -375,7 +384,7 @@ async function measureScreen(proxy, slowdown, { url, profile, shown, shownArgs, 
         after: most(tasks.filter((task) => task.start >= shown)),
       };
     }, shownAt);
-    return { shownAt, upFront, all: proxy.snapshot(), nodes, memory, longest };
+    return { shownAt, upFront, all: proxy.snapshot(), nodes, memory, memoryPressed, longest };
   });
 }
 
@@ -543,6 +552,11 @@ async function main() {
       table(
         'Memory of the renderer and GPU processes after going through every photo (swiping, or scrolling to the end)',
         rowsOf((f) => f.memory, mb),
+        columns,
+      );
+      table(
+        "The same, once the browser has been told memory runs short (as a phone's system tells it)",
+        rowsOf((f) => f.memoryPressed, mb),
         columns,
       );
       table(
