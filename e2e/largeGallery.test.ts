@@ -85,9 +85,11 @@ test('a gallery of sixty: the viewer fetches the photo on show and those beside 
 
   asked.length = 0;
   await page.goto(`/AddToGallery/Gallery/${id}/Template1`);
+  await expect(shownPage(page).locator('.stored-heading')).toHaveText(`${PHOTOS} photos on the invitation`);
   const rows = shownPage(page).locator('.photo-row.stored');
-  await expect(rows).toHaveCount(PHOTOS);
   await expect(rows.first().locator('img')).toHaveJSProperty('complete', true);
+  // the rows are built as they come near the screen
+  expect(await rows.count()).toBeLessThan(PHOTOS / 2);
   await page.waitForLoadState('networkidle');
   expect(asked.length).toBeGreaterThan(0);
   expect(asked.length).toBeLessThan(PHOTOS / 2);
