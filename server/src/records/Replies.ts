@@ -61,6 +61,10 @@ export class Replies {
         People,
         Message,
         RepliedAt: this.now(),
+        Names: [],
+        Venues: null,
+        Dietary: '',
+        guestId: null,
       },
       this.limits.repliesPerInvitation,
     );
