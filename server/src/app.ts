@@ -17,6 +17,7 @@ import { CachedInvitationStore } from './storage/CachedInvitationStore.js';
 import { PostgresStorage } from './storage/PostgresStorage.js';
 import { InvitationRecords } from './records/InvitationRecords.js';
 import { Replies } from './records/Replies.js';
+import { Guests } from './records/Guests.js';
 import type { ImageStore } from './images/ImageStore.js';
 import { LocalImageStore } from './images/LocalImageStore.js';
 import { Identity, type IdentityProvider } from './identity/Identity.js';
@@ -37,6 +38,8 @@ import { templateRoutes } from './routes/templates.js';
 import { pageRoutes } from './routes/pages.js';
 import { invitationLinkRoutes } from './routes/invitationLinks.js';
 import { replyRoutes } from './routes/replies.js';
+import { guestRoutes } from './routes/guests.js';
+import { guessCount } from './routes/guessCount.js';
 import { ensureTemplatePictures } from './demo/templates.js';
 import { seedDemo } from './demo/seedDemo.js';
 
@@ -84,7 +87,8 @@ const loggerOptions: FastifyServerOptions<http.Server>['logger'] = {
   serializers: {
     req: (request: FastifyRequest) => ({
       method: request.method,
-      url: request.url.split('?')[0],
+      // A personal link's pass lets its holder answer for the household: it stays out too.
+      url: request.url.split('?')[0].replace(/^(\/i\/[^/]+\/)[^/]+/, '$1…'),
       remoteAddress: request.ip,
     }),
   },
@@ -101,15 +105,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     new LocalImageStore(settings.dataDir, settings.limits.picturePixels, Boolean(settings.databaseUrl));
   const provider = parts.provider ?? chooseProvider(settings, storage);
   const identity = new Identity(storage, provider, settings.tokenLifetimeMs);
-  const context: RouteContext = {
-    settings,
-    invitations,
-    images,
-    identity,
-    records: new InvitationRecords(invitations, images, settings.limits),
-    replies: new Replies(storage, invitations, settings.limits),
-  };
-
   await images.prepare(await storage.knownImageNames());
   // A first start draws the server templates' pictures. The server answers meanwhile; a request
   // for a photo waits until they are there.
@@ -145,6 +140,17 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     await templatePictures;
     await storage.close();
   });
+
+  const context: RouteContext = {
+    settings,
+    invitations,
+    images,
+    identity,
+    records: new InvitationRecords(invitations, images, settings.limits),
+    replies: new Replies(storage, invitations, settings.limits),
+    guests: new Guests(storage, invitations, settings.limits),
+    guesses: guessCount(app, settings.codeLookupsPerMinute),
+  };
 
   // Nothing this server sends is to be read as another type than it says, photos above all.
   app.addHook('onRequest', async (_request, reply) => {
@@ -219,6 +225,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await pageRoutes(app);
   await invitationLinkRoutes(app, context);
   await replyRoutes(app, context);
+  await guestRoutes(app, context);
   await registerWebApp(app, settings.webDir);
   // Until the copies exist the files go out uncompressed; the server does not wait for them.
   app.decorate(

@@ -63,8 +63,10 @@ export interface Limits {
   repliesPerInvitation: number;
   /** Characters of a guest's message with their answer. */
   replyMessageCharacters: number;
-  /** Characters of the name a guest answers under. */
+  /** Characters of the name a guest answers under, and of a household's name. */
   replyNameCharacters: number;
+  /** Households on one invitation's guest list. */
+  guestsPerInvitation: number;
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -147,6 +149,7 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
       repliesPerInvitation: whole(env.MAX_REPLIES_PER_INVITATION, 1000),
       replyMessageCharacters: whole(env.MAX_REPLY_MESSAGE_CHARS, 500),
       replyNameCharacters: whole(env.MAX_REPLY_NAME_CHARS, 100),
+      guestsPerInvitation: whole(env.MAX_GUESTS_PER_INVITATION, 1000),
     },
   };
 }

@@ -1,10 +1,19 @@
 import { hashSecret } from '../identity/secrets.js';
 import type { Limits } from '../settings.js';
-import type { GuestReply, InvitationStore, ReplyStore, ReplyTotals } from '../storage/Storage.js';
+import {
+  householdResponder,
+  type GuestReply,
+  type InvitationStore,
+  type ReplyStore,
+  type ReplyTotals,
+} from '../storage/Storage.js';
+import type { Household } from './Guests.js';
 import { Refused } from './InvitationRecords.js';
 
-/** The most people one answer may bring. */
+/** The most people one answer may bring, but for a household: its seats. */
 export const MAX_PEOPLE_PER_REPLY = 10;
+/** Characters of the dietary needs given with an answer. */
+export const MAX_DIETARY_CHARACTERS = 200;
 
 /** What the app sends with an answer; the route's schema has checked the types. */
 export interface ReplyBody {
@@ -15,10 +24,28 @@ export interface ReplyBody {
   Attending: boolean;
   People?: number | null;
   Message?: string | null;
+  /** A household's personal pass: the answer is the household's. */
+  pass?: string;
+  /** From the organiser: the household they record an answer for. */
+  guestId?: string | number;
+  /** The names of the people coming. */
+  Names?: string[] | null;
+  /** The ids of the venues a household comes to. */
+  Venues?: (string | number)[] | null;
+  Dietary?: string | null;
 }
 
-/** Who answers: a signed-in user, or a phone that holds a reply key. */
-export type Responder = { userId: string } | { replyKey: string };
+/**
+ * Who answers: a signed-in user, a phone that holds a reply key, or a household of the guest list
+ * (by its pass, or the organiser for it).
+ */
+export type Responder = { userId: string } | { replyKey: string } | { household: Household };
+
+function responderKey(responder: Responder): string {
+  if ('household' in responder) return householdResponder(responder.household.guest.id);
+  if ('userId' in responder) return `user:${responder.userId}`;
+  return `key:${hashSecret(responder.replyKey)}`;
+}
 
 /**
  * Guests' answers. A responder has one answer per invitation, which each new answer replaces.
@@ -33,9 +60,13 @@ export class Replies {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async save(body: ReplyBody, responder: Responder): Promise<GuestReply> {
-    const invitationId = await this.invitationOf(body);
-    const Name = (body.Name ?? '').trim();
+  /**
+   * Saves the answer to the invitation, replacing the responder's earlier one. A household answers
+   * under its own name, for at most its seats, venue by venue.
+   */
+  async save(invitationId: string, body: ReplyBody, responder: Responder): Promise<GuestReply> {
+    const household = 'household' in responder ? responder.household : undefined;
+    const Name = household ? household.guest.Name : (body.Name ?? '').trim();
     if (!Name) throw new Refused(400, 'Please give your name');
     if (Name.length > this.limits.replyNameCharacters) {
       throw new Refused(400, `A name may have at most ${this.limits.replyNameCharacters} characters`);
@@ -44,29 +75,43 @@ export class Replies {
     if (Message.length > this.limits.replyMessageCharacters) {
       throw new Refused(400, `A message may have at most ${this.limits.replyMessageCharacters} characters`);
     }
+    const Dietary = (body.Dietary ?? '').trim();
+    if (Dietary.length > MAX_DIETARY_CHARACTERS) {
+      throw new Refused(400, `Dietary needs may have at most ${MAX_DIETARY_CHARACTERS} characters`);
+    }
+    const most = household ? household.guest.Seats : MAX_PEOPLE_PER_REPLY;
     let People = 0;
     if (body.Attending) {
       People = body.People ?? NaN;
-      if (!Number.isInteger(People) || People < 1 || People > MAX_PEOPLE_PER_REPLY) {
-        throw new Refused(400, `Please say how many people are coming (1 to ${MAX_PEOPLE_PER_REPLY})`);
+      if (!Number.isInteger(People) || People < 1) {
+        throw new Refused(400, `Please say how many people are coming (1 to ${most})`);
+      }
+      if (People > most) {
+        throw new Refused(
+          400,
+          household
+            ? `This invitation has ${seats(most)}: at most ${most} can come`
+            : `Please say how many people are coming (1 to ${most})`,
+        );
       }
     }
+    const Names = body.Attending ? this.names(body.Names, People) : [];
     const saved = await this.storage.saveReply(
       {
         invitationId,
-        responder:
-          'userId' in responder ? `user:${responder.userId}` : `key:${hashSecret(responder.replyKey)}`,
+        responder: responderKey(responder),
         Name,
         Attending: body.Attending,
         People,
         Message,
         RepliedAt: this.now(),
-        Names: [],
-        Venues: null,
-        Dietary: '',
-        guestId: null,
+        Names,
+        Venues: household ? chosenVenues(household, body) : null,
+        Dietary,
+        guestId: household ? household.guest.id : null,
       },
-      this.limits.repliesPerInvitation,
+      // A household's answer is held to the guest list's own limit instead.
+      household ? undefined : this.limits.repliesPerInvitation,
     );
     if (saved === undefined) throw new Refused(404, 'No such invitation');
     if (saved === 'limit') {
@@ -89,7 +134,17 @@ export class Replies {
     return this.storage.replyTotals(ownerId);
   }
 
-  private async invitationOf(body: ReplyBody): Promise<string> {
+  private names(given: ReplyBody['Names'], People: number): string[] {
+    const Names = (given ?? []).map((name) => name.trim()).filter(Boolean);
+    if (Names.length > People) throw new Refused(400, `Please give at most ${People} names`);
+    if (Names.some((name) => name.length > this.limits.replyNameCharacters)) {
+      throw new Refused(400, `A name may have at most ${this.limits.replyNameCharacters} characters`);
+    }
+    return Names;
+  }
+
+  /** The invitation an answer names, by its id or its code. */
+  async invitationOf(body: ReplyBody): Promise<string> {
     const hasId = body.invitationId !== undefined && body.invitationId !== '';
     const hasCode = body.code !== undefined && body.code !== '';
     if (hasId === hasCode) throw new Refused(400, 'Name the invitation by its id or by its code');
@@ -98,6 +153,27 @@ export class Replies {
     if (!found) throw new Refused(404, 'No invitation has this code');
     return found.id;
   }
+}
+
+function seats(count: number): string {
+  return count === 1 ? '1 seat' : `${count} seats`;
+}
+
+/**
+ * The venues a household comes to: those it said yes to, all it is invited to when the answer
+ * names none, no venue when it is not coming; null when the invitation has no venues to ask about.
+ */
+function chosenVenues(household: Household, body: ReplyBody): string[] | null {
+  const invited = household.venues.map((venue) => venue.id);
+  if (invited.length === 0) return null;
+  if (!body.Attending) return [];
+  if (body.Venues === undefined || body.Venues === null) return invited;
+  const chosen = [...new Set(body.Venues.map(String))];
+  if (chosen.some((id) => !invited.includes(id))) {
+    throw new Refused(400, 'This household is not invited to one of these venues');
+  }
+  if (chosen.length === 0) throw new Refused(400, 'Please say which of the events you are coming to');
+  return invited.filter((id) => chosen.includes(id));
 }
 
 /** People coming, counted by the number each answer gives, and answers of not coming. */

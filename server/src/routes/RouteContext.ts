@@ -4,6 +4,8 @@ import type { ImageStore } from '../images/ImageStore.js';
 import type { Identity } from '../identity/Identity.js';
 import type { InvitationRecords } from '../records/InvitationRecords.js';
 import type { Replies } from '../records/Replies.js';
+import type { Guests } from '../records/Guests.js';
+import type { GuessCount } from './guessCount.js';
 import type { InvitationStore, UserRecord } from '../storage/Storage.js';
 import { failure } from '../reply.js';
 
@@ -36,6 +38,9 @@ export interface RouteContext {
   identity: Identity;
   records: InvitationRecords;
   replies: Replies;
+  guests: Guests;
+  /** The per-address count of look-ups by invitation code or personal pass. */
+  guesses: GuessCount;
 }
 
 /** Where a route finds the id of the invitation it changes, e.g. 'params.invitationId'. */

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../htmlPage.js';
 import type { RouteContext } from './RouteContext.js';
 import { sendAppPage } from './webApp.js';
@@ -39,7 +39,7 @@ export async function invitationLinkRoutes(app: FastifyInstance, context: RouteC
   // The page names an event, so it is counted with the code look-ups it could stand in for.
   const limit = app.rateLimit({ max: settings.codeLookupsPerMinute, timeWindow: '1 minute' });
 
-  app.get<{ Params: { code: string } }>('/i/:code', { onRequest: limit }, async (request, reply) => {
+  const linkPage = async (request: FastifyRequest<{ Params: { code: string } }>, reply: FastifyReply) => {
     const indexFile = path.join(settings.webDir, 'index.html');
     const code = request.params.code.replace(/\s+/g, '').toUpperCase();
     const found = code && code.length <= 64 ? await invitations.findInvitationByCode(code) : undefined;
@@ -47,7 +47,11 @@ export async function invitationLinkRoutes(app: FastifyInstance, context: RouteC
     if (!name || !fs.existsSync(indexFile)) return sendAppPage(settings.webDir, request, reply);
     const page = titledAppPage(await fs.promises.readFile(indexFile, 'utf8'), name);
     return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
-  });
+  };
+  app.get<{ Params: { code: string } }>('/i/:code', { onRequest: limit }, linkPage);
+  // A household's personal link: the same page. Its pass is not read here, where link previews
+  // fetch too; the app reads it, and that reading is the household's opening.
+  app.get<{ Params: { code: string } }>('/i/:code/:pass', { onRequest: limit }, linkPage);
 
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
     if (settings.androidCertFingerprints.length === 0) return reply.code(404).send([]);

@@ -83,9 +83,9 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
     }
     return successText(reply, found.text);
   };
-  // One count per client over both addresses and both methods: guessing codes is what it limits.
-  const lookUpLimit = app.rateLimit({ max: context.settings.codeLookupsPerMinute, timeWindow: '1 minute' });
-  const lookUpOptions = { ...maybeSignedIn, onRequest: lookUpLimit };
+  // One count per client over both addresses and both methods, with the personal passes: guessing
+  // codes is what it limits.
+  const lookUpOptions = { ...maybeSignedIn, onRequest: context.guesses.hook };
   type LookUp = { Params: { code: string; userId?: string } };
   app.get<LookUp>('/api/getInvitationWithCode/:code', lookUpOptions, lookUp);
   app.get<LookUp>('/api/getInvitationWithCode/:code/:userId', lookUpOptions, lookUp);

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { failure, success } from '../reply.js';
 import type { ReplyBody } from '../records/Replies.js';
 import { replyBody } from './schemas.js';
-import { maybeSignedIn, type RouteContext } from './RouteContext.js';
+import { maybeSignedIn, ownerRefusal, type RouteContext } from './RouteContext.js';
 
 export async function replyRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const { replies } = context;
+  const { replies, guests } = context;
 
   // A reply may name the invitation by its code, so it counts like a code look-up.
   const replyLimit = app.rateLimit({ max: context.settings.codeLookupsPerMinute, timeWindow: '1 minute' });
@@ -13,8 +13,29 @@ export async function replyRoutes(app: FastifyInstance, context: RouteContext): 
     '/api/SaveReply',
     { ...maybeSignedIn, onRequest: replyLimit, schema: { body: replyBody } },
     async (request, reply) => {
-      const { caller } = request;
-      const { replyKey } = request.body;
+      const { caller, body } = request;
+      const { replyKey, pass, guestId } = body;
+      if (pass !== undefined && guestId !== undefined) {
+        return failure(reply, 400, 'A reply names its household by a pass or by a guest id, not both');
+      }
+      if (pass !== undefined) {
+        // A right pass is told from a wrong one here, so the reply counts as a guess.
+        if (!(await context.guesses.count(request, reply))) return reply;
+        const invitationId = await replies.invitationOf(body);
+        const household = await guests.open(invitationId, pass);
+        if (!household) return failure(reply, 404, 'This personal link is not valid');
+        return success(await replies.save(invitationId, body, { household }));
+      }
+      if (guestId !== undefined) {
+        // An answer the organiser took by phone or on paper, recorded for the household.
+        if (!caller) return failure(reply, 401, 'Please sign in');
+        const invitationId = await replies.invitationOf(body);
+        const refusal = await ownerRefusal(context, request, invitationId);
+        if (refusal) return failure(reply, ...refusal);
+        const household = await guests.household(invitationId, String(guestId));
+        if (!household) return failure(reply, 404, 'No such guest');
+        return success(await replies.save(invitationId, body, { household }));
+      }
       if (!caller) {
         // A sign-in the server does not know is lost, and the app must hear so.
         if (!replyKey) {
@@ -24,7 +45,8 @@ export async function replyRoutes(app: FastifyInstance, context: RouteContext): 
         }
       }
       const saved = await replies.save(
-        request.body,
+        await replies.invitationOf(body),
+        body,
         caller ? { userId: caller.id } : { replyKey: replyKey! },
       );
       return success(saved);
