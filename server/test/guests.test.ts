@@ -57,15 +57,23 @@ function readCsv(text: string): string[][] {
   let quoted = false;
   for (let index = 0; index < text.length; index++) {
     const char = text[index];
-    if (quoted) {
-      if (char === '"' && text[index + 1] === '"') ((cell += '"'), index++);
-      else if (char === '"') quoted = false;
-      else cell += char;
-    } else if (char === '"') quoted = true;
-    else if (char === ',') (row.push(cell), (cell = ''));
-    else if (char === '\r' && text[index + 1] === '\n') {
-      (row.push(cell), rows.push(row), (row = []), (cell = ''), index++);
-    } else cell += char;
+    if (quoted && char === '"' && text[index + 1] === '"') {
+      cell += '"';
+      index++;
+    } else if (char === '"') {
+      quoted = !quoted;
+    } else if (quoted || (char !== ',' && char !== '\r')) {
+      cell += char;
+    } else if (char === ',') {
+      row.push(cell);
+      cell = '';
+    } else {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      index++; // the line feed after the carriage return
+    }
   }
   return rows;
 }
