@@ -87,7 +87,7 @@ export async function ensureTemplatePictures(images: ImageStore, register: Image
   ];
   await Promise.all(
     serverTemplates.map(async (template, index) => {
-      if (images.has(template.picture)) return;
+      if (await images.has(template.picture)) return;
       const [palette, title] = looks[index];
       const sharp = await loadSharp();
       const picture = await sharp(Buffer.from(templateSvg(template, palette, title)))

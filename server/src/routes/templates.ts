@@ -10,10 +10,11 @@ function isIdForm(segment: string | undefined): boolean {
 }
 
 export async function templateRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  // From the photos' public address where they have one (a CDN), else from this server.
   const withAddresses = (origin: string) =>
     serverTemplates.map(({ picture, ...template }) => ({
       ...template,
-      backgroundImage: `${origin}/invitations/${picture}`,
+      backgroundImage: `${context.settings.photoPublicBaseUrl ?? `${origin}/invitations/`}${picture}`,
     }));
 
   // Server templates are the same for everyone, so the user id in the address changes nothing;
