@@ -12,6 +12,7 @@ import type { InvitationModelService } from '@/data/InvitationModelService';
 import type { Common } from '@/data/Common';
 import type { $localstorage } from '@/data/localstorage';
 import type { Replies } from '@/data/Replies';
+import type { Guests } from '@/data/Guests';
 import type { InAppBrowser } from '@/platform/InAppBrowser';
 import type { UrlConstants } from '@/data/urlConstants';
 import type { AppEvents } from '@/shared/AppEvents';
@@ -60,8 +61,10 @@ export interface Services {
   inAppBrowser: InAppBrowser;
   /** The lists service: own and saved invitations, look-up by code. */
   Invitations: Invitations;
-  /** Guests' replies: the guest's own answer and the organiser's list. */
+  /** Guests' replies: the guest's own answer (a household's by its pass) and the organiser's list. */
   Replies: Replies;
+  /** The organiser's guest lists. */
+  Guests: Guests;
   /** Text and JSON values in local storage. */
   $localstorage: $localstorage;
   /** Sends the photo uploads of the upload queues. */
