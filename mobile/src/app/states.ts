@@ -178,6 +178,21 @@ export const states: readonly StateDefinition[] = [
     cache: false,
     screen: () => import('@/screens/lists/InvitationReplies.vue'),
   },
+  {
+    name: 'Guests',
+    url: '/MyInvitations/Guests/:invitationId',
+    Authenticated: true,
+    cache: false,
+    screen: () => import('@/screens/lists/Guests.vue'),
+  },
+  {
+    // The reply form, for an answer a household gave the organiser by phone or on paper.
+    name: 'RecordAnswer',
+    url: '/MyInvitations/Guests/:invitationId/Answer/:guestId',
+    Authenticated: true,
+    cache: false,
+    screen: () => import('@/screens/presentation/ReplyInvitation.vue'),
+  },
 ];
 
 /** The address every unknown address, the empty one included, is replaced by. */
