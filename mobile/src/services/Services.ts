@@ -81,7 +81,7 @@ export interface Services {
   systemBrowser: SystemBrowser;
   /** The phone's e-mail composer. */
   emailComposer: EmailComposer;
-  /** Hands a file the app made (a calendar event) to the share sheet or a download. */
+  /** Hands a file the app made (a calendar event, the replies' CSV) to the share sheet or a download. */
   fileHandOff: FileHandOff;
   /** Whether the device is online: what needs the network says so when it is not. */
   connectivity: Connectivity;

@@ -7,7 +7,11 @@ export const REPLIES_FAILED_TITLE = 'Error!';
 export const REPLIES_FAILED_TEXT = 'Please check your network connection!!';
 export const REPLIES_REFUSED_TEXT = 'Only the organiser of this invitation can read its replies.';
 
-export type RepliesServices = Pick<Services, 'Replies' | 'popups'>;
+export const EXPORT_FAILED_TEXT = 'The replies could not be exported. Please try again!';
+/** The file the export is handed on as: a download in browsers, the share sheet on phones. */
+export const EXPORT_FILE_NAME = 'replies.csv';
+
+export type RepliesServices = Pick<Services, 'Replies' | 'popups' | 'fileHandOff'>;
 
 /** "Replies: N coming, M not", N counting people (each reply's number), M counting replies. */
 export function repliesLine(totals: Pick<ReplyTotals, 'Coming' | 'NotComing'>): string {
@@ -47,8 +51,23 @@ export function RepliesCntrl(services: RepliesServices, invitationId: Id) {
     load(done);
   }
 
+  /** The replies as a CSV file for the caterer and the venue, one row per household and reply. */
+  function ExportCsv(): void {
+    Replies.exportReplies(invitationId, (error, text) => {
+      if (error === 401) return;
+      if (error === 403 || error === 404) return popups.alert('Failure', REPLIES_REFUSED_TEXT);
+      if (error !== null && error !== undefined)
+        return popups.alert(REPLIES_FAILED_TITLE, REPLIES_FAILED_TEXT);
+      void services.fileHandOff
+        .handOff({ name: EXPORT_FILE_NAME, type: 'text/csv', text: text ?? '' })
+        .then((outcome) => {
+          if (outcome === 'failed') popups.alert('Failure', EXPORT_FAILED_TEXT);
+        });
+    });
+  }
+
   load();
-  return { RepliesViewModel, Refresh, repliesLine, replyStatus };
+  return { RepliesViewModel, Refresh, ExportCsv, repliesLine, replyStatus };
 }
 
 /**
