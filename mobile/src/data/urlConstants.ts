@@ -37,6 +37,8 @@ export interface UrlConstants {
   getGuestWithPass: string;
   /** The replies of one of the organiser's invitations as a CSV file. */
   exportReplies: string;
+  /** Takes an invitation off the signed-in guest's saved list. */
+  removeSavedInvitation: string;
 }
 
 const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
@@ -67,6 +69,7 @@ const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
   deleteGuest: 'DeleteGuest',
   getGuestWithPass: 'GetGuestWithPass',
   exportReplies: 'ExportReplies',
+  removeSavedInvitation: 'RemoveSavedInvitation',
 };
 
 /** Builds the endpoint table: every entry is `baseUrl` followed directly by its path. */
