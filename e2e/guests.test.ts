@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { shownPage, signIn } from './journeys';
+import { expect, test, shownPage, signIn } from './journeys';
 
 // What a guest adds stays on the home list: after going back, after a reload, with no network,
 // signed in or not; a card can be taken off again.

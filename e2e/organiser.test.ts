@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
 import { decodeQr } from './decodeQr';
-import { shownPage } from './journeys';
+import { expect, test, shownPage } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');

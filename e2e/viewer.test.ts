@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { expectAccessible } from './a11y';
-import { shownPage } from './journeys';
+import { expect, test, shownPage } from './journeys';
 
 // A guest's journeys through the demo invitation: every entry of every layout, the section
 // screens behind them, and the hand-offs to the phone, which the page records instead of leaving.

@@ -28,6 +28,8 @@ export interface ReplyAnswer {
 
 /** An answer as the organiser reads it. */
 export interface GuestReply extends ReplyAnswer {
+  /** The server's name for this answer, by which the organiser removes it. */
+  id?: string;
   /** When it was last given, in milliseconds since 1970. */
   RepliedAt?: number;
   /** The household of the guest list it belongs to; null for an answer by code. */
@@ -79,7 +81,7 @@ export const GUEST_PASSES_KEY = 'GuestPasses';
 
 type Endpoints = Pick<
   UrlConstants,
-  'saveReply' | 'getReplies' | 'getReplyTotals' | 'getGuestWithPass' | 'exportReplies'
+  'saveReply' | 'getReplies' | 'getReplyTotals' | 'deleteReply' | 'getGuestWithPass' | 'exportReplies'
 >;
 
 interface KeptPass {
@@ -175,6 +177,25 @@ export class Replies {
       },
       (failure: unknown) => {
         hide();
+        callback(statusError(failure), null);
+      },
+    );
+  }
+
+  /** Removes one answer, under the busy overlay; the data is the invitation's answers after it. */
+  deleteReply(invitationId: Id, replyId: string, callback: ServiceCallback<ReplyList>): void {
+    this.busy.show();
+    sendRequest(() =>
+      this.http.postJson<ReplyList>(this.urls.deleteReply, { invitationId: String(invitationId), replyId }),
+    ).then(
+      (reply) => {
+        this.busy.hide();
+        const data = reply.body.data;
+        if (!isSuccess(reply.body) || !data || !Array.isArray(data.Replies)) return callback('Failure', null);
+        callback(null, data);
+      },
+      (failure: unknown) => {
+        this.busy.hide();
         callback(statusError(failure), null);
       },
     );

@@ -37,6 +37,10 @@ export interface UrlConstants {
   getGuestWithPass: string;
   /** The replies of one of the organiser's invitations as a CSV file. */
   exportReplies: string;
+  /** Removes one reply from one of the organiser's invitations. */
+  deleteReply: string;
+  /** Ends the sign-in on the server: its access token is accepted no more. */
+  signOut: string;
   /** Takes an invitation off the signed-in guest's saved list. */
   removeSavedInvitation: string;
 }
@@ -69,6 +73,8 @@ const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
   deleteGuest: 'DeleteGuest',
   getGuestWithPass: 'GetGuestWithPass',
   exportReplies: 'ExportReplies',
+  deleteReply: 'DeleteReply',
+  signOut: 'SignOut',
   removeSavedInvitation: 'RemoveSavedInvitation',
 };
 

@@ -1,4 +1,6 @@
 import { hashSecret } from '../identity/secrets.js';
+import { randomId } from '../ids.js';
+import type { Counters } from '../limits/Counters.js';
 import type { Limits } from '../settings.js';
 import {
   householdResponder,
@@ -35,6 +37,8 @@ export interface ReplyBody {
   Dietary?: string | null;
 }
 
+const HOUR = 60 * 60 * 1000;
+
 /**
  * Who answers: a signed-in user, a phone that holds a reply key, or a household of the guest list
  * (by its pass, or the organiser for it).
@@ -57,14 +61,20 @@ export class Replies {
     private readonly storage: ReplyStore,
     private readonly invitations: InvitationStore,
     private readonly limits: Limits,
+    /** Where the new answers of each client address are counted. */
+    private readonly counters: Counters,
     private readonly now: () => number = Date.now,
   ) {}
 
   /**
-   * Saves the answer to the invitation, replacing the responder's earlier one. A household answers
-   * under its own name, for at most its seats, venue by venue.
+   * Saves the answer to the invitation, replacing the responder's earlier one; the responder sent
+   * it from the client address `from`. Each address gives one invitation only so many new answers
+   * an hour, so that no one fills an invitation's answers with made-up guests; a guest changing
+   * their own answer is not counted, nor is a household of the guest list, which the list holds
+   * to one answer each. A household answers under its own name, for at most its seats, venue by
+   * venue.
    */
-  async save(invitationId: string, body: ReplyBody, responder: Responder): Promise<GuestReply> {
+  async save(invitationId: string, body: ReplyBody, responder: Responder, from: string): Promise<GuestReply> {
     const household = 'household' in responder ? responder.household : undefined;
     const Name = household ? household.guest.Name : (body.Name ?? '').trim();
     if (!Name) throw new Refused(400, 'Please give your name');
@@ -96,10 +106,26 @@ export class Replies {
       }
     }
     const Names = body.Attending ? this.names(body.Names, People) : [];
+    const responderName = responderKey(responder);
+    const taken =
+      household || (await this.storage.hasReply(invitationId, responderName))
+        ? undefined
+        : await this.counters.take(
+            `reply:${invitationId}:${from}`,
+            this.limits.repliesPerAddressPerHour,
+            HOUR,
+          );
+    if (taken && !taken.allowed) {
+      throw new Refused(
+        429,
+        'This invitation has had many replies from your network lately. Please try again in an hour.',
+      );
+    }
     const saved = await this.storage.saveReply(
       {
+        id: randomId(16),
         invitationId,
-        responder: responderKey(responder),
+        responder: responderName,
         Name,
         Attending: body.Attending,
         People,
@@ -113,6 +139,8 @@ export class Replies {
       // A household's answer is held to the guest list's own limit instead.
       household ? undefined : this.limits.repliesPerInvitation,
     );
+    // Nothing new was stored: the count is given back.
+    if ((saved === undefined || saved === 'limit') && taken) await taken.giveBack();
     if (saved === undefined) throw new Refused(404, 'No such invitation');
     if (saved === 'limit') {
       throw new Refused(
@@ -128,6 +156,12 @@ export class Replies {
     const Replies = await this.storage.listReplies(invitationId);
     const totals = totalsOf(Replies);
     return { Replies, ...totals };
+  }
+
+  /** Removes one answer and answers the invitation's answers after it. */
+  async remove(invitationId: string, replyId: string) {
+    if (!(await this.storage.deleteReply(invitationId, replyId))) throw new Refused(404, 'No such reply');
+    return this.list(invitationId);
   }
 
   totals(ownerId: string): Promise<ReplyTotals[]> {

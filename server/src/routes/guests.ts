@@ -58,7 +58,7 @@ export async function guestRoutes(app: FastifyInstance, context: RouteContext): 
   // pass answers differently from a wrong one, so every reading counts as a guess.
   app.post<{ Body: { code: string; pass: string } }>(
     '/api/GetGuestWithPass',
-    { onRequest: context.guesses.hook, schema: { body: guestPassBody } },
+    { onRequest: context.guesses, schema: { body: guestPassBody } },
     async (request, reply) => {
       const found = await invitations.findInvitationByCode(
         request.body.code.replace(/\s+/g, '').toUpperCase(),

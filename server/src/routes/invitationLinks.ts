@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../htmlPage.js';
 import type { RouteContext } from './RouteContext.js';
 import { sendAppPage } from './webApp.js';
+import { setPagePolicy } from './pagePolicy.js';
 
 /** The phone app's identity, as the native projects declare it. */
 export const APP_ID = 'app.velmora.invitations';
@@ -36,9 +37,7 @@ function nameOf(text: string): string {
  */
 export async function invitationLinkRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { settings, invitations } = context;
-  // The page names an event, so it is counted with the code look-ups it could stand in for.
-  const limit = app.rateLimit({ max: settings.codeLookupsPerMinute, timeWindow: '1 minute' });
-
+  // The page's title names the event of a right code: the link is a guess like a look-up.
   const linkPage = async (request: FastifyRequest<{ Params: { code: string } }>, reply: FastifyReply) => {
     const indexFile = path.join(settings.webDir, 'index.html');
     const code = request.params.code.replace(/\s+/g, '').toUpperCase();
@@ -46,12 +45,15 @@ export async function invitationLinkRoutes(app: FastifyInstance, context: RouteC
     const name = found ? nameOf(found.text) : '';
     if (!name || !fs.existsSync(indexFile)) return sendAppPage(settings.webDir, request, reply);
     const page = titledAppPage(await fs.promises.readFile(indexFile, 'utf8'), name);
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
+    return setPagePolicy(reply, settings.webDir)
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(page);
   };
-  app.get<{ Params: { code: string } }>('/i/:code', { onRequest: limit }, linkPage);
+  app.get<{ Params: { code: string } }>('/i/:code', { onRequest: context.guesses }, linkPage);
   // A household's personal link: the same page. Its pass is not read here, where link previews
   // fetch too; the app reads it, and that reading is the household's opening.
-  app.get<{ Params: { code: string } }>('/i/:code/:pass', { onRequest: limit }, linkPage);
+  app.get<{ Params: { code: string } }>('/i/:code/:pass', { onRequest: context.guesses }, linkPage);
 
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
     if (settings.androidCertFingerprints.length === 0) return reply.code(404).send([]);
