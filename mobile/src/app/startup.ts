@@ -38,6 +38,7 @@ export interface StartupParts extends Pick<
   | 'inAppBrowser'
   | 'uploadTransport'
   | 'filePicker'
+  | 'photoShrinker'
   | 'datePicker'
   | 'shareSheet'
   | 'fileHandOff'
@@ -111,6 +112,7 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     Guests: new Guests(http, urls, parts.busy),
     uploadTransport: parts.uploadTransport,
     filePicker: parts.filePicker,
+    photoShrinker: parts.photoShrinker,
     datePicker: parts.datePicker,
     shareSheet: parts.shareSheet,
     dialer: parts.dialer,
