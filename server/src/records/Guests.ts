@@ -39,7 +39,8 @@ export interface Household {
   venues: InvitedVenue[];
 }
 
-const PHONE = /^\+?[0-9 ()./-]+$/;
+/** What the phone's dialer takes: digits with blanks and + - ( ) . between them, three digits at least. */
+const PHONE = /^[\d\s+\-().]+$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function venuesOf(doc: JsonRecord): InvitedVenue[] {
@@ -153,8 +154,14 @@ export class Guests {
       throw new Refused(400, `Seats must be a whole number from 1 to ${MAX_SEATS}`);
     }
     const Phone = (body.Phone ?? '').trim();
-    if (Phone && (Phone.length > MAX_PHONE_CHARACTERS || !PHONE.test(Phone) || !/\d/.test(Phone))) {
-      throw new Refused(400, 'Please give a phone number of digits, spaces and + ( ) - only');
+    if (
+      Phone &&
+      (Phone.length > MAX_PHONE_CHARACTERS || !PHONE.test(Phone) || (Phone.match(/\d/g) ?? []).length < 3)
+    ) {
+      throw new Refused(
+        400,
+        'Please give a phone number of at least 3 digits, with blanks and + - ( ) . only',
+      );
     }
     const Email = (body.Email ?? '').trim();
     if (Email && (Email.length > MAX_EMAIL_CHARACTERS || !EMAIL.test(Email))) {

@@ -5,6 +5,9 @@ import type { Id, InvitationModel } from '@/data/InvitationModel';
 import { isRecord } from '@/shared/records';
 import { personalLink } from '@/shared/invitationLink';
 import type { Services } from '@/services/Services';
+// The same checks as the contacts and wish addresses of the editor: a household's number is dialled
+// and its address written to from the phone as theirs are.
+import { isEmailAddress, isTelephoneNumber } from '@/screens/editor/contactChecks';
 
 /** Longest household name the server keeps. */
 export const MAX_NAME_LENGTH = 100;
@@ -17,7 +20,7 @@ export const GUEST_TEXTS = {
   missingName: ['Warning', 'Please enter the name of the household.'],
   longName: ['Warning', `A household's name may have at most ${MAX_NAME_LENGTH} characters.`],
   badSeats: ['Warning', `Please choose 1 to ${MAX_SEATS} seats.`],
-  badPhone: ['Warning', 'Please enter a phone number of digits, spaces and + ( ) - only.'],
+  badPhone: ['Warning', 'Please enter a phone number of at least 3 digits, with blanks and + - ( ) . only.'],
   badEmail: ['Warning', 'Please enter an e-mail address such as name@example.com.'],
   noVenue: ['Warning', 'Please invite the household to at least one event.'],
   nothingPasted: ['Warning', 'Please paste one household per line, as "Name, seats".'],
@@ -39,18 +42,6 @@ export function pasteStoppedText(added: number, total: number): Message {
 
 export const COPIED_TEXT = 'Invitation text copied';
 export const SHARE_FAILED_TEXT = 'Sharing is not available on this device';
-
-const PHONE = /^\+?[0-9 ()./-]+$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** A phone number as a person writes one: digits with spaces, + ( ) - . / between them. */
-export function isPhoneNumber(text: string): boolean {
-  return text.length <= 40 && PHONE.test(text) && /\d/.test(text);
-}
-
-export function isEmailAddress(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
-}
 
 /**
  * A pasted list, one household per line as "Name, seats" (a tab serves as well as the comma, as a
@@ -262,8 +253,8 @@ export function GuestsCntrl(services: GuestsServices, invitationId: Id, screen: 
     if (!Name) return { problem: GUEST_TEXTS.missingName };
     if (Name.length > MAX_NAME_LENGTH) return { problem: GUEST_TEXTS.longName };
     if (!Number.isInteger(Seats) || Seats < 1 || Seats > MAX_SEATS) return { problem: GUEST_TEXTS.badSeats };
-    if (Phone && !isPhoneNumber(Phone)) return { problem: GUEST_TEXTS.badPhone };
-    if (Email && !isEmailAddress(Email)) return { problem: GUEST_TEXTS.badEmail };
+    if (Phone && (Phone.length > 40 || !isTelephoneNumber(Phone))) return { problem: GUEST_TEXTS.badPhone };
+    if (Email && (Email.length > 254 || !isEmailAddress(Email))) return { problem: GUEST_TEXTS.badEmail };
     const all = venues.value.map((venue) => venue.id);
     const chosen = all.filter((id) => draft.Venues.includes(id));
     if (all.length > 0 && chosen.length === 0) return { problem: GUEST_TEXTS.noVenue };
