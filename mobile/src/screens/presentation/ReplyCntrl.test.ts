@@ -283,6 +283,12 @@ describe('an answer the organiser records', () => {
     expect(ctrl.ReplyViewModel).toMatchObject({ byHand: true, loading: false, Name: 'The Sharmas' });
     expect(ctrl.venueQuestions().map((venue) => venue.id)).toEqual(['mehndi', 'wedding']);
     ctrl.SetVenueAnswer('mehndi', false);
+    ctrl.SetVenueAnswer('wedding', true);
+    ctrl.ReplyViewModel.People = 4;
+    ctrl.SaveReply();
+    expect(world.popups.alerts.at(-1)?.text).toBe(
+      'This household has 3 seats. Please choose at most 3 people.',
+    );
     ctrl.SetVenueAnswer('wedding', false);
     ctrl.ReplyViewModel.Message = 'Called: away that week';
     ctrl.SaveReply();
@@ -298,7 +304,7 @@ describe('an answer the organiser records', () => {
       Dietary: '',
       Venues: [],
     });
-    expect([world.popups.alerts.map((popup) => popup.text), closed]).toEqual([
+    expect([world.popups.alerts.map((popup) => popup.text).slice(1), closed]).toEqual([
       [REPLY_TEXTS.recorded[1]],
       ['close'],
     ]);

@@ -28,11 +28,11 @@ export const REPLY_TEXTS = {
   noGuest: ['Failure', 'This household is no longer on the guest list.'],
 } as const satisfies Record<string, Message>;
 
-/** More people than the household's seats: the message names the seats. */
-export function seatsText(seats: number): Message {
-  return seats === 1
-    ? ['Warning', 'Your invitation has 1 seat. Please choose 1 person.']
-    : ['Warning', `Your invitation has ${seats} seats. Please choose at most ${seats} people.`];
+/** More people than the household's seats: the message names the seats (to the organiser, as theirs). */
+export function seatsText(seats: number, byHand = false): Message {
+  const held = seats === 1 ? '1 seat' : `${seats} seats`;
+  const most = seats === 1 ? 'Please choose 1 person.' : `Please choose at most ${seats} people.`;
+  return ['Warning', `${byHand ? 'This household has' : 'Your invitation has'} ${held}. ${most}`];
 }
 
 export type ReplyServices = Pick<Services, 'Replies' | 'Guests' | 'InvitationModelService' | 'popups'>;
@@ -197,9 +197,9 @@ export function ReplyCntrl(services: ReplyServices, invitationId: Id, screen: Re
     if (coming === null)
       return venueQuestions().length > 0 ? REPLY_TEXTS.missingVenueAnswer : REPLY_TEXTS.missingAnswer;
     if (coming && household && Number.isInteger(People) && People > household.Seats)
-      return seatsText(household.Seats);
+      return seatsText(household.Seats, ReplyViewModel.byHand);
     if (coming && (!Number.isInteger(People) || People < 1 || People > mostPeople()))
-      return household ? seatsText(household.Seats) : REPLY_TEXTS.badPeople;
+      return household ? seatsText(household.Seats, ReplyViewModel.byHand) : REPLY_TEXTS.badPeople;
     if (Message.trim().length > MAX_MESSAGE_LENGTH) return REPLY_TEXTS.longMessage;
     if (household && Dietary.trim().length > MAX_DIETARY_LENGTH) return REPLY_TEXTS.longDietary;
     return undefined;
