@@ -241,15 +241,18 @@ describe('a household’s reply form', () => {
   });
 
   it.each([
-    ['a pass the guest list no longer knows: the form anyone with the code gets', 404, [], []],
-    ['no connection: it says so and goes back', 0, [REPLY_TEXTS.notLoaded[1]], ['close']],
-  ])('%s', async (_what, status, alerts, closes) => {
+    ['a pass the guest list no longer knows: the form anyone with the code gets', 404, [], [], 'Asha'],
+    ['no connection: it says so and goes back', 0, [REPLY_TEXTS.notLoaded[1]], ['close'], ''],
+  ])('%s', async (_what, status, alerts, closes, name) => {
     const world = await householdPhone();
+    // An answer this phone gave by the code before.
+    const asha = { Name: 'Asha', Attending: true, People: 2, Message: '' };
+    world.storage.set('MyReplies', JSON.stringify({ 'phone/inv1': asha }));
     world.transport.reply({ status, body: { ConfirmationType: 'Failure' } });
     const { ctrl, closed } = replyForm(world);
     await settle();
     expect([world.popups.alerts.map((popup) => popup.text), closed]).toEqual([alerts, closes]);
-    expect(ctrl.ReplyViewModel).toMatchObject({ loading: false, household: null });
+    expect(ctrl.ReplyViewModel).toMatchObject({ loading: false, household: null, Name: name });
     expect(world.replies.passFor('inv1')).toBe(status === 404 ? undefined : PASS);
   });
 });

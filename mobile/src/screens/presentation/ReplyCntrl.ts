@@ -78,13 +78,12 @@ function householdOf(guest: GuestEntry, invitation: InvitationModel | null): Hou
 export function ReplyCntrl(services: ReplyServices, invitationId: Id, screen: ReplyScreen, guestId?: string) {
   const { Replies, popups } = services;
   const pass = guestId ? undefined : Replies.passFor(invitationId);
-  const last = pass || guestId ? undefined : Replies.lastReply(invitationId);
   const ReplyViewModel = reactive({
-    Name: last?.Name ?? '',
+    Name: '',
     /** Not chosen yet on a first reply. */
-    Attending: (last ? last.Attending : null) as boolean | null,
-    People: last && last.Attending && last.People > 0 ? last.People : 1,
-    Message: last?.Message ?? '',
+    Attending: null as boolean | null,
+    People: 1,
+    Message: '',
     /** The household answering, once it is known. */
     household: null as Household | null,
     /** Coming or not to each event, for a household invited to several. */
@@ -97,9 +96,22 @@ export function ReplyCntrl(services: ReplyServices, invitationId: Id, screen: Re
     /** True while the household is being read. */
     loading: Boolean(pass || guestId),
     /** True when an answer was given before: the form changes it. */
-    changing: Boolean(last),
+    changing: false,
     saving: false,
   });
+
+  /** The form anyone with the code gets, opened with the last answer given from this phone. */
+  function fillFromLast(): void {
+    const last = Replies.lastReply(invitationId);
+    Object.assign(ReplyViewModel, {
+      loading: false,
+      Name: last?.Name ?? '',
+      Attending: last ? last.Attending : null,
+      People: last && last.Attending && last.People > 0 ? last.People : 1,
+      Message: last?.Message ?? '',
+      changing: Boolean(last),
+    });
+  }
 
   const alert = (message: Message) => popups.alert(...message);
 
@@ -162,10 +174,12 @@ export function ReplyCntrl(services: ReplyServices, invitationId: Id, screen: Re
           fillFrom(householdOf(guest, invitation ?? null));
         }),
       );
-  } else if (pass) {
+  } else if (!pass) {
+    fillFromLast();
+  } else {
     Replies.getHousehold(invitationId, (error, household) => {
       // A pass the guest list no longer knows: the guest answers as anyone with the code does.
-      if (error === 404) return Object.assign(ReplyViewModel, { loading: false });
+      if (error === 404) return fillFromLast();
       if (!household) return notLoaded(error);
       fillFrom(household);
     });
