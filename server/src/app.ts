@@ -26,7 +26,7 @@ import { GoogleProvider } from './identity/GoogleProvider.js';
 import { failure, success } from './reply.js';
 import { lazyValidators } from './routes/lazyValidators.js';
 import { checkDepth } from './routes/checks.js';
-import { accessHook, type RouteContext } from './routes/RouteContext.js';
+import { accessHook, answersPrivately, PRIVATE_REPLY, type RouteContext } from './routes/RouteContext.js';
 import { isAppPage, precompressWebApp, registerWebApp, sendAppPage } from './routes/webApp.js';
 import { photoRoutes } from './routes/photos.js';
 import { profileRoutes } from './routes/profile.js';
@@ -103,7 +103,7 @@ const loggerOptions: FastifyServerOptions<http.Server>['logger'] = {
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
   const storage = parts.storage ?? (await openStorage(settings));
-  const invitations = new CachedInvitationStore(storage);
+  const invitations = new CachedInvitationStore(storage, { maxAgeMs: settings.readCacheMaxAgeMs });
   const images = parts.images ?? (await openImageStore(settings));
   const provider = parts.provider ?? chooseProvider(settings, storage);
   const counters =
@@ -173,9 +173,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
 
   // Nothing this server sends is to be read as another type than it says, photos above all; and
   // no address of it (an invitation's, a sign-in's) travels to other sites in full.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (answersPrivately(request.routeOptions.config)) reply.header('Cache-Control', PRIVATE_REPLY);
   });
 
   // Routes that ask for it learn who calls once, here, before their handler runs, and routes
@@ -243,7 +244,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await uploadRoutes(app, context);
   await templateRoutes(app, context);
   // The local provider's sign-in page exists only where that provider signs people in.
-  if (provider instanceof LocalProvider) await localSignInPages(app, provider, settings);
+  if (provider instanceof LocalProvider) await localSignInPages(app, provider, settings, counters);
   await pageRoutes(app);
   await invitationLinkRoutes(app, context);
   await replyRoutes(app, context);

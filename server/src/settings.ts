@@ -51,6 +51,8 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** How long an access token is accepted after it was issued. */
   tokenLifetimeMs: number;
+  /** How long a guest read kept in memory is used before it is read from storage again; 0 keeps none. */
+  readCacheMaxAgeMs: number;
   /**
    * Addresses the local sign-in page may send codes to, besides the app's own callback on this
    * server.
@@ -218,6 +220,7 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     logRequests: flag(env.LOG_REQUESTS),
     databaseUrl: env.DATABASE_URL || undefined,
     tokenLifetimeMs: number(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 60 * 60 * 1000,
+    readCacheMaxAgeMs: whole(env.READ_CACHE_MAX_AGE_SECONDS, 60) * 1000,
     signInRedirects: list(env.SIGNIN_REDIRECT_URIS ?? `http://localhost/callback,${PHONE_REDIRECT_URI}`),
     androidCertFingerprints: list(env.ANDROID_CERT_FINGERPRINTS ?? '').map((print) => print.toUpperCase()),
     appleTeamId: /^[A-Z0-9]{10}$/.test(env.APPLE_TEAM_ID ?? '') ? env.APPLE_TEAM_ID : undefined,

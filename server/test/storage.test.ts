@@ -72,6 +72,10 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
         name: 'Maya Rao',
       });
       expect(await storage.upsertUser('local', 'maya', '')).toEqual({ id: first.id, name: 'Maya Rao' });
+      expect(await storage.upsertUser('local', 'maya', 'MAYA', false)).toEqual({
+        id: first.id,
+        name: 'Maya Rao',
+      });
       expect((await storage.upsertUser('google', 'maya', 'Maya')).id).not.toBe(first.id);
     });
 
@@ -83,6 +87,25 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       expect(await storage.userForToken('hash-2', 0)).toBeUndefined();
       await storage.deleteAccessToken('hash-1');
       expect(await storage.userForToken('hash-1', 0)).toBeUndefined();
+      await storage.saveAccessToken('hash-0', user.id, 1500);
+      await storage.saveAccessToken('hash-3', user.id, 2000);
+      await storage.removeTokensIssuedBefore(2000);
+      expect(await storage.userForToken('hash-0', 0)).toBeUndefined();
+      expect(await storage.userForToken('hash-3', 0)).toEqual(user);
+    });
+
+    it('gives a local account one password, the first chosen', async () => {
+      expect(await storage.localPasswordHash('pat')).toBeUndefined();
+      const chosen = await Promise.all([
+        storage.chooseLocalPassword('pat', 'hash-a', 1),
+        storage.chooseLocalPassword('pat', 'hash-b', 1),
+      ]);
+      expect(new Set(chosen).size).toBe(1);
+      expect(await storage.localPasswordHash('pat')).toBe(chosen[0]);
+      expect(await storage.chooseLocalPassword('pat', 'hash-c', 2)).toBe(chosen[0]);
+      expect(await storage.hasUser('local', 'pat')).toBe(false);
+      await storage.upsertUser('local', 'pat', 'Pat');
+      expect(await storage.hasUser('local', 'pat')).toBe(true);
     });
 
     it('gives a sign-in code out once and never after it expired', async () => {

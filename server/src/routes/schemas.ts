@@ -28,16 +28,40 @@ export const invitation = record({
   Id: text,
 });
 
+/**
+ * A venue's position in degrees, or nothing yet (a venue not placed on the map is sent with empty
+ * texts). Only numbers: the viewer writes them into the map service's address.
+ */
+const degrees = (limit: number) =>
+  ({ type: ['number', 'string', 'null'], minimum: -limit, maximum: limit, maxLength: 0 }) as const;
+
 const venue = record({
   VenueName: text,
   EventDate: text,
   EventTime: eventTime,
   formatted_address: text,
-  Lat: { type: ['number', 'string', 'null'] },
-  Long: { type: ['number', 'string', 'null'] },
+  // The two are crossed, as everywhere in the app: `Lat` holds the longitude, `Long` the latitude.
+  Lat: degrees(180),
+  Long: degrees(90),
   id: { type: ['string', 'number', 'null'] },
 });
-const contact = record({ Name: text, ContactNo: { type: ['string', 'number', 'null'] } });
+
+/**
+ * What a contact number may hold: digits, blanks (any, as phones paste numbers with thin or
+ * non-breaking spaces) and the marks people write numbers with; the app checks the same at "Save".
+ * The guest's dialer gets it, so nothing that a dialer runs as a code (`*`, `#`) or reads as a
+ * pause (`,`, `;`).
+ */
+export const CONTACT_NUMBER_PATTERN = '^[0-9\\s+().-]*$';
+
+const contact = record({
+  Name: text,
+  ContactNo: {
+    type: ['string', 'integer', 'null'],
+    pattern: CONTACT_NUMBER_PATTERN,
+    minimum: 0,
+  },
+});
 const wishAddress = record({ MailId: text });
 
 const listBody = (member: string, item: unknown) =>

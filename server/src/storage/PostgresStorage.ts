@@ -90,6 +90,15 @@ ALTER TABLE replies ALTER COLUMN id SET NOT NULL;
 CREATE UNIQUE INDEX replies_id ON replies(invitation_id, id);
 ALTER TABLE images ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
 `,
+  // Expired tokens are removed by their age; local accounts get passwords.
+  `
+CREATE INDEX access_tokens_issued ON access_tokens(created_at);
+CREATE TABLE local_passwords (
+  subject TEXT PRIMARY KEY,
+  password_hash TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+`,
   // The guest lists' households, and what an answer of a household carries besides.
   `
 CREATE TABLE guests (
@@ -201,6 +210,20 @@ const SCHEMA_LOCK = 0x76656c6d;
 const QUOTA_LOCK = 0x71756f74;
 /** The channel on which every server tells the others which invitation it changed. */
 const CHANGES = 'velmora_invitation_changed';
+/** How the listening connection names itself to the database, as seen in pg_stat_activity. */
+export const LISTENER_NAME = 'velmora change listener';
+
+/** How the change listener stays sure it still hears. */
+export interface ListenerTiming {
+  /** How often the listening connection is asked whether it still answers. */
+  checkEveryMs: number;
+  /** How long that question may take before the connection counts as lost. */
+  answerWithinMs: number;
+  /** How long after a loss the listener connects again. */
+  reconnectAfterMs: number;
+}
+
+const defaultTiming: ListenerTiming = { checkEveryMs: 15_000, answerWithinMs: 5_000, reconnectAfterMs: 1000 };
 
 type Client = pg.PoolClient;
 
@@ -213,12 +236,16 @@ type Client = pg.PoolClient;
 export class PostgresStorage implements Storage {
   private readonly pool: pg.Pool;
   private listener?: pg.Client;
+  /** True from the moment LISTEN succeeds until its connection is lost. */
+  private listening = false;
+  private check?: NodeJS.Timeout;
   private readonly listeners: ((invitationId?: string) => void)[] = [];
   private closed = false;
 
   private constructor(
-    connectionString: string,
+    private readonly connectionString: string,
     private readonly driver: typeof pg,
+    private readonly timing: ListenerTiming,
   ) {
     this.pool = new driver.Pool({ connectionString, max: 10 });
     // An idle connection that the database drops is replaced at the next query.
@@ -226,13 +253,16 @@ export class PostgresStorage implements Storage {
   }
 
   /** Connects, creates or migrates the schema and starts listening for other servers' changes. */
-  static async open(connectionString: string): Promise<PostgresStorage> {
+  static async open(
+    connectionString: string,
+    timing: Partial<ListenerTiming> = {},
+  ): Promise<PostgresStorage> {
     // The driver loads only where PostgreSQL is used: a start on SQLite does not wait for it.
     const { default: driver } = await import('pg');
-    const storage = new PostgresStorage(connectionString, driver);
+    const storage = new PostgresStorage(connectionString, driver, { ...defaultTiming, ...timing });
     try {
       await storage.migrate();
-      await storage.listen(connectionString);
+      await storage.listen();
     } catch (error) {
       await storage.close();
       throw error;
@@ -255,26 +285,84 @@ export class PostgresStorage implements Storage {
     });
   }
 
-  private async listen(connectionString: string): Promise<void> {
-    const client = new this.driver.Client({ connectionString });
+  /**
+   * One connection listens for the other servers' changes. Whenever it is not known to hear them
+   * (lost with an error or without one, or silent when asked), every copy is forgotten and nothing
+   * is kept until LISTEN succeeds on a new connection; then every copy is forgotten once more,
+   * since what was read in between may hold a change that went unheard.
+   */
+  private async listen(): Promise<void> {
+    const client = new this.driver.Client({
+      connectionString: this.connectionString,
+      application_name: LISTENER_NAME,
+      // A connection whose far end vanished without a word is found out by the system too.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
+    // Set once LISTEN has succeeded; a failure before that is the caller's to answer.
+    let active = false;
+    const lose = () => {
+      if (!active) return;
+      active = false;
+      this.listener = undefined;
+      this.listening = false;
+      clearInterval(this.check);
+      this.tell(undefined);
+      client.end().catch(() => undefined);
+      if (!this.closed) setTimeout(() => this.reconnect(), this.timing.reconnectAfterMs).unref();
+    };
     client.on('notification', (message) => {
       if (message.channel === CHANGES) this.tell(message.payload || undefined);
     });
-    client.on('error', () => {
-      // Changes may have gone unheard while the connection was down: forget every copy.
-      this.tell(undefined);
+    client.on('error', lose);
+    client.on('end', lose);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES}`);
+    } catch (error) {
       client.end().catch(() => undefined);
-      if (!this.closed) setTimeout(() => this.reconnect(connectionString), 1000).unref();
-    });
-    await client.connect();
-    await client.query(`LISTEN ${CHANGES}`);
+      throw error;
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    active = true;
     this.listener = client;
+    this.listening = true;
+    this.tell(undefined);
+    let asking = false;
+    this.check = setInterval(() => {
+      if (asking) return;
+      asking = true;
+      void this.stillHears(client).then((hears) => {
+        asking = false;
+        if (!hears) lose();
+      });
+    }, this.timing.checkEveryMs).unref();
   }
 
-  private reconnect(connectionString: string): void {
+  /** Whether the listening connection still answers a question within its time. */
+  private async stillHears(client: pg.Client): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.timing.answerWithinMs);
+    });
+    const answered = client.query('SELECT 1').then(
+      () => true,
+      () => false,
+    );
+    try {
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private reconnect(): void {
     if (this.closed) return;
-    this.listen(connectionString).catch(() => {
-      if (!this.closed) setTimeout(() => this.reconnect(connectionString), 1000).unref();
+    this.listen().catch(() => {
+      if (!this.closed) setTimeout(() => this.reconnect(), this.timing.reconnectAfterMs).unref();
     });
   }
 
@@ -284,6 +372,10 @@ export class PostgresStorage implements Storage {
 
   onOutsideChange(listener: (invitationId?: string) => void): void {
     this.listeners.push(listener);
+  }
+
+  hearsOutsideChanges(): boolean {
+    return this.listening;
   }
 
   private async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
@@ -309,15 +401,47 @@ export class PostgresStorage implements Storage {
     return (await this.pool.query<T>(text, values)).rows[0];
   }
 
-  async upsertUser(provider: string, subject: string, name: string): Promise<UserRecord> {
+  async upsertUser(provider: string, subject: string, name: string, rename = true): Promise<UserRecord> {
     const row = await this.one<UserRecord>(
       `INSERT INTO users (id, provider, subject, name, created_at) VALUES ($1, $2, $3, $4, $5)
        ON CONFLICT (provider, subject) DO UPDATE
-         SET name = CASE WHEN EXCLUDED.name <> '' THEN EXCLUDED.name ELSE users.name END
+         SET name = CASE WHEN $6 AND EXCLUDED.name <> '' THEN EXCLUDED.name ELSE users.name END
        RETURNING id, name`,
-      [randomId(16), provider, subject, name, Date.now()],
+      [randomId(16), provider, subject, name, Date.now(), rename],
     );
     return row!;
+  }
+
+  async hasUser(provider: string, subject: string): Promise<boolean> {
+    const found = await this.pool.query('SELECT 1 FROM users WHERE provider = $1 AND subject = $2', [
+      provider,
+      subject,
+    ]);
+    return found.rowCount! > 0;
+  }
+
+  async removeTokensIssuedBefore(issuedBefore: number): Promise<void> {
+    await this.pool.query('DELETE FROM access_tokens WHERE created_at < $1', [issuedBefore]);
+  }
+
+  async localPasswordHash(subject: string): Promise<string | undefined> {
+    return (
+      await this.one<{ password_hash: string }>(
+        'SELECT password_hash FROM local_passwords WHERE subject = $1',
+        [subject],
+      )
+    )?.password_hash;
+  }
+
+  async chooseLocalPassword(subject: string, passwordHash: string, now: number): Promise<string> {
+    // The update that changes nothing makes RETURNING give the hash that was there first.
+    const row = await this.one<{ password_hash: string }>(
+      `INSERT INTO local_passwords (subject, password_hash, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT (subject) DO UPDATE SET subject = local_passwords.subject
+       RETURNING password_hash`,
+      [subject, passwordHash, now],
+    );
+    return row!.password_hash;
   }
 
   async saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void> {
@@ -777,6 +901,8 @@ export class PostgresStorage implements Storage {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    clearInterval(this.check);
+    this.listening = false;
     await this.listener?.end().catch(() => undefined);
     await this.pool.end();
   }

@@ -19,6 +19,7 @@ import type {
 import { checkQuota, guestReply, HOUSEHOLD_RESPONDER, pagesBySize, type ListPage } from './Storage.js';
 import { randomId } from '../ids.js';
 import { SqliteCheckpoints } from './sqliteCheckpoints.js';
+import { lockDataFolder } from './dataFolderLock.js';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -32,6 +33,14 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+-- Expired tokens are removed by their age.
+CREATE INDEX IF NOT EXISTS access_tokens_issued ON access_tokens(created_at);
+-- The passwords of local accounts, where the local sign-in page answers other machines.
+CREATE TABLE IF NOT EXISTS local_passwords (
+  subject TEXT PRIMARY KEY,
+  password_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sign_in_codes (
@@ -216,17 +225,25 @@ function detailColumns(details: GuestDetails): [string, number, string, string, 
 
 /**
  * SQLite in WAL mode, one file in the data folder; the invitation lives as one JSON document.
- * This process is the only one that writes the file.
+ * This process is the only one that writes the file: it holds the data folder's lock while open.
  */
 export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
   private readonly statements;
   private readonly checkpoints: SqliteCheckpoints;
+  private readonly lock: { release(): void };
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
+    // Two servers on one folder would each sweep away the other's uploads in progress.
+    this.lock = lockDataFolder(dataDir);
     const file = path.join(dataDir, 'velmora.db');
-    this.db = new Database(file);
+    try {
+      this.db = new Database(file);
+    } catch (error) {
+      this.lock.release();
+      throw error;
+    }
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
@@ -252,6 +269,16 @@ export class SqliteStorage implements Storage {
         'INSERT INTO users (id, provider, subject, name, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       renameUser: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
+      userExists: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM users WHERE provider = ? AND subject = ?',
+      ),
+      deleteOldTokens: db.prepare('DELETE FROM access_tokens WHERE created_at < ?'),
+      passwordOf: db.prepare<[string], { password_hash: string }>(
+        'SELECT password_hash FROM local_passwords WHERE subject = ?',
+      ),
+      insertPassword: db.prepare(
+        'INSERT OR IGNORE INTO local_passwords (subject, password_hash, created_at) VALUES (?, ?, ?)',
+      ),
       deleteToken: db.prepare('DELETE FROM access_tokens WHERE token_hash = ?'),
       insertToken: db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
       userForToken: db.prepare<[string, number], UserRecord>(
@@ -397,17 +424,22 @@ export class SqliteStorage implements Storage {
     };
   }
 
-  async upsertUser(provider: string, subject: string, name: string): Promise<UserRecord> {
+  async upsertUser(provider: string, subject: string, name: string, rename = true): Promise<UserRecord> {
     return this.db.transaction(() => {
       const found = this.statements.findUser.get(provider, subject);
       if (found) {
-        if (name && found.name !== name) this.statements.renameUser.run(name, found.id);
-        return { id: found.id, name: name || found.name };
+        if (!rename || !name) return found;
+        if (found.name !== name) this.statements.renameUser.run(name, found.id);
+        return { id: found.id, name };
       }
       const id = randomId(16);
       this.statements.insertUser.run(id, provider, subject, name, Date.now());
       return { id, name };
     })();
+  }
+
+  async hasUser(provider: string, subject: string): Promise<boolean> {
+    return this.statements.userExists.get(provider, subject) !== undefined;
   }
 
   async saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void> {
@@ -416,6 +448,21 @@ export class SqliteStorage implements Storage {
 
   async deleteAccessToken(tokenHash: string): Promise<void> {
     this.statements.deleteToken.run(tokenHash);
+  }
+
+  async removeTokensIssuedBefore(issuedBefore: number): Promise<void> {
+    this.statements.deleteOldTokens.run(issuedBefore);
+  }
+
+  async localPasswordHash(subject: string): Promise<string | undefined> {
+    return this.statements.passwordOf.get(subject)?.password_hash;
+  }
+
+  async chooseLocalPassword(subject: string, passwordHash: string, now: number): Promise<string> {
+    return this.db.transaction(() => {
+      this.statements.insertPassword.run(subject, passwordHash, now);
+      return this.statements.passwordOf.get(subject)!.password_hash;
+    })();
   }
 
   async userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined> {
@@ -702,5 +749,6 @@ export class SqliteStorage implements Storage {
     if (!this.db.open) return;
     await this.checkpoints.stop();
     this.db.close();
+    this.lock.release();
   }
 }

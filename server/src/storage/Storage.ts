@@ -196,13 +196,28 @@ export interface NewInvitation {
 
 /** Who signs in: users, their access tokens and the local sign-in page's codes. */
 export interface IdentityStore {
-  /** Finds the user signed in with this provider and subject, creating them on first sign-in. */
-  upsertUser(provider: string, subject: string, name: string): Promise<UserRecord>;
+  /**
+   * Finds the user signed in with this provider and subject, creating them on first sign-in with
+   * the name; a later sign-in's name replaces theirs when `rename` (the default) and it is no empty text.
+   */
+  upsertUser(provider: string, subject: string, name: string, rename?: boolean): Promise<UserRecord>;
+  /** Whether someone has signed in with this provider and subject before. */
+  hasUser(provider: string, subject: string): Promise<boolean>;
   saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void>;
   /** The token's user, when the token was issued at or after `issuedSince`. */
   userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined>;
   /** Takes the token back: it signs no one in any more. */
   deleteAccessToken(tokenHash: string): Promise<void>;
+  /** Removes the tokens issued before `issuedBefore`, which no request can use any more. */
+  removeTokensIssuedBefore(issuedBefore: number): Promise<void>;
+
+  /** The password hash of a local account (by its subject), when it has one. */
+  localPasswordHash(subject: string): Promise<string | undefined>;
+  /**
+   * Gives a local account its password hash unless it has one already; answers the hash the
+   * account has afterwards, so of two first sign-ins at once only one chooses.
+   */
+  chooseLocalPassword(subject: string, passwordHash: string, now: number): Promise<string>;
 
   /** Stores a single-use code of the local sign-in page; also clears the codes expired before `now`. */
   saveSignInCode(
@@ -261,6 +276,11 @@ export interface InvitationStore {
    * Absent where this process is the only writer.
    */
   onOutsideChange?(listener: (invitationId?: string) => void): void;
+  /**
+   * Whether changes through other connections are heard now. While they are not, a copy kept in
+   * memory could miss one; once they are again, `onOutsideChange` tells of a change to any.
+   */
+  hearsOutsideChanges?(): boolean;
 }
 
 /** Guests' answers, kept apart from the invitation's own text. */
