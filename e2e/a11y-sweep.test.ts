@@ -1,6 +1,6 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage, signIn } from './journeys';
+import { createInvitationByApi, expect, test, shownPage, signIn } from './journeys';
 
 // Every screen opened straight from its address, as a reload or a link would, and checked with
 // axe on both looks. The journeys of each screen check it in its flow too; this sweep also
@@ -23,20 +23,11 @@ async function settled(page: Page): Promise<void> {
 
 /** An invitation of the signed-in organiser, made through the API as the Create screen would. */
 async function createInvitation(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const profile = JSON.parse(localStorage.getItem('UserToken') ?? '{}') as { accessToken: string };
-    const reply = await fetch('/api/CreateInvitation', {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${profile.accessToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        Name: 'Garden Wedding',
-        EventDate: new Date(Date.now() + 30 * 86_400_000).toISOString(),
-        Description: 'Under the old oak',
-        Template: 'Template1',
-      }),
-    });
-    const body = (await reply.json()) as { data: { savedInvitation: { id: string } } };
-    return String(body.data.savedInvitation.id);
+  return createInvitationByApi(page, {
+    Name: 'Garden Wedding',
+    EventDate: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+    Description: 'Under the old oak',
+    Template: 'Template1',
   });
 }
 

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { expect, test, shownPage, signIn } from './journeys';
+import { callApi, expect, test, shownPage, signIn } from './journeys';
 
 // What a guest adds stays on the home list: after going back, after a reload, with no network,
 // signed in or not; a card can be taken off again.
@@ -91,17 +91,12 @@ async function openOffline(page: Page, name: string): Promise<void> {
 }
 
 async function savedIds(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const profile = JSON.parse(localStorage.getItem('UserToken') ?? '{}') as {
-      userId: string;
-      accessToken: string;
-    };
-    const reply = await fetch(`/api/getSavedInvitations/${profile.userId}`, {
-      headers: { Authorization: `Bearer ${profile.accessToken}` },
-      cache: 'no-store',
-    });
-    return ((await reply.json()) as { data: Array<{ id: string }> }).data.map((entry) => String(entry.id));
-  });
+  const reply = await callApi<{ data: Array<{ id: string }> }>(
+    page,
+    (user) => `/api/getSavedInvitations/${user.userId}`,
+    { cache: 'no-store' },
+  );
+  return reply.data.map((entry) => String(entry.id));
 }
 
 const uniqueName = (who: string, project: string) => `${who} ${project} ${Date.now().toString(36).slice(-4)}`;

@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
 import { decodeQr } from './decodeQr';
-import { expect, test, shownPage } from './journeys';
+import { expect, test, openedDatePicker, pickDay, shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
@@ -23,16 +23,6 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await menu(page).locator('ion-item', { hasText: entry }).click();
   await expect(menu(page)).not.toHaveClass(/show-menu/);
-}
-
-async function signIn(page: Page, name: string): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await shownPage(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).click();
-  await closed;
 }
 
 /** Drags the slide box one slide to the left, as a finger would. */
@@ -67,9 +57,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   });
 
   const name = `Organiser ${info.project.name} ${Date.now().toString(36).slice(-4)}`;
-  await page.goto('/Login');
   await signIn(page, name);
-  await expect(page).toHaveURL(/\/Invitations$/);
 
   // Create: title, description, a date from the picker and a cover photo.
   await chooseFromMenu(page, 'Create Invitation');
@@ -86,10 +74,8 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await create.getByLabel('Description').fill('Dinner and dancing in the garden');
 
   await create.locator('.date-button').click();
-  const picker = page.locator('ion-modal.date-picker-popup');
-  await expect(picker.locator('ion-datetime')).toBeVisible();
+  const picker = await openedDatePicker(page);
   await expect(picker.getByText('Event date', { exact: true })).toBeVisible();
-  await page.waitForTimeout(400); // the popup's entrance, for the picture
   await page.screenshot({ path: artifact(`date-picker-${info.project.name}.png`) });
   // yesterday cannot be chosen; a day later this month (or next) can
   const today = new Date();
@@ -99,22 +85,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
     );
     await expect(yesterday).toBeDisabled();
   }
-  const target = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
-  if (target.getMonth() !== today.getMonth()) {
-    await picker.locator('ion-datetime').evaluate((element) => {
-      const next = element.shadowRoot?.querySelector(
-        '.calendar-next-prev ion-button:last-of-type',
-      ) as HTMLElement;
-      next.click();
-    });
-  }
-  await picker
-    .locator(`button[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"]`)
-    .click();
-  await picker.getByRole('button', { name: 'Set' }).click();
-  await expect(picker).toHaveCount(0);
-  const month = target.toLocaleString('en-GB', { month: 'long' });
-  const shownDate = `${String(target.getDate()).padStart(2, '0')}-${month}-${target.getFullYear()}`;
+  const shownDate = await pickDay(page, 3);
   await expect(create.locator('.date-button')).toHaveText(shownDate);
 
   const chooser = page.waitForEvent('filechooser');

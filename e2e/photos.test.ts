@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { writeCameraPhoto } from './fixtures/cameraPhoto';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage } from './journeys';
+import { expect, test, shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
@@ -13,16 +13,6 @@ const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
 /** A description field's own text area (Ionic shows a disabled copy of it while it scrolls into view). */
 const DESCRIPTION = 'textarea:not(.cloned-input)';
 const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
-
-async function signIn(page: Page, name: string): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await shownPage(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).click();
-  await closed;
-}
 
 /** Chooses files in the system picker that a tap on the button opens. */
 async function choose(page: Page, button: ReturnType<Page['locator']>, files: string[]): Promise<void> {
@@ -112,9 +102,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 test('an organiser fills the gallery and a story, and a guest sees them', async ({ page, browser }, info) => {
   test.setTimeout(90_000);
   const look = info.project.name;
-  await page.goto('/Login');
   await signIn(page, `Photos ${look} ${Date.now().toString(36).slice(-4)}`);
-  await expect(page).toHaveURL(/\/Invitations$/);
   const invitation = { id: await createInvitation(page, 'Lena & Tom') };
 
   // The gallery, from the template screen's entry: three photos queued, then sent with "Upload all".
@@ -281,9 +269,7 @@ test('a camera photo of more than 20 MB becomes the cover, after a file that is 
   try {
     const notes = join(folder, `velmora-notes-${look}.txt`);
     writeFileSync(notes, 'Flowers, cake, music.');
-    await page.goto('/Login');
     await signIn(page, `Camera ${look} ${Date.now().toString(36).slice(-4)}`);
-    await expect(page).toHaveURL(/\/Invitations$/);
     await chooseFromMenu(page, 'Create Invitation');
     const create = shownPage(page);
     await create.getByLabel('Event Title').fill('Asha & Dev');

@@ -2,23 +2,13 @@ import { devices, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage } from './journeys';
+import { datePicker, expect, test, pickDate, shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 /** The screen with this class once it is the one on show (a held twin stays hidden). */
 const screen = (page: Page, name: string) =>
   page.locator(`ion-router-outlet > .ion-page.${name}:not(.ion-page-hidden)`);
 const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
-
-async function signIn(page: Page, name: string): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await shownPage(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).click();
-  await closed;
-}
 
 /** The organiser's invitation, made straight through the API with the app's own sign-in. */
 async function createInvitation(page: Page, Name: string): Promise<{ id: string; code: string }> {
@@ -94,35 +84,9 @@ async function acknowledge(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-/** Picks a day some days ahead in the venue's date picker; gives the date as the button shows it. */
-async function pickDate(page: Page, daysAhead: number): Promise<string> {
-  const picker = page.locator('ion-modal.date-picker-popup');
-  await expect(picker.locator('ion-datetime')).toBeVisible();
-  // The calendar settles on its month while the popup slides in; a tap before that can land on
-  // the month's swipe instead of the day.
-  await page.waitForTimeout(400);
-  const today = new Date();
-  const target = new Date(today.getFullYear(), today.getMonth(), today.getDate() + daysAhead);
-  if (target.getMonth() !== today.getMonth()) {
-    await picker.locator('ion-datetime').evaluate((element) => {
-      const next = element.shadowRoot?.querySelector(
-        '.calendar-next-prev ion-button:last-of-type',
-      ) as HTMLElement;
-      next.click();
-    });
-  }
-  await picker
-    .locator(`button[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"]`)
-    .click();
-  await picker.getByRole('button', { name: 'Set' }).click();
-  await expect(picker).toHaveCount(0);
-  const month = target.toLocaleString('en-GB', { month: 'long' });
-  return `${String(target.getDate()).padStart(2, '0')}-${month}-${target.getFullYear()}`;
-}
-
 /** Sets the minutes in the open time picker (it opens at 4 PM) and closes it with "Set". */
 async function pickMinutes(page: Page, heading: string, minutes: string): Promise<void> {
-  const picker = page.locator('ion-modal.date-picker-popup');
+  const picker = datePicker(page);
   await expect(picker.getByText(heading, { exact: true })).toBeVisible();
   await page.waitForTimeout(400); // the wheels settle while the popup slides in
   await picker
@@ -141,9 +105,7 @@ async function stored(page: Page, id: string): Promise<Record<string, unknown>> 
 
 test('empty venue, contact and wish lists say what to add and offer no Save', async ({ page }, info) => {
   const look = info.project.name;
-  await page.goto('/Login');
   await signIn(page, `Empty lists ${look}`);
-  await expect(page).toHaveURL(/\/Invitations$/);
   const { id } = await createInvitation(page, 'Lists to fill');
   await postAsOrganiser(page, '/api/UpdateCoordinates/', {
     Locations: [],
@@ -192,9 +154,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
 }, info) => {
   test.setTimeout(120_000);
   const look = info.project.name;
-  await page.goto('/Login');
   await signIn(page, `Sections ${look}`);
-  await expect(page).toHaveURL(/\/Invitations$/);
   const { id, code } = await createInvitation(page, 'Ana & Ravi');
   const template = shownPage(page);
   const openTemplate = async () => {
