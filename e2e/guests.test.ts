@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { callApi, expect, test, shownPage, signIn } from './journeys';
+import { answerPopup, callApi, expect, test, shownPage, signIn } from './journeys';
 
 // What a guest adds stays on the home list: after going back, after a reload, with no network,
 // signed in or not; a card can be taken off again.
@@ -181,12 +181,12 @@ for (const signedIn of [false, true]) {
     await page.screenshot({
       path: artifact(`remove-asked-${signedIn ? 'signed-in' : 'guest'}-${info.project.name}.png`),
     });
-    await alert.getByRole('button', { name: 'Cancel' }).click();
-    await expect(alert).toHaveCount(0);
+    await answerPopup(page, 'Delete', 'Cancel');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(1);
 
     await remove.click();
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await answerPopup(page, 'Delete', 'OK');
     await expect(cards(page)).toHaveCount(0);
     await expect(
       shownPage(page).getByText('There are no invitations found.', { exact: false }),

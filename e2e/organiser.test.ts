@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
 import { decodeQr } from './decodeQr';
-import { expect, test, openedDatePicker, pickDay, shownPage, signIn } from './journeys';
+import { answerPopup, expect, test, openedDatePicker, pickDay, shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
@@ -205,11 +205,8 @@ test('an organiser creates an invitation, chooses its template, shares it and de
 
   // Delete after the confirm: the empty-list block.
   await card.getByRole('button', { name: 'Delete invitation' }).click();
-  const confirm = page.locator('ion-alert');
-  await expect(confirm).toContainText('Are you sure, you want to delete this item?.');
-  await confirm.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Deleted Successfully');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await answerPopup(page, 'Delete', 'OK', 'Are you sure, you want to delete this item?.');
+  await answerPopup(page, 'Success', 'OK', 'Deleted Successfully');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(mine.getByText('There are no invitations found. Do you want to create one?')).toBeVisible();
   await expect(mine.locator('ion-button.create-button')).toHaveText('Create');

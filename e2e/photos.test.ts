@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { writeCameraPhoto } from './fixtures/cameraPhoto';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage, signIn } from './journeys';
+import { answerPopup, expect, test, shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
@@ -19,15 +19,6 @@ async function choose(page: Page, button: ReturnType<Page['locator']>, files: st
   const chooser = page.waitForEvent('filechooser');
   await button.click();
   await (await chooser).setFiles(files.map(fixture));
-}
-
-/** Answers the popup on show with one of its buttons and waits for it to go. */
-async function answerPopup(page: Page, header: string, button: string, text?: string): Promise<void> {
-  const popup = page.locator('ion-alert').filter({ hasText: header });
-  await expect(popup).toBeVisible();
-  if (text) await expect(popup.locator('.alert-message')).toHaveText(text);
-  await popup.getByRole('button', { name: button }).click();
-  await expect(popup).toHaveCount(0);
 }
 
 const menu = (page: Page) => page.locator('ion-menu');

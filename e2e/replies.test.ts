@@ -1,7 +1,7 @@
 import { type Browser, type Page, type TestInfo } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage, signIn } from './journeys';
+import { answerPopup, expect, test, shownPage, signIn } from './journeys';
 
 // Guests answer an invitation from the viewer; the organiser reads the answers on My invitations.
 
@@ -32,15 +32,6 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
 function secondPhone(browser: Browser, info: TestInfo) {
   const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } = info.project.use;
   return browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL });
-}
-
-/** Closes the alert on show after checking its title and text. */
-async function acknowledge(page: Page, title: string, text: RegExp | string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-message')).toHaveText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 test('a guest replies and changes the reply; the organiser reads it on My invitations', async ({
@@ -93,7 +84,8 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await expect(form.getByRole('button', { name: 'Send reply' })).toBeVisible();
   // A missing name is said, and nothing is sent.
   await form.getByRole('button', { name: 'Send reply' }).click();
-  await acknowledge(guest, 'Warning', 'Please enter your name.');
+  await answerPopup(guest, 'Warning', 'OK', 'Please enter your name.');
+  await expect(guest.locator('ion-alert')).toHaveCount(0);
   await form.getByLabel('Your name').fill('Meera Iyer');
   await form.getByRole('radio', { name: 'Attending', exact: true }).click();
   await form.getByRole('button', { name: 'One more' }).click();
@@ -113,7 +105,8 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await guest.screenshot({ path: artifact(`reply-form-${look}.png`) });
   await expectAccessible(guest, 'the reply form');
   await form.getByRole('button', { name: 'Send reply' }).click();
-  await acknowledge(guest, 'Success', 'Thank you! Your reply has been saved.');
+  await answerPopup(guest, 'Success', 'OK', 'Thank you! Your reply has been saved.');
+  await expect(guest.locator('ion-alert')).toHaveCount(0);
   await expect(guest).toHaveURL(/\/ViewInvitation\/[^/]+\/Template1$/);
   await expect(shownPage(guest)).toHaveCount(1);
   await noOverlay(guest);
@@ -131,11 +124,13 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await expect(change.locator('.people-count')).toHaveCount(0);
   await guestContext.setOffline(true);
   await change.getByRole('button', { name: 'Change reply' }).click();
-  await acknowledge(guest, 'Internet Disconnected', /check your connection/);
+  await answerPopup(guest, 'Internet Disconnected', 'OK', /check your connection/);
+  await expect(guest.locator('ion-alert')).toHaveCount(0);
   await noOverlay(guest);
   await guestContext.setOffline(false);
   await change.getByRole('button', { name: 'Change reply' }).click();
-  await acknowledge(guest, 'Success', 'Thank you! Your reply has been saved.');
+  await answerPopup(guest, 'Success', 'OK', 'Thank you! Your reply has been saved.');
+  await expect(guest.locator('ion-alert')).toHaveCount(0);
   await guestContext.close();
 
   // The organiser's card counts it; the replies screen shows it with its message.
@@ -162,11 +157,11 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await expect(question.locator('.alert-title')).toHaveText('Delete');
   await expect(question.locator('.alert-message')).toHaveText('Are you sure, you want to delete this item?.');
   await page.screenshot({ path: artifact(`replies-remove-${look}.png`) });
-  await question.getByRole('button', { name: 'Cancel' }).click();
-  await expect(question).toHaveCount(0);
+  await answerPopup(page, 'Delete', 'Cancel');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(replies.locator('.reply-item')).toHaveCount(1);
   await remove.click();
-  await question.getByRole('button', { name: 'OK' }).click();
+  await answerPopup(page, 'Delete', 'OK');
   await expect(replies.locator('.reply-item')).toHaveCount(0);
   await expect(replies.locator('.total-not strong')).toHaveText('0');
   await expect(replies.locator('.no-replies')).toBeVisible();

@@ -2,7 +2,7 @@ import { devices, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { datePicker, expect, test, pickDate, shownPage, signIn } from './journeys';
+import { answerPopup, datePicker, expect, test, pickDate, shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 /** The screen with this class once it is the one on show (a held twin stays hidden). */
@@ -65,7 +65,12 @@ async function postAsOrganiser(page: Page, address: string, data: object): Promi
  * Taps "Save" and waits for its alert. On iOS the framework may still be scrolling the field
  * last typed into out from under the keyboard, so a tap that landed on nothing is made again.
  */
-async function save(page: Page, screenOnShow: ReturnType<Page['locator']>, saved: string): Promise<void> {
+async function save(
+  page: Page,
+  screenOnShow: ReturnType<Page['locator']>,
+  title: string,
+  saved: string,
+): Promise<void> {
   await expect(async () => {
     if ((await page.locator('ion-alert').count()) === 0)
       await screenOnShow.getByRole('button', { name: 'Save' }).click({ timeout: 2000 });
@@ -73,14 +78,7 @@ async function save(page: Page, screenOnShow: ReturnType<Page['locator']>, saved
       timeout: 2000,
     });
   }).toPass({ timeout: 15_000 });
-  await acknowledge(page, saved);
-}
-
-/** Taps OK on the alert that shows this text. */
-async function acknowledge(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await answerPopup(page, title, 'OK');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
@@ -237,7 +235,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await second.getByRole('button', { name: 'Remove the time' }).click();
   await expect(second.getByRole('button', { name: 'Add a time' })).toBeVisible();
 
-  await save(page, venues, 'Locations Saved Successfuly!!');
+  await save(page, venues, 'Success', 'Locations Saved Successfuly!!');
   await expect(first.locator('.venue-date')).toHaveText(firstDate);
   await expect(second.locator('.venue-date')).toHaveText(secondDate);
   await expect(first.locator('.venue-time')).toContainText('4:30 PM');
@@ -247,7 +245,8 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await venues.getByRole('button', { name: 'Add Location' }).click();
   await expect(venues.locator('ion-card.venue-card')).toHaveCount(3);
   await venues.locator('ion-card.venue-card').nth(2).getByRole('button', { name: 'Delete' }).click();
-  await acknowledge(page, 'Are you sure, you want to delete this item?.');
+  await answerPopup(page, 'Delete', 'OK', 'Are you sure, you want to delete this item?.');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(venues.locator('ion-card.venue-card')).toHaveCount(2);
   await expect(second.locator('.venue-title input:not(.cloned-input)')).toHaveValue('Reception');
   await noOverlay(page);
@@ -272,7 +271,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
     await card.locator('.contact-number input:not(.cloned-input)').fill(number);
   }
   // A number the dialer cannot call stops the save, naming the contact; nothing is stored.
-  await save(page, contacts, 'Contact 2: "abc" is not a telephone number.');
+  await save(page, contacts, 'Failure', 'Contact 2: "abc" is not a telephone number.');
   expect((await stored(page, id)).HappyToHelps).toEqual([]);
   await contacts
     .locator('ion-card.contact-card')
@@ -281,7 +280,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
     .fill('+1 555 0100');
   // A contact added and left blank is not saved.
   await contacts.getByRole('button', { name: 'Add Contact' }).click();
-  await save(page, contacts, 'Contacts Saved Successfuly!!');
+  await save(page, contacts, 'Success', 'Contacts Saved Successfuly!!');
   await expect(contacts.locator('ion-card.contact-card')).toHaveCount(2);
   expect((await stored(page, id)).HappyToHelps).toEqual([
     { Name: 'Meera', ContactNo: '+91 98450 12345' },
@@ -301,10 +300,10 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await expect(addresses).toHaveCount(2);
   await expect(addresses.first()).toHaveAttribute('placeholder', 'bride@example.com,groom@example.com');
   await addresses.first().fill('not-an-email');
-  await save(page, wishes, 'Email address 1: "not-an-email" is not an e-mail address.');
+  await save(page, wishes, 'Failure', 'Email address 1: "not-an-email" is not an e-mail address.');
   expect((await stored(page, id)).Emails).toEqual([]);
   await addresses.first().fill('bride@example.com,groom@example.com');
-  await save(page, wishes, 'Emails Saved Successfuly!!');
+  await save(page, wishes, 'Success', 'Emails Saved Successfuly!!');
   expect((await stored(page, id)).Emails).toEqual([
     { MailId: 'bride@example.com,groom@example.com' },
     { MailId: '' },
