@@ -50,7 +50,7 @@ import { WebEmailComposer } from './platform/EmailComposer.web';
 import { SERVICES_KEY } from './services/Services';
 import { APP_CTRL_KEY } from './services/AppShell';
 import { installQuorvin } from './shared/helpers';
-import { codeFromLinkPath, holdLinkCode } from './shared/invitationLink';
+import { holdLinkCode, holdLinkPass, linkFromPath, type LinkTarget } from './shared/invitationLink';
 import { afterFirstScreen } from './offline/afterFirstScreen';
 import { endpointAddress } from './data/urlConstants';
 import { KEPT_INVITATIONS_KEY, SAVED_INVITATIONS_KEY } from './data/localstorage';
@@ -150,14 +150,15 @@ export async function boot(): Promise<void> {
       // goes to the home list, which adds and opens it. A link that started the app counts too.
       if (native) {
         const openLink = (url: string | undefined) => {
-          let code: string | null = null;
+          let link: LinkTarget | null = null;
           try {
-            code = url ? codeFromLinkPath(new URL(url).pathname) : null;
+            link = url ? linkFromPath(new URL(url).pathname) : null;
           } catch {
-            code = null;
+            link = null;
           }
-          if (code === null) return;
-          holdLinkCode(code);
+          if (link === null) return;
+          if (link.pass) holdLinkPass(link.code, link.pass);
+          holdLinkCode(link.code);
           void navigator.go('Invitations');
         };
         void AppPlugin.addListener('appUrlOpen', ({ url }) => openLink(url));

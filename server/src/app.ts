@@ -16,6 +16,7 @@ import { CachedInvitationStore } from './storage/CachedInvitationStore.js';
 import { PostgresStorage } from './storage/PostgresStorage.js';
 import { InvitationRecords } from './records/InvitationRecords.js';
 import { Replies } from './records/Replies.js';
+import { Guests } from './records/Guests.js';
 import { PhotoStoreUnavailable, type ImageStore } from './images/ImageStore.js';
 import { openImageStore } from './images/openImageStore.js';
 import { Identity, type IdentityProvider } from './identity/Identity.js';
@@ -36,6 +37,7 @@ import { templateRoutes } from './routes/templates.js';
 import { pageRoutes } from './routes/pages.js';
 import { invitationLinkRoutes } from './routes/invitationLinks.js';
 import { replyRoutes } from './routes/replies.js';
+import { guestRoutes } from './routes/guests.js';
 import { ensureTemplatePictures } from './demo/templates.js';
 import { seedDemo } from './demo/seedDemo.js';
 import type { Counters } from './limits/Counters.js';
@@ -90,7 +92,8 @@ const loggerOptions: FastifyServerOptions<http.Server>['logger'] = {
   serializers: {
     req: (request: FastifyRequest) => ({
       method: request.method,
-      url: request.url.split('?')[0],
+      // A personal link's pass lets its holder answer for the household: it stays out too.
+      url: request.url.split('?')[0].replace(/^(\/i\/[^/]+\/)[^/]+/, '$1…'),
       remoteAddress: request.ip,
     }),
   },
@@ -114,6 +117,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     identity,
     records: new InvitationRecords(invitations, images, settings.limits),
     replies: new Replies(storage, invitations, settings.limits, counters),
+    guests: new Guests(storage, invitations, settings.limits),
     counters,
     guesses: guessCount(counters, settings.codeLookupsPerMinute),
   };
@@ -244,6 +248,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await pageRoutes(app);
   await invitationLinkRoutes(app, context);
   await replyRoutes(app, context);
+  await guestRoutes(app, context);
   await registerWebApp(app, settings.webDir);
   // Until the copies exist the files go out uncompressed; the server does not wait for them.
   app.decorate(

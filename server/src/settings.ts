@@ -93,8 +93,10 @@ export interface Limits {
   repliesPerInvitation: number;
   /** Characters of a guest's message with their answer. */
   replyMessageCharacters: number;
-  /** Characters of the name a guest answers under. */
+  /** Characters of the name a guest answers under, and of a household's name. */
   replyNameCharacters: number;
+  /** Households on one invitation's guest list. */
+  guestsPerInvitation: number;
   /** New answers one client address may give to one invitation in an hour. */
   repliesPerAddressPerHour: number;
   /** Bytes of pictures (originals and screen copies) one organiser may store. */
@@ -232,6 +234,7 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
       repliesPerInvitation: whole(env.MAX_REPLIES_PER_INVITATION, 1000),
       replyMessageCharacters: whole(env.MAX_REPLY_MESSAGE_CHARS, 500),
       replyNameCharacters: whole(env.MAX_REPLY_NAME_CHARS, 100),
+      guestsPerInvitation: whole(env.MAX_GUESTS_PER_INVITATION, 1000),
       repliesPerAddressPerHour: whole(env.REPLIES_PER_ADDRESS_PER_HOUR, 10),
       storageBytesPerUser: number(env.MAX_STORAGE_MB_PER_USER, 2048) * 1024 * 1024,
     },

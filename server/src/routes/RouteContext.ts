@@ -5,6 +5,7 @@ import type { ImageStore } from '../images/ImageStore.js';
 import type { Identity } from '../identity/Identity.js';
 import type { InvitationRecords } from '../records/InvitationRecords.js';
 import type { Replies } from '../records/Replies.js';
+import type { Guests } from '../records/Guests.js';
 import type { InvitationStore, UserRecord } from '../storage/Storage.js';
 import { failure } from '../reply.js';
 
@@ -42,6 +43,7 @@ export interface RouteContext {
   identity: Identity;
   records: InvitationRecords;
   replies: Replies;
+  guests: Guests;
   /** The counts per client address, shared by every server on one database. */
   counters: Counters;
   /**

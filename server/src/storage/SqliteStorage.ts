@@ -3,7 +3,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type {
   ImageChanges,
+  GuestDetails,
+  GuestRecord,
   GuestReply,
+  GuestWithReply,
+  NewGuest,
   ImageEntry,
   InvitationDocument,
   NewInvitation,
@@ -12,7 +16,7 @@ import type {
   Storage,
   UserRecord,
 } from './Storage.js';
-import { checkQuota, guestReply, pagesBySize, type ListPage } from './Storage.js';
+import { checkQuota, guestReply, HOUSEHOLD_RESPONDER, pagesBySize, type ListPage } from './Storage.js';
 import { randomId } from '../ids.js';
 import { SqliteCheckpoints } from './sqliteCheckpoints.js';
 import { lockDataFolder } from './dataFolderLock.js';
@@ -83,6 +87,21 @@ CREATE TABLE IF NOT EXISTS replies (
   PRIMARY KEY (invitation_id, responder)
 );
 CREATE INDEX IF NOT EXISTS replies_latest ON replies(invitation_id, seq);
+-- The households of a guest list, each with its personal pass; gone with the invitation.
+CREATE TABLE IF NOT EXISTS guests (
+  id TEXT PRIMARY KEY,
+  invitation_id TEXT NOT NULL REFERENCES invitations(id) ON DELETE CASCADE,
+  pass TEXT NOT NULL,
+  name TEXT NOT NULL,
+  seats INTEGER NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  venues TEXT,
+  opened_at INTEGER,
+  seq INTEGER NOT NULL,
+  UNIQUE (invitation_id, pass)
+);
+CREATE INDEX IF NOT EXISTS guests_order ON guests(invitation_id, seq);
 -- Running numbers that order the lists, so no write has to scan for the highest one so far.
 CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
@@ -91,6 +110,7 @@ CREATE TABLE IF NOT EXISTS counters (
 INSERT OR IGNORE INTO counters (name, value) SELECT 'invitations', COALESCE(MAX(seq), 0) FROM invitations;
 INSERT OR IGNORE INTO counters (name, value) SELECT 'saved', COALESCE(MAX(seq), 0) FROM saved_invitations;
 INSERT OR IGNORE INTO counters (name, value) SELECT 'replies', COALESCE(MAX(seq), 0) FROM replies;
+INSERT OR IGNORE INTO counters (name, value) SELECT 'guests', COALESCE(MAX(seq), 0) FROM guests;
 `;
 
 /**
@@ -102,6 +122,11 @@ const addedColumns: [table: string, column: string, definition: string, fill?: s
   ['replies', 'id', 'TEXT', 'lower(hex(randomblob(10)))'],
   // Bytes of the original and the screen copy together; pictures stored before count nothing.
   ['images', 'bytes', 'INTEGER NOT NULL DEFAULT 0'],
+  // A household's answer; it stays, without its household, when the household is taken off the list.
+  ['replies', 'guest_id', 'TEXT REFERENCES guests(id) ON DELETE SET NULL'],
+  ['replies', 'names', "TEXT NOT NULL DEFAULT '[]'"],
+  ['replies', 'venues', 'TEXT'],
+  ['replies', 'dietary', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 interface ReplyRow {
@@ -111,7 +136,13 @@ interface ReplyRow {
   people: number;
   message: string;
   replied_at: number;
+  names: string;
+  venues: string | null;
+  dietary: string;
+  guest_id: string | null;
 }
+
+const REPLY_COLUMNS = 'id, name, attending, people, message, replied_at, names, venues, dietary, guest_id';
 
 function fromRow(row: ReplyRow): GuestReply {
   return {
@@ -121,7 +152,75 @@ function fromRow(row: ReplyRow): GuestReply {
     People: row.people,
     Message: row.message,
     RepliedAt: row.replied_at,
+    Names: JSON.parse(row.names) as string[],
+    Venues: row.venues === null ? null : (JSON.parse(row.venues) as string[]),
+    Dietary: row.dietary,
+    guestId: row.guest_id,
   };
+}
+
+interface GuestRow {
+  id: string;
+  pass: string;
+  name: string;
+  seats: number;
+  phone: string;
+  email: string;
+  venues: string | null;
+  opened_at: number | null;
+}
+
+const GUEST_COLUMNS = 'id, pass, name, seats, phone, email, venues, opened_at';
+
+function guestFromRow(row: GuestRow): GuestRecord {
+  return {
+    id: row.id,
+    Name: row.name,
+    Seats: row.seats,
+    Phone: row.phone,
+    Email: row.email,
+    Venues: row.venues === null ? null : (JSON.parse(row.venues) as string[]),
+    pass: row.pass,
+    Opened: row.opened_at,
+  };
+}
+
+/** A household's row joined with its answer's columns, each prefixed "reply_". */
+type GuestReplyRow = GuestRow & { [column in keyof ReplyRow as `reply_${column}`]: ReplyRow[column] | null };
+
+function guestWithReply(row: GuestReplyRow): GuestWithReply {
+  const answered = row.reply_replied_at !== null;
+  return {
+    ...guestFromRow(row),
+    Reply: answered
+      ? fromRow({
+          id: row.reply_id!,
+          name: row.reply_name!,
+          attending: row.reply_attending!,
+          people: row.reply_people!,
+          message: row.reply_message!,
+          replied_at: row.reply_replied_at!,
+          names: row.reply_names!,
+          venues: row.reply_venues,
+          dietary: row.reply_dietary!,
+          guest_id: row.reply_guest_id,
+        })
+      : null,
+  };
+}
+
+/** Households with their answers; a WHERE clause follows. */
+const GUESTS_WITH_REPLIES = `SELECT ${[
+  ...GUEST_COLUMNS.split(', ').map((column) => `guests.${column} AS ${column}`),
+  ...REPLY_COLUMNS.split(', ').map((column) => `replies.${column} AS reply_${column}`),
+].join(', ')}
+  FROM guests LEFT JOIN replies ON replies.invitation_id = guests.invitation_id
+    AND replies.responder = '${HOUSEHOLD_RESPONDER}' || guests.id`;
+
+/** A household's details in the order of the guests table's columns. */
+function detailColumns(details: GuestDetails): [string, number, string, string, string | null] {
+  const { Name, Seats, Phone, Email, Venues } = details;
+  return [Name, Seats, Phone, Email, Venues === null ? null : JSON.stringify(Venues)];
 }
 
 /**
@@ -248,20 +347,61 @@ export class SqliteStorage implements Storage {
       ),
       // A changed answer keeps its id.
       upsertReply: db.prepare<
-        [string, string, string, string, number, number, string, number, number],
+        [
+          string,
+          string,
+          string,
+          string,
+          number,
+          number,
+          string,
+          number,
+          number,
+          string,
+          string | null,
+          string,
+          string | null,
+        ],
         { id: string }
       >(
-        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq,
+           names, venues, dietary, guest_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (invitation_id, responder) DO UPDATE SET name = excluded.name,
            attending = excluded.attending, people = excluded.people, message = excluded.message,
-           replied_at = excluded.replied_at, seq = excluded.seq
+           replied_at = excluded.replied_at, seq = excluded.seq, names = excluded.names,
+           venues = excluded.venues, dietary = excluded.dietary, guest_id = excluded.guest_id
          RETURNING id`,
       ),
       deleteReply: db.prepare('DELETE FROM replies WHERE invitation_id = ? AND id = ?'),
       repliesOf: db.prepare<[string], ReplyRow>(
-        'SELECT id, name, attending, people, message, replied_at FROM replies WHERE invitation_id = ? ORDER BY seq DESC',
+        `SELECT ${REPLY_COLUMNS} FROM replies WHERE invitation_id = ? ORDER BY seq DESC`,
       ),
+      guestCount: db.prepare<[string], { count: number }>(
+        'SELECT COUNT(*) AS count FROM guests WHERE invitation_id = ?',
+      ),
+      guestIdTaken: db.prepare<[string], { found: number }>('SELECT 1 AS found FROM guests WHERE id = ?'),
+      passTaken: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM guests WHERE invitation_id = ? AND pass = ?',
+      ),
+      insertGuest: db.prepare(
+        `INSERT INTO guests (id, invitation_id, pass, name, seats, phone, email, venues, opened_at, seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
+      ),
+      updateGuest: db.prepare(
+        'UPDATE guests SET name = ?, seats = ?, phone = ?, email = ?, venues = ? WHERE invitation_id = ? AND id = ?',
+      ),
+      guestById: db.prepare<[string, string], GuestReplyRow>(
+        `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = ? AND guests.id = ?`,
+      ),
+      guestByPass: db.prepare<[string, string], GuestReplyRow>(
+        `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = ? AND guests.pass = ?`,
+      ),
+      markOpened: db.prepare('UPDATE guests SET opened_at = ? WHERE id = ? AND opened_at IS NULL'),
+      guestsOf: db.prepare<[string], GuestReplyRow>(
+        `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = ? ORDER BY guests.seq`,
+      ),
+      deleteGuest: db.prepare('DELETE FROM guests WHERE invitation_id = ? AND id = ?'),
       replyTotals: db.prepare<[string], ReplyTotals>(
         `SELECT replies.invitation_id AS invitationId,
            COALESCE(SUM(CASE WHEN attending = 1 THEN people ELSE 0 END), 0) AS Coming,
@@ -481,6 +621,7 @@ export class SqliteStorage implements Storage {
         if (fill) this.db.exec(`UPDATE ${table} SET ${column} = ${fill} WHERE ${column} IS NULL`);
       }
       this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS replies_id ON replies(invitation_id, id)');
+      this.db.exec('CREATE INDEX IF NOT EXISTS replies_guest ON replies(guest_id)');
     })();
   }
 
@@ -515,6 +656,10 @@ export class SqliteStorage implements Storage {
         reply.Message,
         reply.RepliedAt,
         seq,
+        JSON.stringify(reply.Names),
+        reply.Venues === null ? null : JSON.stringify(reply.Venues),
+        reply.Dietary,
+        reply.guestId,
       )!;
       return guestReply({ ...reply, id });
     })();
@@ -526,6 +671,63 @@ export class SqliteStorage implements Storage {
 
   async replyTotals(ownerId: string): Promise<ReplyTotals[]> {
     return this.statements.replyTotals.all(ownerId);
+  }
+
+  async addGuest(guest: NewGuest): Promise<GuestRecord | 'limit' | undefined> {
+    const { invitationId, details, makeId, makePass, maxPerInvitation } = guest;
+    return this.db.transaction((): GuestRecord | 'limit' | undefined => {
+      if (!this.statements.ownerOf.get(invitationId)) return undefined;
+      if (
+        maxPerInvitation !== undefined &&
+        this.statements.guestCount.get(invitationId)!.count >= maxPerInvitation
+      ) {
+        return 'limit';
+      }
+      let id = makeId();
+      while (this.statements.guestIdTaken.get(id)) id = makeId();
+      let pass = makePass();
+      while (this.statements.passTaken.get(invitationId, pass)) pass = makePass();
+      const seq = this.statements.nextNumber.get('guests')!.value;
+      this.statements.insertGuest.run(id, invitationId, pass, ...detailColumns(details), seq);
+      return { id, ...details, pass, Opened: null };
+    })();
+  }
+
+  async updateGuest(
+    invitationId: string,
+    guestId: string,
+    details: GuestDetails,
+  ): Promise<GuestRecord | undefined> {
+    return this.db.transaction(() => {
+      const changed = this.statements.updateGuest.run(...detailColumns(details), invitationId, guestId);
+      if (changed.changes === 0) return undefined;
+      return guestFromRow(this.statements.guestById.get(invitationId, guestId)!);
+    })();
+  }
+
+  async getGuest(invitationId: string, guestId: string): Promise<GuestWithReply | undefined> {
+    const row = this.statements.guestById.get(invitationId, guestId);
+    return row && guestWithReply(row);
+  }
+
+  async listGuests(invitationId: string): Promise<GuestWithReply[]> {
+    return this.statements.guestsOf.all(invitationId).map(guestWithReply);
+  }
+
+  async deleteGuest(invitationId: string, guestId: string): Promise<boolean> {
+    return this.statements.deleteGuest.run(invitationId, guestId).changes === 1;
+  }
+
+  async openGuest(invitationId: string, pass: string, now: number): Promise<GuestWithReply | undefined> {
+    return this.db.transaction(() => {
+      const row = this.statements.guestByPass.get(invitationId, pass);
+      if (!row) return undefined;
+      if (row.opened_at === null) {
+        this.statements.markOpened.run(now, row.id);
+        row.opened_at = now;
+      }
+      return guestWithReply(row);
+    })();
   }
 
   async registerImages(images: ImageEntry[]): Promise<void> {
