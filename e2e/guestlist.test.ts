@@ -1,8 +1,8 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { answerPopup, shownPage, signIn } from './journeys';
+import { answerPopup, secondPhone, shownPage, signIn } from './journeys';
 
 // The guest list: the organiser adds a household and shares its personal link; the household
 // opens it on its own phone and replies within its seats; the organiser sees it opened and
@@ -22,12 +22,6 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   }).toPass();
   await menu(page).locator('ion-item', { hasText: entry }).click();
   await expect(menu(page)).not.toHaveClass(/show-menu/);
-}
-
-/** A second phone: the same device as the project's, with nothing stored. */
-function secondPhone(browser: Browser, info: TestInfo) {
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } = info.project.use;
-  return browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL });
 }
 
 test('a household gets its own link, replies within its seats, and shows on the guest list and in the CSV', async ({

@@ -1,4 +1,11 @@
-import { expect as baseExpect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect as baseExpect,
+  test as base,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
 /**
  * Every journey runs under the page's Content-Security-Policy: whatever the policy blocks on any
@@ -37,6 +44,12 @@ export const test = base.extend<{ policyWatch: void }>({
   ],
 });
 export const expect = baseExpect;
+
+/** A second phone: the same device as the project's, with nothing stored. */
+export function secondPhone(browser: Browser, info: TestInfo) {
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } = info.project.use;
+  return browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL });
+}
 
 /** The screen the router shows now, not the ones kept hidden behind it. */
 export const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');

@@ -1,7 +1,7 @@
-import { type Browser, type Page, type TestInfo } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { answerPopup, expect, test, shownPage, signIn } from './journeys';
+import { answerPopup, secondPhone, expect, test, shownPage, signIn } from './journeys';
 
 // Guests answer an invitation from the viewer; the organiser reads the answers on My invitations.
 
@@ -26,12 +26,6 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   }).toPass();
   await menu(page).locator('ion-item', { hasText: entry }).click();
   await expect(menu(page)).not.toHaveClass(/show-menu/);
-}
-
-/** A second phone: the same device as the project's, with nothing stored. */
-function secondPhone(browser: Browser, info: TestInfo) {
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } = info.project.use;
-  return browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL });
 }
 
 test('a guest replies and changes the reply; the organiser reads it on My invitations', async ({
