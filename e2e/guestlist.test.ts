@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { answerPopup, secondPhone, shownPage, signIn } from './journeys';
+import { chooseFromMenu, answerPopup, secondPhone, shownPage, signIn } from './journeys';
 
 // The guest list: the organiser adds a household and shares its personal link; the household
 // opens it on its own phone and replies within its seats; the organiser sees it opened and
@@ -10,19 +10,7 @@ import { answerPopup, secondPhone, shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
-const menu = (page: Page) => page.locator('ion-menu');
 const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
-
-async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  await expect(async () => {
-    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
-      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
-    }
-    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
-  await menu(page).locator('ion-item', { hasText: entry }).click();
-  await expect(menu(page)).not.toHaveClass(/show-menu/);
-}
 
 test('a household gets its own link, replies within its seats, and shows on the guest list and in the CSV', async ({
   page,

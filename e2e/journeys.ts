@@ -54,6 +54,26 @@ export function secondPhone(browser: Browser, info: TestInfo) {
 /** The screen the router shows now, not the ones kept hidden behind it. */
 export const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
+const menu = (page: Page) => page.locator('ion-menu');
+
+/** Opens the side menu, with another tap while a first one has not taken. */
+export async function openMenu(page: Page): Promise<void> {
+  // The home list opens the menu by itself while it has nothing to show.
+  await expect(async () => {
+    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
+      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
+    }
+    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
+  }).toPass();
+}
+
+/** Opens the side menu and taps its entry `entry`; waits for the menu to close. */
+export async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await menu(page).locator('ion-item', { hasText: entry }).click();
+  await expect(menu(page)).not.toHaveClass(/show-menu/);
+}
+
 /**
  * Signs in under `name` from the login screen on show: its "Login" opens the server's local
  * sign-in page as a popup, which the app closes as soon as it sees the redirect.

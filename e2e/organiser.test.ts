@@ -2,28 +2,19 @@ import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
 import { decodeQr } from './decodeQr';
-import { answerPopup, expect, test, openedDatePicker, pickDay, shownPage, signIn } from './journeys';
+import {
+  chooseFromMenu,
+  answerPopup,
+  expect,
+  test,
+  openedDatePicker,
+  pickDay,
+  shownPage,
+  signIn,
+} from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
-
-const menu = (page: Page) => page.locator('ion-menu');
-
-async function openMenu(page: Page): Promise<void> {
-  // The home list opens the menu by itself while it has nothing to show.
-  await expect(async () => {
-    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
-      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
-    }
-    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
-}
-
-async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
-  await menu(page).locator('ion-item', { hasText: entry }).click();
-  await expect(menu(page)).not.toHaveClass(/show-menu/);
-}
 
 /** Drags the slide box one slide to the left, as a finger would. */
 async function swipeLeft(page: Page): Promise<void> {

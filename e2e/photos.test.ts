@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { writeCameraPhoto } from './fixtures/cameraPhoto';
 import { expectAccessible } from './a11y';
-import { answerPopup, expect, test, shownPage, signIn } from './journeys';
+import { chooseFromMenu, answerPopup, expect, test, shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
@@ -28,18 +28,6 @@ function picturesOnDisk(): string[] {
   return readdirSync(process.env.E2E_DATA_DIR!, { recursive: true, encoding: 'utf8' }).filter((name) =>
     /\.(jpe?g|png|webp|gif|avif|heic|part)$/i.test(name),
   );
-}
-
-async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  // The home list opens the menu by itself while it has nothing to show.
-  await expect(async () => {
-    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
-      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
-    }
-    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
-  await menu(page).locator('ion-item', { hasText: entry }).click();
-  await expect(menu(page)).not.toHaveClass(/show-menu/);
 }
 
 /** The back arrow of a photo screen leads to the template screen it was opened from. */

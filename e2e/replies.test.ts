@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { answerPopup, secondPhone, expect, test, shownPage, signIn } from './journeys';
+import { chooseFromMenu, answerPopup, secondPhone, expect, test, shownPage, signIn } from './journeys';
 
 // Guests answer an invitation from the viewer; the organiser reads the answers on My invitations.
 
@@ -15,17 +15,6 @@ async function closeMenu(page: Page): Promise<void> {
     await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
     await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
   }).toPass();
-}
-
-async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  await expect(async () => {
-    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
-      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
-    }
-    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
-  await menu(page).locator('ion-item', { hasText: entry }).click();
-  await expect(menu(page)).not.toHaveClass(/show-menu/);
 }
 
 test('a guest replies and changes the reply; the organiser reads it on My invitations', async ({
