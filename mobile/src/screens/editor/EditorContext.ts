@@ -21,6 +21,7 @@ export type EditorServices = Pick<
   | 'uploadTransport'
   | 'filePicker'
   | 'datePicker'
+  | 'shareSheet'
 >;
 
 /** The parameters of the editor state on show, as text; absent when the state's address has none. */
@@ -37,6 +38,8 @@ export interface EditorScreen {
   scrollToBottom(): void;
   /** Tells the screen's slide box to measure its slides again (a slide came or went). */
   updateSlides(): void;
+  /** A short note that goes away by itself (the share text was copied). */
+  notify(text: string): void;
 }
 
 /** The state the editor was built for. */

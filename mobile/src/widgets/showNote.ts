@@ -1,0 +1,22 @@
+/**
+ * A short note at the foot of the screen that goes away by itself; the framework's toast loads
+ * the first time one shows. A note that cannot be shown changes nothing else.
+ */
+export async function showNote(message: string): Promise<void> {
+  try {
+    const [{ toastController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]);
+    defineCustomElement();
+    const toast = await toastController.create({
+      message,
+      duration: 2000,
+      position: 'bottom',
+      color: 'primary',
+    });
+    await toast.present();
+  } catch {
+    // nothing else to do
+  }
+}
