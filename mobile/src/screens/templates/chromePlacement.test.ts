@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { freeRegions, overlaps, placeChrome, type Box } from './chromePlacement';
-import { customstyle, TEMPLATE4_HOTSPOTS } from './customstyle';
+import { customstyle, TEMPLATE4_HOTSPOTS, TEMPLATE4_TITLE } from './customstyle';
 
 const BACK = { width: 44, height: 44 };
-const REPLY = { width: 90, height: 36 };
+const REPLY = { width: 92, height: 36 };
 const options = { clearance: 6, gap: 6 };
 const area = (width: number, height: number): Box => ({ left: 0, top: 0, width, height });
 const within = (inner: Box, outer: Box) =>
@@ -46,7 +46,8 @@ describe('placing the back arrow and the Reply button', () => {
     [430, 932],
   ];
   const layouts: Array<[string, (width: number, height: number) => Box[]]> = [
-    ['Template4', (w, h) => canvasBoxes(TEMPLATE4_HOTSPOTS, w, h)],
+    // its entries, and the title its wallpaper draws, which is not to be covered either
+    ['Template4', (w, h) => canvasBoxes([...TEMPLATE4_HOTSPOTS, TEMPLATE4_TITLE], w, h)],
     ['the grid template', (w, h) => canvasBoxes(GRID, w, h)],
     ['the column template', (w, h) => canvasBoxes(COLUMN, w, h)],
     // Template1: six rows as wide as the screen fill it from top to foot.
@@ -80,19 +81,22 @@ describe('placing the back arrow and the Reply button', () => {
     },
   );
 
-  it('Template4 keeps them out of the way on every size, full rows always need the bar', () => {
-    for (const [w, h] of sizes) {
-      expect(
-        placeChrome(area(w, h), canvasBoxes(TEMPLATE4_HOTSPOTS, w, h), [BACK, REPLY], options).kind,
-      ).toBe('float');
-      const rows = Array.from({ length: 6 }, (_, i) => ({
-        left: 0,
-        top: (i * h) / 6,
-        width: w,
-        height: h / 6,
-      }));
-      expect(placeChrome(area(w, h), rows, [BACK, REPLY], options)).toEqual({ kind: 'bar' });
-    }
+  it('Template4 holds them on every phone, full rows never do', () => {
+    const kinds = sizes.map(([w, h]) => [
+      placeChrome(
+        area(w, h),
+        canvasBoxes([...TEMPLATE4_HOTSPOTS, TEMPLATE4_TITLE], w, h),
+        [BACK, REPLY],
+        options,
+      ).kind,
+      placeChrome(
+        area(w, h),
+        Array.from({ length: 6 }, (_, i) => ({ left: 0, top: (i * h) / 6, width: w, height: h / 6 })),
+        [BACK, REPLY],
+        options,
+      ).kind,
+    ]);
+    expect(kinds).toEqual(sizes.map(() => ['float', 'bar']));
   });
 
   it('a free strip at the foot takes them side by side, centred, against the foot', () => {
@@ -102,8 +106,8 @@ describe('placing the back arrow and the Reply button', () => {
       kind: 'float',
       arrangement: 'row',
       boxes: [
-        { left: 130, top: 750, ...BACK },
-        { left: 180, top: 754, ...REPLY },
+        { left: 129, top: 750, ...BACK },
+        { left: 179, top: 754, ...REPLY },
       ],
     });
   });
