@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
 import { shownPage } from './journeys';
@@ -38,6 +38,13 @@ async function answerPopup(page: Page, header: string, button: string, text?: st
 }
 
 const menu = (page: Page) => page.locator('ion-menu');
+
+/** Picture files anywhere in the server's data folder. */
+function picturesOnDisk(): string[] {
+  return readdirSync(process.env.E2E_DATA_DIR!, { recursive: true, encoding: 'utf8' }).filter((name) =>
+    /\.(jpe?g|png|webp|gif|avif|heic|part)$/i.test(name),
+  );
+}
 
 async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   // The home list opens the menu by itself while it has nothing to show.
@@ -256,4 +263,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
     .poll(async () => [...new Set(await descriptions.allTextContents())].sort())
     .toEqual(['The day he asked', 'Where we met, in the rain']);
   await guest.close();
+
+  // With a photo bucket, not one of them lies on the server's disk.
+  if (process.env.PHOTO_BUCKET) expect(picturesOnDisk()).toEqual([]);
 });

@@ -28,6 +28,35 @@ process.env.E2E_DATA_DIR = dataDir;
 
 const launchOptions = { executablePath: chromiumPath() };
 
+// E2E_BUCKET=1 keeps the photos in a bucket of a local S3-compatible server (s3rver) that the run
+// starts on the next port, instead of the data folder.
+const bucketPort = PORT + 1;
+if (process.env.E2E_BUCKET) process.env.E2E_BUCKET_DIR ??= mkdtempSync(join(tmpdir(), 'velmora-e2e-s3-'));
+const bucketDir = process.env.E2E_BUCKET_DIR;
+const bucket = process.env.E2E_BUCKET
+  ? {
+      server: {
+        command: `node node_modules/s3rver/bin/s3rver.js -d ${JSON.stringify(bucketDir)} -a 127.0.0.1 -p ${bucketPort} -s --configure-bucket velmora-e2e`,
+        cwd: root,
+        url: `http://127.0.0.1:${bucketPort}/`,
+        timeout: 30_000,
+        reuseExistingServer: false,
+        stdout: 'ignore' as const,
+        stderr: 'pipe' as const,
+      },
+      env: {
+        PHOTO_BUCKET: 'velmora-e2e',
+        AWS_ENDPOINT_URL_S3: `http://127.0.0.1:${bucketPort}`,
+        S3_FORCE_PATH_STYLE: '1',
+        AWS_ACCESS_KEY_ID: 'S3RVER',
+        AWS_SECRET_ACCESS_KEY: 'S3RVER',
+        // The SDK's notice that its later versions need a newer Node says nothing about a journey.
+        AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+      },
+    }
+  : undefined;
+if (bucket) process.env.PHOTO_BUCKET = bucket.env.PHOTO_BUCKET;
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
@@ -57,22 +86,26 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: webDir
-      ? `npm run build -w mobile -- --outDir ${JSON.stringify(webDir)} --emptyOutDir && npx tsx server/src/main.ts`
-      : 'npm run build -w mobile && npx tsx server/src/main.ts',
-    cwd: root,
-    url: `http://127.0.0.1:${PORT}/Login`,
-    timeout: 180_000,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO: '1',
-      ...(webDir ? { WEB_DIR: webDir } : {}),
+  webServer: [
+    ...(bucket ? [bucket.server] : []),
+    {
+      command: webDir
+        ? `npm run build -w mobile -- --outDir ${JSON.stringify(webDir)} --emptyOutDir && npx tsx server/src/main.ts`
+        : 'npm run build -w mobile && npx tsx server/src/main.ts',
+      cwd: root,
+      url: `http://127.0.0.1:${PORT}/Login`,
+      timeout: 180_000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        PORT: String(PORT),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO: '1',
+        ...(webDir ? { WEB_DIR: webDir } : {}),
+        ...bucket?.env,
+      },
     },
-  },
+  ],
 });

@@ -1,6 +1,7 @@
 // Bundles the server into one plain JavaScript file, so a start needs no TypeScript loader and
-// reads one file instead of hundreds of modules. The native modules (SQLite, sharp) and the
-// PostgreSQL driver stay outside the bundle and load from node_modules as usual. The file is
+// reads one file instead of hundreds of modules. The native modules (SQLite, sharp), the
+// PostgreSQL driver and the AWS SDK (needed only with a photo bucket) stay outside the bundle and
+// load from node_modules as usual. The file is
 // CommonJS, so that the start (launch.mjs) can run it with the code V8 compiled at an earlier
 // start (Node 20 keeps no compiled code for ES modules).
 //   node server/build.mjs      (npm start runs it whenever the sources are newer than the build)
@@ -40,7 +41,7 @@ export async function buildServer() {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    external: ['better-sqlite3', 'sharp', 'pg', 'pg-native'],
+    external: ['better-sqlite3', 'sharp', 'pg', 'pg-native', '@aws-sdk/client-s3', '@aws-sdk/lib-storage'],
     // The sources find their files from their own address, and load the picture library and the
     // PostgreSQL driver when first needed: as require() here, the way into a CommonJS file.
     define: { 'import.meta.url': 'importMetaUrl' },

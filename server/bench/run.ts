@@ -1,8 +1,10 @@
 // Loads server processes from this one and prints ratios measured in this run: the guest reads
 // against a trivial route, reads while organisers create invitations, the create rate at 1k and
-// at 100k stored invitations, and the memory a burst of large pictures leaves behind.
+// at 100k stored invitations, the memory a burst of large pictures leaves behind, and photos
+// served from a bucket against photos served from the data folder.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,8 +24,8 @@ const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const createRate = Number(process.env.BENCH_CREATE_RATE || 200);
 const largeStore = Number(process.env.BENCH_LARGE_STORE || 100_000);
 const smallStore = 1000;
-// Which measurements to make: reads, writes, memory (all by default).
-const parts = new Set((process.env.BENCH_PARTS || 'reads,writes,memory').split(','));
+// Which measurements to make: reads, writes, memory, photos (all by default).
+const parts = new Set((process.env.BENCH_PARTS || 'reads,writes,memory,photos').split(','));
 const folders: string[] = [];
 
 interface Server {
@@ -401,6 +403,7 @@ try {
 
   if (parts.has('writes')) await writes();
   if (parts.has('memory')) await pictureBurst();
+  if (parts.has('photos')) await photoServing();
   console.log(`\nload average at the end: ${loadAverage()}`);
 } finally {
   for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
@@ -453,5 +456,111 @@ async function writes(): Promise<void> {
   } finally {
     await small.server.stop();
     await large.server.stop();
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The local S3-compatible server the tests use, in a process of its own, with one bucket. */
+async function startBucketServer(bucket: string): Promise<{ endpoint: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const bin = path.join(path.dirname(fileURLToPath(import.meta.resolve('s3rver'))), '..', 'bin', 's3rver.js');
+  const child = spawn(
+    process.execPath,
+    [bin, '-d', tempFolder(), '-a', '127.0.0.1', '-p', String(port), '-s', '--configure-bucket', bucket],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`the S3 server exited with ${code}`)));
+  });
+  return {
+    endpoint: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** The address of the sample invitation's cover on a server. */
+async function samplePhoto(url: string): Promise<string> {
+  const reply = (await (await fetch(`${url}/api/getInvitationWithCode/MAYA25/`)).json()) as {
+    data: { Thumbnail: { image: string }[] };
+  };
+  return `${url}/invitations/${reply.data.Thumbnail[0].image}`;
+}
+
+/** The sample's cover served from a bucket against the same served from the data folder. */
+async function photoServing(): Promise<void> {
+  const bucket = 'velmora-bench';
+  const s3 = await startBucketServer(bucket);
+  const localDir = tempFolder();
+  const bucketDir = tempFolder();
+  const local = await startServer({ DATA_DIR: localDir, WEB_DIR: path.join(localDir, 'web') });
+  const inBucket = await startServer({
+    DATA_DIR: bucketDir,
+    WEB_DIR: path.join(bucketDir, 'web'),
+    PHOTO_BUCKET: bucket,
+    AWS_ENDPOINT_URL_S3: s3.endpoint,
+    S3_FORCE_PATH_STYLE: '1',
+    AWS_ACCESS_KEY_ID: 'S3RVER',
+    AWS_SECRET_ACCESS_KEY: 'S3RVER',
+    AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+  });
+  try {
+    const fromFolder = await samplePhoto(local.url);
+    const fromBucket = await samplePhoto(inBucket.url);
+    const size = (await (await fetch(fromFolder)).arrayBuffer()).byteLength;
+    await read(fromFolder, 1);
+    await read(fromBucket, 1);
+    // The test server takes unsigned reads: its own rate is the most the server can pass on.
+    const direct = `${s3.endpoint}/${bucket}/${new URL(fromBucket).pathname.slice(1)}`;
+    await read(direct, 1);
+    const ratios: number[] = [];
+    const ofBucket: number[] = [];
+    const best: Record<'folder' | 'bucket' | 'direct', Measured | undefined> = {
+      folder: undefined,
+      bucket: undefined,
+      direct: undefined,
+    };
+    const keep = (key: keyof typeof best, measured: Measured) => {
+      if (measured.rps > (best[key]?.rps ?? 0)) best[key] = measured;
+      return measured;
+    };
+    for (let round = 0; round < rounds; round++) {
+      const folder = keep('folder', await read(fromFolder));
+      const bucketed = keep('bucket', await read(fromBucket));
+      const itself = keep('direct', await read(direct));
+      ratios.push(bucketed.rps / folder.rps);
+      ofBucket.push(bucketed.rps / itself.rps);
+    }
+    const ratio = median(ratios);
+    const passedOn = median(ofBucket);
+    table(`photos, the sample's cover (${(size / 1024).toFixed(0)} KB); ${rounds} rounds`, [
+      row('server, from the data folder', best.folder!),
+      row('server, from a bucket (s3rver on this machine)', best.bucket!, ratio),
+      row('the bucket itself, unsigned reads', best.direct!),
+    ]);
+    console.log(
+      `photos from the bucket at ${ratio.toFixed(2)} of the rate from the data folder, and at ${passedOn.toFixed(2)} of the rate the bucket itself answers at (s3rver is a test server; a real bucket answers from other machines)`,
+    );
+  } finally {
+    await local.stop();
+    await inBucket.stop();
+    await s3.stop();
   }
 }

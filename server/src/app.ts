@@ -17,8 +17,8 @@ import { CachedInvitationStore } from './storage/CachedInvitationStore.js';
 import { PostgresStorage } from './storage/PostgresStorage.js';
 import { InvitationRecords } from './records/InvitationRecords.js';
 import { Replies } from './records/Replies.js';
-import type { ImageStore } from './images/ImageStore.js';
-import { LocalImageStore } from './images/LocalImageStore.js';
+import { PhotoStoreUnavailable, type ImageStore } from './images/ImageStore.js';
+import { openImageStore } from './images/openImageStore.js';
 import { Identity, type IdentityProvider } from './identity/Identity.js';
 import { LocalProvider } from './identity/LocalProvider.js';
 import { localSignInPages } from './identity/localSignInPages.js';
@@ -51,7 +51,7 @@ export interface AppParts {
   settings: ServerSettings;
   /** Defaults to SQLite in the data folder; the guest-read cache is put around its invitations here. */
   storage?: Storage;
-  /** Defaults to a folder in the data folder. */
+  /** Defaults to the bucket the settings name, else a folder in the data folder. */
   images?: ImageStore;
   /** Defaults to the provider the settings name. */
   provider?: IdentityProvider;
@@ -95,10 +95,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
   const storage = parts.storage ?? (await openStorage(settings));
   const invitations = new CachedInvitationStore(storage);
-  // On PostgreSQL other servers may share the photo folder, and with it their uploads in progress.
-  const images =
-    parts.images ??
-    new LocalImageStore(settings.dataDir, settings.limits.picturePixels, Boolean(settings.databaseUrl));
+  const images = parts.images ?? (await openImageStore(settings));
   const provider = parts.provider ?? chooseProvider(settings, storage);
   const identity = new Identity(storage, provider, settings.tokenLifetimeMs);
   const context: RouteContext = {
@@ -110,7 +107,13 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     replies: new Replies(storage, invitations, settings.limits),
   };
 
-  await images.prepare(await storage.knownImageNames());
+  try {
+    await images.prepare(await storage.knownImageNames());
+  } catch (error) {
+    await images.close();
+    await storage.close();
+    throw error;
+  }
   // A first start draws the server templates' pictures. The server answers meanwhile; a request
   // for a photo waits until they are there.
   const templatePictures = ensureTemplatePictures(images, storage).catch((error: unknown) => {
@@ -143,6 +146,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     await templatePictures;
+    await images.close();
     await storage.close();
   });
 
@@ -171,6 +175,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError & { data?: unknown }, request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (error instanceof PhotoStoreUnavailable) {
+      request.log.warn({ err: error.cause }, error.message);
+      return failure(reply.header('Retry-After', '5'), 503, error.message);
+    }
     if (status >= 500) request.log.error(error);
     return failure(
       reply,

@@ -51,6 +51,7 @@ async function main(): Promise<void> {
       : settings.host;
   console.log(`Velmora is running at http://${shownHost}:${port}/`);
   console.log(`Data folder: ${settings.dataDir}`);
+  if (settings.photoBucket) console.log(`Photos: in the bucket ${settings.photoBucket.bucket}`);
   if (settings.demo) console.log('Sample invitation: open the app and enter the code MAYA25');
 }
 

@@ -46,6 +46,19 @@ export interface ServerSettings {
   /** The Apple developer team of the iOS app, for Universal Links. */
   appleTeamId?: string;
   limits: Limits;
+  /** The S3-compatible bucket that keeps the photos; the data folder keeps them when absent. */
+  photoBucket?: PhotoBucket;
+  /** Where readers fetch the photos from (a CDN or a public bucket), ending in a slash. */
+  photoPublicBaseUrl?: string;
+}
+
+/** The bucket and how to reach it; what is not given here the AWS SDK finds in its usual places. */
+export interface PhotoBucket {
+  bucket: string;
+  endpoint?: string;
+  region?: string;
+  forcePathStyle: boolean;
+  credentials?: { accessKeyId: string; secretAccessKey: string; sessionToken?: string };
 }
 
 /** What one organiser may store; each refusal is a 4xx that names the limit. */
@@ -104,6 +117,37 @@ function publicUrl(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+function httpAddress(name: string, value: string | undefined): URL | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must start with http:// or https://: ${value}`);
+  }
+  return url;
+}
+
+function photoBucket(env: NodeJS.ProcessEnv): PhotoBucket | undefined {
+  if (!env.PHOTO_BUCKET) return undefined;
+  const endpoint = env.AWS_ENDPOINT_URL_S3 || env.AWS_ENDPOINT_URL || undefined;
+  const { AWS_ACCESS_KEY_ID: accessKeyId, AWS_SECRET_ACCESS_KEY: secretAccessKey } = env;
+  return {
+    bucket: env.PHOTO_BUCKET,
+    endpoint,
+    // S3-compatible servers mostly take any region; Amazon S3 finds its own from the SDK's settings.
+    region: env.AWS_REGION || env.AWS_DEFAULT_REGION || (endpoint ? 'us-east-1' : undefined),
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE),
+    credentials:
+      accessKeyId && secretAccessKey
+        ? { accessKeyId, secretAccessKey, sessionToken: env.AWS_SESSION_TOKEN || undefined }
+        : undefined,
+  };
+}
+
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
 }
@@ -148,5 +192,10 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
       replyMessageCharacters: whole(env.MAX_REPLY_MESSAGE_CHARS, 500),
       replyNameCharacters: whole(env.MAX_REPLY_NAME_CHARS, 100),
     },
+    photoBucket: photoBucket(env),
+    photoPublicBaseUrl: httpAddress('PHOTO_PUBLIC_BASE_URL', env.PHOTO_PUBLIC_BASE_URL)?.href.replace(
+      /\/*$/,
+      '/',
+    ),
   };
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { CreateBucketCommand, paginateListObjectsV2, S3Client } from '@aws-sdk/client-s3';
 import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, inject } from 'vitest';
@@ -155,6 +156,9 @@ export function useServer(
       fs.writeFileSync(file, text);
     }
     started = await startServer(env, parts, dataDir);
+    // The server draws its templates' pictures as it starts; a test that compares the photo
+    // folders must not see them land mid-test. A photo request waits until they are drawn.
+    await fetch(`${started.url}/invitations/none.jpg`);
   });
   afterAll(async () => {
     if (!started) return;
@@ -226,4 +230,54 @@ export function filesIncoming(dataDir: string): string[] {
     .readdirSync(path.join(dataDir, 'incoming'), { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => entry.name);
+}
+
+/** A client of the tests' S3-compatible server, to make buckets and look into them. */
+export function bucketClient(): S3Client {
+  return new S3Client({
+    endpoint: inject('s3Endpoint'),
+    region: 'us-east-1',
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  });
+}
+
+/** A new, empty bucket on the tests' S3-compatible server. */
+export async function freshBucket(): Promise<string> {
+  const bucket = `velmora-${crypto.randomUUID().slice(0, 13)}`;
+  const client = bucketClient();
+  await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  client.destroy();
+  return bucket;
+}
+
+/** The settings that put a server's photos into the bucket. */
+export function bucketEnv(bucket: string): Record<string, string> {
+  return {
+    PHOTO_BUCKET: bucket,
+    AWS_ENDPOINT_URL_S3: inject('s3Endpoint'),
+    S3_FORCE_PATH_STYLE: '1',
+    AWS_ACCESS_KEY_ID: 'S3RVER',
+    AWS_SECRET_ACCESS_KEY: 'S3RVER',
+  };
+}
+
+/** The keys in a bucket, sorted. */
+export async function bucketKeys(bucket: string): Promise<string[]> {
+  const client = bucketClient();
+  const keys: string[] = [];
+  for await (const page of paginateListObjectsV2({ client }, { Bucket: bucket })) {
+    for (const object of page.Contents ?? []) keys.push(object.Key!);
+  }
+  client.destroy();
+  return keys.sort();
+}
+
+/** Every file under a folder, by its path inside it. */
+export function filesUnder(folder: string): string[] {
+  return fs
+    .readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)))
+    .sort();
 }

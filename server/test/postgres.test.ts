@@ -1,7 +1,11 @@
-// Several server processes on one PostgreSQL database and one shared photo folder.
+// Several server processes on one PostgreSQL database, with one shared photo folder or one bucket.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
+  bucketEnv,
+  bucketKeys,
   createInvitation,
+  filesUnder,
+  freshBucket,
   freshDatabase,
   photoForm,
   picture,
@@ -90,3 +94,56 @@ describe.runIf(postgresUrl)('two servers on one PostgreSQL database', () => {
     await b.close();
   });
 });
+
+describe.runIf(postgresUrl)(
+  'two servers on one PostgreSQL database and one bucket, each with a data folder of its own',
+  () => {
+    let one: TestServer;
+    let two: TestServer;
+    let bucket: string;
+
+    beforeAll(async () => {
+      bucket = await freshBucket();
+      const env = { DATABASE_URL: await freshDatabase(postgresUrl), DEMO: '1', ...bucketEnv(bucket) };
+      [one, two] = await Promise.all([startServer(env), startServer(env)]);
+    });
+    afterAll(async () => {
+      await one?.close();
+      await two?.close();
+    });
+
+    it('serve each other’s photos and the sample’s from the bucket, and a delete on one is gone on both', async () => {
+      const sample = (await two.get('/api/getInvitationWithCode/MAYA25/')).body.data as Invitation;
+      const [cover] = sample.Thumbnail as { image: string }[];
+      const templates = (await two.get('/api/getTemplates')).body.data as { backgroundImage: string }[];
+      for (const address of [`${one.url}/invitations/${cover.image}`, templates[0].backgroundImage]) {
+        expect([address, (await fetch(address)).status]).toEqual([address, 200]);
+      }
+
+      const maya = await one.signIn('Maya');
+      const invitation = await createInvitation(one, maya);
+      const uploaded = await one.upload(
+        `/api/UploadGallery/${invitation.id}/Gallery`,
+        photoForm(await picture()),
+        maya,
+      );
+      const [photo] = uploaded.body.data as { id: string; image: string }[];
+      const served = await fetch(`${two.url}/invitations/${photo.image}`);
+      expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+      expect(await bucketKeys(bucket)).toContain(`invitations/${photo.image}`);
+
+      await two.post(
+        '/api/DeleteInvitationItem',
+        { itemId: photo.id, variable: 'Gallery', invitationId: invitation.id },
+        maya,
+      );
+      for (const server of [one, two]) {
+        expect((await fetch(`${server.url}/invitations/${photo.image}`)).status).toBe(404);
+      }
+      expect((await bucketKeys(bucket)).filter((key) => key.includes(photo.image.split('.')[0]))).toEqual([]);
+
+      // Records in PostgreSQL, pictures in the bucket: nothing of either on the servers' disks.
+      expect([filesUnder(one.dataDir), filesUnder(two.dataDir)]).toEqual([[], []]);
+    });
+  },
+);

@@ -7,16 +7,19 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { tempDir } from './helpers.js';
+import { bucketEnv, bucketKeys, filesUnder, freshBucket, tempDir } from './helpers.js';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const running: ChildProcess[] = [];
 
 /** Starts the real server process and resolves with its address once it listens. */
-function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', WEB_DIR: path.join(dataDir, 'web') },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', WEB_DIR: path.join(dataDir, 'web'), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   running.push(child);
@@ -78,6 +81,72 @@ async function waitFor(check: () => boolean) {
   expect(check()).toBe(true);
 }
 
+async function bytesAt(address: string): Promise<Buffer> {
+  return Buffer.from(await (await fetch(address)).arrayBuffer());
+}
+
+/** A small photo with a description, stored before anything goes wrong. */
+async function uploadKept(url: string, token: string, invitationId: string): Promise<{ image: string }> {
+  const form = new FormData();
+  form.append('Description', 'kept');
+  form.append(
+    'file',
+    new Blob([
+      new Uint8Array(
+        await sharp({ create: { width: 40, height: 30, channels: 3, background: '#f3b8c1' } })
+          .jpeg()
+          .toBuffer(),
+      ),
+    ]),
+    'a.jpg',
+  );
+  const kept = await fetch(`${url}/api/UploadGallery/${invitationId}/Gallery`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return ((await kept.json()) as { data: { image: string }[] }).data[0];
+}
+
+/** A large picture of random noise, which compresses badly; `padding` bytes follow its end. */
+async function noisePicture(padding = 0): Promise<Buffer> {
+  const noise = await sharp(
+    Buffer.alloc(1200 * 1200 * 3).map(() => Math.random() * 256),
+    { raw: { width: 1200, height: 1200, channels: 3 } },
+  )
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  return Buffer.concat([noise, Buffer.alloc(padding, 0x20)]);
+}
+
+/** Sends the first part of an upload of `picture` and never the rest; resolves once it is sent. */
+function halfUpload(
+  url: string,
+  token: string,
+  invitationId: string,
+  picture: Buffer,
+  sent = picture.length / 2,
+) {
+  const boundary = 'velmoraBoundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const request = http.request({
+    host: '127.0.0.1',
+    port: Number(new URL(url).port),
+    method: 'POST',
+    path: `/api/UploadGallery/${invitationId}/Gallery`,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': head.length + picture.length + 64,
+    },
+  });
+  request.on('error', () => {});
+  request.write(head);
+  return new Promise<void>((resolve) => request.write(picture.subarray(0, sent), () => resolve()));
+}
+
 describe('a server process killed in the middle of an upload', () => {
   it('comes back with its data, serves no half-written photo and keeps the database consistent', async () => {
     const dataDir = tempDir();
@@ -86,55 +155,11 @@ describe('a server process killed in the middle of an upload', () => {
     const created = await json(`${first.url}/api/CreateInvitation`, { Name: 'Wedding', Id: '' }, accessToken);
     const invitationId = created.data.savedInvitation.id as string;
 
-    const form = new FormData();
-    form.append('Description', 'kept');
-    form.append(
-      'file',
-      new Blob([
-        new Uint8Array(
-          await sharp({ create: { width: 40, height: 30, channels: 3, background: '#f3b8c1' } })
-            .jpeg()
-            .toBuffer(),
-        ),
-      ]),
-      'a.jpg',
-    );
-    const kept = await fetch(`${first.url}/api/UploadGallery/${invitationId}/Gallery`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${accessToken}` },
-      body: form,
-    });
-    const [keptPhoto] = ((await kept.json()) as { data: { image: string }[] }).data;
-    const keptBytes = Buffer.from(
-      await (await fetch(`${first.url}/invitations/${keptPhoto.image}`)).arrayBuffer(),
-    );
+    const keptPhoto = await uploadKept(first.url, accessToken, invitationId);
+    const keptBytes = await bytesAt(`${first.url}/invitations/${keptPhoto.image}`);
 
     // Half of a large picture, then the process dies.
-    const noise = await sharp(
-      Buffer.alloc(1200 * 1200 * 3).map(() => Math.random() * 256),
-      { raw: { width: 1200, height: 1200, channels: 3 } },
-    )
-      .jpeg({ quality: 95 })
-      .toBuffer();
-    const boundary = 'velmoraBoundary';
-    const head = Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    );
-    const port = Number(new URL(first.url).port);
-    const request = http.request({
-      host: '127.0.0.1',
-      port,
-      method: 'POST',
-      path: `/api/UploadGallery/${invitationId}/Gallery`,
-      headers: {
-        Authorization: `Bearer ${accessToken}`,
-        'Content-Type': `multipart/form-data; boundary=${boundary}`,
-        'Content-Length': head.length + noise.length + 64,
-      },
-    });
-    request.on('error', () => {});
-    request.write(head);
-    request.write(noise.subarray(0, noise.length / 2));
+    halfUpload(first.url, accessToken, invitationId, await noisePicture());
     const incoming = path.join(dataDir, 'incoming');
     await waitFor(() =>
       fs.readdirSync(incoming).some((name) => fs.statSync(path.join(incoming, name)).size > 0),
@@ -149,9 +174,7 @@ describe('a server process killed in the middle of an upload', () => {
     expect(record.data.Gallery).toEqual([
       expect.objectContaining({ image: keptPhoto.image, description: 'kept' }),
     ]);
-    expect(
-      Buffer.from(await (await fetch(`${second.url}/invitations/${keptPhoto.image}`)).arrayBuffer()),
-    ).toEqual(keptBytes);
+    expect(await bytesAt(`${second.url}/invitations/${keptPhoto.image}`)).toEqual(keptBytes);
     expect((await json(`${second.url}/api/GetMyInvitations/`, undefined, accessToken)).data).toHaveLength(1);
     expect(fs.readdirSync(incoming)).toEqual([]);
     expect(
@@ -165,6 +188,39 @@ describe('a server process killed in the middle of an upload', () => {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(db.pragma('foreign_key_check')).toEqual([]);
     db.close();
+  });
+  it('with a photo bucket, leaves no half photo in it and no record naming one, and nothing on disk', async () => {
+    const bucket = await freshBucket();
+    const env = bucketEnv(bucket);
+    const dataDir = tempDir();
+    const first = await startProcess(dataDir, env);
+    const { accessToken } = await signIn(first.url);
+    const created = await json(`${first.url}/api/CreateInvitation`, { Name: 'Wedding', Id: '' }, accessToken);
+    const invitationId = created.data.savedInvitation.id as string;
+    const keptPhoto = await uploadKept(first.url, accessToken, invitationId);
+    const keptBytes = await bytesAt(`${first.url}/invitations/${keptPhoto.image}`);
+    const before = await bucketKeys(bucket);
+
+    // Larger than one part, so the bucket holds the first of an upload that never completes.
+    const large = await noisePicture(8 * 1024 * 1024);
+    await halfUpload(first.url, accessToken, invitationId, large, 7 * 1024 * 1024);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    first.child.kill('SIGKILL');
+    await stopped(first.child);
+
+    const second = await startProcess(dataDir, env);
+    const record = await json(`${second.url}/api/GetInvitationData/${invitationId}`);
+    expect(record.data.Gallery).toEqual([
+      expect.objectContaining({ image: keptPhoto.image, description: 'kept' }),
+    ]);
+    expect(await bytesAt(`${second.url}/invitations/${keptPhoto.image}`)).toEqual(keptBytes);
+    expect(await bucketKeys(bucket)).toEqual(before);
+    expect(before.filter((key) => !key.includes('template-'))).toEqual([
+      `invitations/${keptPhoto.image}`,
+      expect.stringMatching(/^originals\/[a-z2-9]+-original\.jpg$/),
+    ]);
+    // The records in SQLite, and not one picture beside them.
+    expect(filesUnder(dataDir).filter((file) => !file.startsWith('velmora.db'))).toEqual([]);
   });
 });
 

@@ -124,7 +124,7 @@ export async function ensureTemplatePictures(images: ImageStore, register: Image
     serverTemplates.flatMap((template) =>
       PICTURE_SCALES.map(async (scale) => {
         const name = pictureName(template, scale);
-        if (images.has(name)) return;
+        if (await images.has(name)) return;
         const sharp = await loadSharp();
         const picture = await sharp(Buffer.from(templateSvg(template)), { density: 72 * scale })
           .resize(600 * scale, 900 * scale)

@@ -1,86 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Metadata } from 'sharp';
-import { loadSharp } from './sharp.js';
 import type { ImageEntry } from '../storage/Storage.js';
 import { randomId } from '../ids.js';
-import { ImageRejected, type ImageStore, type PendingImage } from './ImageStore.js';
+import {
+  copiesOf,
+  etagMatches,
+  ImageRejected,
+  resolveRange,
+  type CopyRead,
+  type ImageStore,
+  type PendingImage,
+  type ReadRequest,
+} from './ImageStore.js';
+import { makeScreenCopy, originalExtension, PICTURES_AT_ONCE, Turns, UploadGuard } from './pictures.js';
 import { SNIFF_BYTES, sniffImageType, type PictureType } from './sniffImageType.js';
-
-/** Longest side of the copy that phones download. */
-export const SCREEN_SIZE = 1600;
 
 /** How long a file must lie unnamed in a shared photo folder before the sweep takes it. */
 const SHARED_SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
 
-/** Pictures sized at once; each can hold a few hundred megabytes while it is decoded. */
-const PICTURES_AT_ONCE = 2;
-
-/** Lets a few callers at a time run, the others wait their turn in order. */
-class Turns {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly size: number) {}
-
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running++;
-    try {
-      return await work();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
-}
-
-function megapixels(pixels: number): string {
-  return `${Math.round(pixels / 100_000) / 10} megapixels`;
-}
-
-const originalExtension: Record<PictureType, string> = {
-  jpeg: 'jpg',
-  png: 'png',
-  gif: 'gif',
-  webp: 'webp',
-  avif: 'avif',
-  heic: 'heic',
-};
-
-/** Counts bytes and checks the first ones while the upload passes through to disk. */
-class UploadGuard extends Transform {
-  type: PictureType | undefined;
-  private head = Buffer.alloc(0);
-  private size = 0;
-
-  constructor(private readonly maxBytes: number) {
-    super();
-  }
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    this.size += chunk.length;
-    if (this.size > this.maxBytes) return done(new ImageRejected('The photo is too large', 413));
-    if (this.type === undefined) {
-      this.head = Buffer.concat([this.head, chunk]);
-      if (this.head.length >= SNIFF_BYTES) {
-        this.type = sniffImageType(this.head);
-        if (!this.type) return done(new ImageRejected('The file is not a picture', 415));
-      }
-    }
-    done(null, chunk);
-  }
-
-  override _flush(done: TransformCallback): void {
-    if (this.type === undefined) {
-      this.type = sniffImageType(this.head);
-      if (!this.type) return done(new ImageRejected('The file is not a picture', 415));
-    }
-    done();
-  }
+/** The entity tag a file was served with so far: its size and time of change, as weak validators. */
+function fileEtag(stat: fs.Stats): string {
+  return `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`;
 }
 
 async function syncFile(file: string): Promise<void> {
@@ -153,12 +95,10 @@ export class LocalImageStore implements ImageStore {
 
   async saveStream(stream: Readable, maxBytes: number, isTruncated?: () => boolean): Promise<PendingImage> {
     const incoming = path.join(this.incomingDir, `${randomId()}.part`);
-    const guard = new UploadGuard(maxBytes);
+    const guard = new UploadGuard(maxBytes, isTruncated);
     const output = fs.createWriteStream(incoming);
     try {
       await pipeline(stream, guard, output);
-      // The multipart parser stops a file at its own limit without an error.
-      if (isTruncated?.()) throw new ImageRejected('The photo is too large', 413);
       return await this.finish(incoming, guard.type!);
     } catch (error) {
       // A stream stopped early may still be opening its file: removed before, it would come back.
@@ -181,46 +121,22 @@ export class LocalImageStore implements ImageStore {
     }
   }
 
-  /** The picture's size from its header, refused before anything decodes it when it is too large. */
-  private async checkedMetadata(incoming: string): Promise<Metadata> {
-    const sharp = await loadSharp();
-    let metadata: Metadata;
-    try {
-      metadata = await sharp(incoming, { limitInputPixels: false }).metadata();
-    } catch {
-      throw new ImageRejected('The file is not a picture', 415);
-    }
-    const { width, height } = metadata;
-    if (!width || !height) throw new ImageRejected('The file is not a picture', 415);
-    if (width * height > this.maxPixels) {
-      throw new ImageRejected(
-        `The photo is too large: ${width} × ${height} pixels (${megapixels(width * height)}); the largest accepted is ${megapixels(this.maxPixels)}`,
-        413,
-      );
-    }
-    return metadata;
-  }
-
   private async finish(incoming: string, type: PictureType): Promise<PendingImage> {
     const base = randomId(24);
     const screenIncoming = path.join(this.incomingDir, `${base}.screen.part`);
-    const metadata = await this.checkedMetadata(incoming);
-    const hasAlpha = Boolean(metadata.hasAlpha);
-    const sharp = await loadSharp();
+    let extension: string;
     try {
-      await this.turns.run(async () => {
-        const resized = sharp(incoming, { animated: false, limitInputPixels: this.maxPixels })
-          .rotate()
-          .resize(SCREEN_SIZE, SCREEN_SIZE, { fit: 'inside', withoutEnlargement: true });
-        await (
-          hasAlpha ? resized.webp({ quality: 82 }) : resized.jpeg({ quality: 82, mozjpeg: true })
-        ).toFile(screenIncoming);
-      });
-    } catch {
+      ({ extension } = await makeScreenCopy(
+        incoming,
+        this.maxPixels,
+        (copy) => copy.toFile(screenIncoming),
+        this.turns,
+      ));
+    } catch (error) {
       await removeQuietly(screenIncoming);
-      throw new ImageRejected('The file is not a picture', 415);
+      throw error;
     }
-    const name = `${base}.${hasAlpha ? 'webp' : 'jpg'}`;
+    const name = `${base}.${extension}`;
     const original = `${base}-original.${originalExtension[type]}`;
     try {
       await syncFile(incoming);
@@ -244,14 +160,49 @@ export class LocalImageStore implements ImageStore {
     return { name: safeName, original: safeName };
   }
 
-  has(name: string): boolean {
+  async has(name: string): Promise<boolean> {
     return fs.existsSync(path.join(this.publicDir, path.basename(name)));
+  }
+
+  async read(name: string, request: ReadRequest = {}): Promise<CopyRead | undefined> {
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(path.join(this.publicDir, path.basename(name)), 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+    // The open file is read, so a photo removed meanwhile is still sent whole or not at all.
+    let sent = false;
+    try {
+      const stat = await handle.stat();
+      if (!stat.isFile()) return undefined;
+      const about = { size: stat.size, etag: fileEtag(stat), lastModified: stat.mtime };
+      const unchanged = request.ifNoneMatch
+        ? etagMatches(request.ifNoneMatch, about.etag)
+        : // Dates in headers have whole seconds.
+          request.ifModifiedSince !== undefined &&
+          Math.floor(stat.mtimeMs / 1000) <= Math.floor(request.ifModifiedSince.getTime() / 1000);
+      if (unchanged) return { status: 304, ...about };
+      const range = request.range && resolveRange(request.range, stat.size);
+      if (request.range && !range) return { status: 416, size: stat.size };
+      const read: CopyRead = { status: range ? 206 : 200, ...about, range };
+      if (request.headOnly) return read;
+      sent = true;
+      return { ...read, body: handle.createReadStream({ start: range?.start, end: range?.end }) };
+    } finally {
+      if (!sent) await handle.close();
+    }
   }
 
   async remove(images: ImageEntry[]): Promise<void> {
     for (const image of images) {
-      await removeQuietly(path.join(this.publicDir, path.basename(image.name)));
+      for (const copy of copiesOf(image.name)) {
+        await removeQuietly(path.join(this.publicDir, path.basename(copy)));
+      }
       await removeQuietly(path.join(this.originalsDir, path.basename(image.original)));
     }
   }
+
+  async close(): Promise<void> {}
 }

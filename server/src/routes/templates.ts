@@ -10,19 +10,23 @@ function isIdForm(segment: string | undefined): boolean {
 }
 
 export async function templateRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  // From the photos' public address where they have one (a CDN), else from this server.
   const withAddresses = (origin: string) =>
-    serverTemplates.map((template) => ({
-      id: template.id,
-      version: template.version,
-      // the picture at one device pixel a canvas unit, and its copies for sharper screens
-      backgroundImage: `${origin}/invitations/${pictureName(template, 1)}`,
-      backgroundImage2x: `${origin}/invitations/${pictureName(template, 2)}`,
-      backgroundImage3x: `${origin}/invitations/${pictureName(template, 3)}`,
-      Title: template.Title,
-      TitleColor: template.TitleColor,
-      LabelColor: template.LabelColor,
-      buttons: template.buttons,
-    }));
+    serverTemplates.map((template) => {
+      const photos = context.settings.photoPublicBaseUrl ?? `${origin}/invitations/`;
+      return {
+        id: template.id,
+        version: template.version,
+        // the picture at one device pixel a canvas unit, and its copies for sharper screens
+        backgroundImage: `${photos}${pictureName(template, 1)}`,
+        backgroundImage2x: `${photos}${pictureName(template, 2)}`,
+        backgroundImage3x: `${photos}${pictureName(template, 3)}`,
+        Title: template.Title,
+        TitleColor: template.TitleColor,
+        LabelColor: template.LabelColor,
+        buttons: template.buttons,
+      };
+    });
 
   // Server templates are the same for everyone, so the user id in the address changes nothing;
   // it must still have the form of an id.
