@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
+import type { CustomTemplate } from '@/data/CustomTemplate';
 import { settle } from '@/testing/dataFakes';
 import { viewerWorld } from '@/testing/viewerWorld';
 import { backgroundFor, CustomTemplateController, TEMPLATE_FAILED_TEXT } from './CustomTemplateController';
@@ -82,7 +83,7 @@ describe('the custom template screen', () => {
       backgroundImage2x: 'two.jpg',
       backgroundImage3x: 'three.jpg',
     };
-    const cases: Array<[string, object, number, number, number, string]> = [
+    const cases: Array<[string, CustomTemplate, number, number, number, string]> = [
       ['a plain screen the size of the canvas', all, 600, 900, 1, 'one.jpg'],
       ['a phone at twice', all, 390, 664, 2, 'two.jpg'],
       // 839 of 900 units tall, at 2.625 device pixels a CSS pixel: 2.45 device pixels a unit
