@@ -122,7 +122,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await (await chooser).setFiles(coverFixture);
   await expect(create.locator('.cover-preview canvas')).toBeVisible();
   await page.screenshot({ path: artifact(`create-screen-${info.project.name}.png`) });
-  await expectAccessible(page, 'the Create screen');
+  await expectAccessible(page, 'the Create screen', { standardRules: true });
 
   await create.getByRole('button', { name: 'Save' }).click();
 
@@ -136,7 +136,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await noOverlay(page);
   await page.waitForTimeout(300);
   await page.screenshot({ path: artifact(`select-template-${info.project.name}.png`) });
-  await expectAccessible(page, 'the template chooser');
+  await expectAccessible(page, 'the template chooser', { standardRules: true });
   // each design's name under its slide; a tap on its sample or on its button chooses it
   await expect(select.locator('.template-slide').nth(2)).toHaveAttribute('aria-label', 'Evening Garden');
   await expect(select.locator('.template-slide').nth(2).locator('.template-name')).toHaveText(
@@ -188,7 +188,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await expect(cover).not.toHaveAttribute('src', /coffee/);
   await noOverlay(page);
   await page.screenshot({ path: artifact(`my-invitations-${info.project.name}.png`) });
-  await expectAccessible(page, 'My invitations');
+  await expectAccessible(page, 'My invitations', { standardRules: true });
 
   // Share: the text with the code leaves through the share sheet or the clipboard.
   await card.getByRole('button', { name: 'Share invitation' }).click();
@@ -245,5 +245,5 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await expect(card).toHaveCount(0);
   await noOverlay(page);
   await page.screenshot({ path: artifact(`my-invitations-empty-${info.project.name}.png`) });
-  await expectAccessible(page, 'My invitations without invitations');
+  await expectAccessible(page, 'My invitations without invitations', { standardRules: true });
 });

@@ -153,5 +153,5 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await expect(replies.locator('.total-not strong')).toHaveText('1');
   await noOverlay(page);
   await page.screenshot({ path: artifact(`replies-${look}.png`) });
-  await expectAccessible(page, 'the replies screen');
+  await expectAccessible(page, 'the replies screen', { standardRules: true });
 });

@@ -55,7 +55,7 @@ test.describe('first start, signed out', () => {
     await menu(page).getByText('My Invitations').click();
     await expect(page).toHaveURL(/\/MyInvitations$/);
     await expect(menu(page)).not.toHaveClass(/show-menu/);
-    await expect(shownPage(page).locator('ion-back-button')).toBeHidden();
+    await expect(shownPage(page).getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
 
     await openMenu(page);
     await menu(page).getByText('Create Invitation').click();

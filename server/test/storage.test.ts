@@ -170,6 +170,13 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       expect(await storage.addSaved(guest.id, one.id, 2)).toBe(false);
       expect(await storage.addSaved(guest.id, three.id, 2)).toBe('limit');
       expect((await storage.listSaved(guest.id)).map((doc) => JSON.parse(doc).id)).toEqual([two.id, one.id]);
+      // taken off one user's list only, once
+      const other = await storage.upsertUser('local', unique('guest'), 'H');
+      expect(await storage.addSaved(other.id, one.id)).toBe(true);
+      expect(await storage.removeSaved(guest.id, one.id)).toBe(true);
+      expect(await storage.removeSaved(guest.id, one.id)).toBe(false);
+      expect((await storage.listSaved(other.id)).map((doc) => JSON.parse(doc).id)).toEqual([one.id]);
+      expect(await storage.addSaved(guest.id, one.id, 2)).toBe(true);
 
       const image = { name: unique('img'), original: unique('orig') };
       await storage.updateInvitation(two.id, () => ({ added: [image] }));

@@ -196,6 +196,26 @@ describe('data layer against the reference server', () => {
     expect(notFound).toBe(404);
   });
 
+  it('files an invitation found by its code in the guest’s saved list and takes it off again', async () => {
+    const organiser = await signIn('Ines');
+    const created = await organiser.http.postJson<{ savedInvitation: InvitationModel }>(urls.saveInvitation, {
+      Name: 'Harbour Party',
+    });
+    const { id, code } = created.body.data!.savedInvitation;
+    const guest = await signIn('Omar');
+    const [found] = await answer((cb) => guest.invitations.getInvitationWithCode(String(code), cb));
+    expect(found).toBeNull();
+    const [, saved] = await answer<InvitationModel[]>((cb) => guest.invitations.refreshSavedInvitations(cb));
+    expect(saved!.map((entry) => entry.id)).toEqual([id]);
+
+    const removed = await new Promise((resolve) => guest.invitations.removeSavedInvitation(id!, resolve));
+    expect(removed).toBeNull();
+    const [, after] = await answer<InvitationModel[]>((cb) => guest.invitations.refreshSavedInvitations(cb));
+    expect(after).toEqual([]);
+    // a second removal finds nothing on the list, which is what the guest wanted
+    expect(await new Promise((resolve) => guest.invitations.removeSavedInvitation(id!, resolve))).toBeNull();
+  });
+
   it('saves a guest’s reply under a key the phone made and gives the organiser the list and totals', async () => {
     const organiser = await signIn('Asha');
     const created = await organiser.http.postRecord<{ savedInvitation: InvitationModel }>(

@@ -28,6 +28,8 @@ export interface UrlConstants {
   getReplies: string;
   /** The reply totals of all the organiser's invitations. */
   getReplyTotals: string;
+  /** Takes an invitation off the signed-in guest's saved list. */
+  removeSavedInvitation: string;
 }
 
 const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
@@ -53,6 +55,7 @@ const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
   saveReply: 'SaveReply',
   getReplies: 'GetReplies',
   getReplyTotals: 'GetReplyTotals',
+  removeSavedInvitation: 'RemoveSavedInvitation',
 };
 
 /** Builds the endpoint table: every entry is `baseUrl` followed directly by its path. */

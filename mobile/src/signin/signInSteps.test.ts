@@ -116,7 +116,11 @@ describe('sign-in', () => {
 describe('sign-out', () => {
   function signOut(transport: SignOutSteps['transport'], signedIn = true) {
     const log: string[] = [];
-    const storage = new FakeKeyValueStorage({ getSavedInvitations: '[{"id":1}]', Other: 'kept' });
+    const storage = new FakeKeyValueStorage({
+      getSavedInvitations: '[{"id":1}]',
+      keptInvitations: '[{"id":1}]',
+      Other: 'kept',
+    });
     runSignOut({
       signOutUrl: 'https://accounts.test/logout',
       transport,
@@ -144,12 +148,17 @@ describe('sign-out', () => {
   it.each([
     [true, null],
     [false, '[{"id":1}]'],
-  ])('signed in %s: the home list copy afterwards is %j, other entries stay', (signedIn, copy) => {
-    const { storage } = signOut(
-      new FakeHttpTransport().reply(() => 'never'),
-      signedIn,
-    );
-    expect(storage.get('getSavedInvitations')).toBe(copy);
-    expect(storage.get('Other')).toBe('kept');
-  });
+  ])(
+    'signed in %s: the home list copy and the list kept on the phone afterwards are %j, other entries stay',
+    (signedIn, copy) => {
+      const { storage } = signOut(
+        new FakeHttpTransport().reply(() => 'never'),
+        signedIn,
+      );
+      expect(storage.get('getSavedInvitations')).toBe(copy);
+      // once signed in, the invitations kept on the phone were filed for the account: they are its own
+      expect(storage.get('keptInvitations')).toBe(copy);
+      expect(storage.get('Other')).toBe('kept');
+    },
+  );
 });

@@ -5,7 +5,7 @@ import type { HttpTransport } from '@/platform/HttpTransport';
 import type { InAppBrowser, InAppBrowserWindow } from '@/platform/InAppBrowser';
 import type { Popups } from '@/platform/Popups';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
-import { SAVED_INVITATIONS_KEY } from '@/data/localstorage';
+import { KEPT_INVITATIONS_KEY, SAVED_INVITATIONS_KEY } from '@/data/localstorage';
 import {
   buildAuthorizationAddress,
   challengeOf,
@@ -106,9 +106,13 @@ function closeWindow(window: InAppBrowserWindow): void {
 export function runSignOut(steps: SignOutSteps): void {
   void steps.transport.send({ method: 'GET', url: steps.signOutUrl, headers: {} }).catch(() => undefined);
   steps.dropHeldScreens();
-  // The received list on the phone is the signed-in user's: the next person must not see it. A
-  // guest who never signed in keeps theirs.
-  if (steps.auth.isAuthenticated()) steps.storage.remove(SAVED_INVITATIONS_KEY);
+  // The received list on the phone is the signed-in user's (what was kept on the phone before the
+  // sign-in was filed for the account): the next person must not see it. A guest who never signed
+  // in keeps theirs.
+  if (steps.auth.isAuthenticated()) {
+    steps.storage.remove(SAVED_INVITATIONS_KEY);
+    steps.storage.remove(KEPT_INVITATIONS_KEY);
+  }
   steps.auth.logout();
   steps.go('LoginPage');
   steps.reload();

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, listText, success, successText } from '../reply.js';
 import type { JsonRecord } from '../storage/Storage.js';
-import { deleteInvitationBody, invitation } from './schemas.js';
-import { maybeSignedIn, type RouteContext } from './RouteContext.js';
+import { deleteInvitationBody, invitation, removeSavedBody } from './schemas.js';
+import { maybeSignedIn, signedIn, type RouteContext } from './RouteContext.js';
 
 function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
@@ -89,6 +89,17 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
   type LookUp = { Params: { code: string; userId?: string } };
   app.get<LookUp>('/api/getInvitationWithCode/:code', lookUpOptions, lookUp);
   app.get<LookUp>('/api/getInvitationWithCode/:code/:userId', lookUpOptions, lookUp);
+
+  // A guest takes an invitation off their own saved list; nobody else's list can be named.
+  app.post<{ Body: { invitationId: string | number } }>(
+    '/api/RemoveSavedInvitation',
+    { ...signedIn, schema: { body: removeSavedBody } },
+    async (request, reply) => {
+      const removed = await invitations.removeSaved(request.caller!.id, String(request.body.invitationId));
+      if (!removed) return failure(reply, 404, 'That invitation is not on your list');
+      return success(null);
+    },
+  );
 
   app.post<{ Body: { invitationId: string | number } }>(
     '/api/DeleteInvitation',

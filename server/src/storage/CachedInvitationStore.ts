@@ -48,6 +48,9 @@ export class CachedInvitationStore implements InvitationStore {
   listSaved(userId: string) {
     return this.inner.listSaved(userId);
   }
+  removeSaved(userId: string, invitationId: string) {
+    return this.inner.removeSaved(userId, invitationId);
+  }
 
   async getInvitationText(id: string): Promise<string | undefined> {
     const cached = this.texts.get(id);

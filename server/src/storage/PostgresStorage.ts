@@ -387,6 +387,14 @@ export class PostgresStorage implements Storage {
     return rows.map((row) => row.doc);
   }
 
+  async removeSaved(userId: string, invitationId: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      'DELETE FROM saved_invitations WHERE user_id = $1 AND invitation_id = $2',
+      [userId, invitationId],
+    );
+    return rowCount === 1;
+  }
+
   async saveReply(reply: NewReply, maxPerInvitation?: number): Promise<GuestReply | 'limit' | undefined> {
     const { invitationId, responder } = reply;
     return this.transaction(async (client) => {

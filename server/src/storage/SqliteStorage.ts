@@ -180,6 +180,7 @@ export class SqliteStorage implements Storage {
       insertSaved: db.prepare(
         'INSERT OR IGNORE INTO saved_invitations (user_id, invitation_id, seq) VALUES (?, ?, ?)',
       ),
+      deleteSaved: db.prepare('DELETE FROM saved_invitations WHERE user_id = ? AND invitation_id = ?'),
       savedDocs: db.prepare<[string], { doc: string }>(
         'SELECT invitations.doc AS doc FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? ORDER BY saved_invitations.seq',
       ),
@@ -352,6 +353,10 @@ export class SqliteStorage implements Storage {
 
   async listSaved(userId: string): Promise<string[]> {
     return this.statements.savedDocs.all(userId).map((row) => row.doc);
+  }
+
+  async removeSaved(userId: string, invitationId: string): Promise<boolean> {
+    return this.statements.deleteSaved.run(userId, invitationId).changes === 1;
   }
 
   async saveReply(reply: NewReply, maxPerInvitation?: number): Promise<GuestReply | 'limit' | undefined> {

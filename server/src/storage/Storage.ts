@@ -124,6 +124,8 @@ export interface InvitationStore {
    */
   addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'>;
   listSaved(userId: string): Promise<string[]>;
+  /** Takes the invitation off the user's saved list; false when it was not on it. */
+  removeSaved(userId: string, invitationId: string): Promise<boolean>;
 
   /**
    * Tells about invitations that changed or went through another connection to the same database
