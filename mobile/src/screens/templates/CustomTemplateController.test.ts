@@ -52,6 +52,7 @@ describe('the custom template screen', () => {
           {
             ...template(12, [
               { Top: 450, Left: 0, Height: 90, Width: 600, Click: 'SendUsAWish', Label: ' Send Us A Wish ' },
+              { Top: 0, Left: 0, Height: 90, Width: 600, Click: 'Maps', Label: 'Find us' },
               { Top: 0, Left: 0, Height: 90, Width: 600, Click: 'Nowhere', Label: 'Soon' },
             ]),
             Title: 'Together Forever',
@@ -67,7 +68,9 @@ describe('the custom template screen', () => {
     expect(screen.title.value).toEqual({ text: 'Together Forever', color: '#7a3b4a' });
     expect(screen.labelColor.value).toBe('#35377a');
     expect(screen.hotspots.value.map(({ text, label }) => [text, label])).toEqual([
-      ['Send Us A Wish', 'Send Us A Wish'],
+      // named for where it leads, begun by its words where they say something else
+      ['Send Us A Wish', 'Send us a wish'],
+      ['Find us', 'Find us, Venues'],
       // words that lead nowhere are shown, but not read out as an entry
       ['Soon', ''],
     ]);

@@ -35,6 +35,16 @@ interface PlacedButton {
   text: string;
 }
 
+/**
+ * What a hotspot is called for screen readers: where it leads, begun by the words it shows when
+ * those say something else, so that it can be asked for by them; nothing for one leading nowhere.
+ */
+function spokenName(words: string, leadsTo: string): string {
+  if (!leadsTo) return '';
+  if (!words || words.toLowerCase() === leadsTo.toLowerCase()) return leadsTo;
+  return `${words}, ${leadsTo}`;
+}
+
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /**
@@ -110,8 +120,7 @@ export function CustomTemplateController(
           Height: button.Height,
           Width: button.Width,
           Click,
-          // the words it shows are its name, where it has words and leads somewhere
-          label: clickCodeLabel(Click) ? words || clickCodeLabel(Click) : '',
+          label: spokenName(words, clickCodeLabel(Click)),
           text: words,
         };
       });
