@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { type Locator, type Page, type TestInfo } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { shownPage, signIn } from './journeys';
+import { expect, test, shownPage, signIn } from './journeys';
 
 // Every screen opened straight from its address, as a reload or a link would, and checked with
 // axe on both looks. The journeys of each screen check it in its flow too; this sweep also

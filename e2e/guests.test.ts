@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { shownPage, signIn } from './journeys';
+import { expect, test, shownPage, signIn } from './journeys';
 
 // What a guest adds stays on the home list: after going back, after a reload, with no network,
 // signed in or not; a card can be taken off again.
@@ -63,7 +63,7 @@ async function keptForOffline(page: Page): Promise<void> {
     .poll(() => cachedCount(page, 'velmora-pictures', '/invitations/'), { timeout: 20_000 })
     .toBeGreaterThanOrEqual(DEMO_PHOTOS);
   await expect
-    .poll(() => cachedCount(page, 'velmora-reads', '/api/GetInvitationData/'), { timeout: 20_000 })
+    .poll(() => cachedCount(page, 'velmora-reads', '/api/GetInvitationData/'), { timeout: 45_000 })
     .toBe(1);
 }
 

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { shownPage } from './journeys';
+import { expect, test, shownPage } from './journeys';
 
 // A guest who opened an invitation once sees it again with no network: the app, the record and
 // every photo come from the copy the app keeps.

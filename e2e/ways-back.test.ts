@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { shownPage, signIn } from './journeys';
+import { expect, test, shownPage, signIn } from './journeys';
 
 // Every screen has a way back, also on a phone without a back key: the top bar's arrow while the
 // history holds a screen behind, and on a screen opened by its address (a reload, a link) an

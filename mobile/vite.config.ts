@@ -9,6 +9,7 @@ import { earlyChunks } from './build/earlyChunks';
 import { startChunks } from './build/startChunks';
 import { inlineIcon } from './build/inlineIcon';
 import { fewerStartFiles } from './build/fewerStartFiles';
+import { pagePolicy } from './build/pagePolicy';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const PUBLIC_DIR = 'src/assets';
@@ -25,6 +26,9 @@ const starts = startChunks(root, startModules, [
   'src/platform/alertController.ionic.ts',
 ]);
 
+// The server's Content-Security-Policy for the page names the scripts the start-up script writes in.
+const policy = pagePolicy();
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -34,7 +38,8 @@ export default defineConfig({
       starts.groups[0]!.name,
       starts.groups.slice(1).map((group) => group.name),
     ),
-    earlyChunks(root, startModules),
+    earlyChunks(root, startModules, policy.written),
+    policy.plugin,
     inlineIcon(path.join(root, PUBLIC_DIR), 'img/icon-32.png'),
     // Offline viewing: a service worker keeps the app (every chunk, picture and font it ships) and
     // the last answers of the invitation reads. It is registered by the app itself once the first

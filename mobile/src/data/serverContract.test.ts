@@ -267,5 +267,31 @@ describe('data layer against the reference server', () => {
       new $localstorage(new FakeKeyValueStorage()),
     );
     expect((await answer((cb) => stranger.getReplies(id, cb)))[0]).toBe(403);
+
+    // The organiser removes it by its id; another organiser cannot.
+    const replyId = list!.Replies[0].id!;
+    expect((await answer((cb) => stranger.deleteReply(id, replyId, cb)))[0]).toBe(403);
+    expect(await answer<ReplyList>((cb) => owner.deleteReply(id, replyId, cb))).toEqual([
+      null,
+      { Replies: [], Coming: 0, NotComing: 0 },
+    ]);
+  });
+
+  it('the sign-out takes the access token back: the server refuses it afterwards', async () => {
+    const leaving = await signIn('Leaving');
+    const transport = new WebHttpTransport();
+    const signOut = await transport.send({
+      method: 'POST',
+      url: urls.signOut,
+      headers: { ...leaving.http.defaultHeaders, 'Content-Type': 'application/json' },
+      body: '{}',
+      keepalive: true,
+    });
+    expect(signOut.status).toBe(200);
+    await expect(
+      leaving.http.get(`${urls.GetMyInvitations}/${leaving.profile.userId}`),
+    ).rejects.toMatchObject({
+      status: 401,
+    });
   });
 });

@@ -123,6 +123,8 @@ describe('sign-out', () => {
     });
     runSignOut({
       signOutUrl: 'https://accounts.test/logout',
+      serverSignOutUrl: 'https://api.test/api/SignOut',
+      identityHeaders: { Authorization: 'Bearer t0ken', 'X-AUTH_USERID': 'u1' },
       transport,
       dropHeldScreens: () => log.push('drop'),
       auth: { logout: () => log.push('logout'), isAuthenticated: () => signedIn },
@@ -133,10 +135,34 @@ describe('sign-out', () => {
     return { log, storage };
   }
 
-  it('sends the sign-out request without identity headers, then resets and reloads, in order', () => {
+  it.each([
+    [
+      'signed in: the server takes the token back (kept alive over the reload), then the provider',
+      true,
+      [
+        {
+          method: 'POST',
+          url: 'https://api.test/api/SignOut',
+          headers: {
+            Authorization: 'Bearer t0ken',
+            'X-AUTH_USERID': 'u1',
+            'Content-Type': 'application/json',
+          },
+          body: '{}',
+          keepalive: true,
+        },
+        { method: 'GET', url: 'https://accounts.test/logout', headers: {} },
+      ],
+    ],
+    [
+      'signed out: only the provider, without identity headers',
+      false,
+      [{ method: 'GET', url: 'https://accounts.test/logout', headers: {} }],
+    ],
+  ])('%s; then resets and reloads, in order', (_what, signedIn, requests) => {
     const transport = new FakeHttpTransport().reply(() => 'never');
-    const { log } = signOut(transport);
-    expect(transport.requests).toEqual([{ method: 'GET', url: 'https://accounts.test/logout', headers: {} }]);
+    const { log } = signOut(transport, signedIn);
+    expect(transport.requests).toEqual(requests);
     expect(log).toEqual(['drop', 'logout', 'go LoginPage', 'reload']);
   });
 

@@ -32,6 +32,10 @@ export interface SignInSteps {
 
 export interface SignOutSteps {
   signOutUrl: string;
+  /** The app's server's sign-out, which revokes the access token. */
+  serverSignOutUrl: string;
+  /** The identity headers as they stand before the sign-out clears them. */
+  identityHeaders: Record<string, string>;
   /** Sends the sign-out request without any of the app's default headers. */
   transport: HttpTransport;
   dropHeldScreens(): void;
@@ -102,8 +106,24 @@ function closeWindow(window: InAppBrowserWindow): void {
   if (openWindow === window) openWindow = undefined;
 }
 
-/** Sign-out: tell the provider without waiting, forget everything and start the app afresh. */
+/**
+ * Sign-out: tell the app's server (which takes the access token back) and the provider without
+ * waiting, forget everything and start the app afresh. The server's sign-out goes straight through
+ * the transport: its answer, whatever it is, must not start the lost sign-in's path, and it is
+ * kept alive over the reload that follows.
+ */
 export function runSignOut(steps: SignOutSteps): void {
+  if (steps.auth.isAuthenticated()) {
+    void steps.transport
+      .send({
+        method: 'POST',
+        url: steps.serverSignOutUrl,
+        headers: { ...steps.identityHeaders, 'Content-Type': 'application/json' },
+        body: '{}',
+        keepalive: true,
+      })
+      .catch(() => undefined);
+  }
   void steps.transport.send({ method: 'GET', url: steps.signOutUrl, headers: {} }).catch(() => undefined);
   steps.dropHeldScreens();
   // The received list on the phone is the signed-in user's (what was kept on the phone before the

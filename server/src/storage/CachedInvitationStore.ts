@@ -48,6 +48,12 @@ export class CachedInvitationStore implements InvitationStore {
   listSaved(userId: string) {
     return this.inner.listSaved(userId);
   }
+  listOwnInvitationPages(userId: string, pageBytes: number) {
+    return this.inner.listOwnInvitationPages(userId, pageBytes);
+  }
+  listSavedPages(userId: string, pageBytes: number) {
+    return this.inner.listSavedPages(userId, pageBytes);
+  }
   removeSaved(userId: string, invitationId: string) {
     return this.inner.removeSaved(userId, invitationId);
   }
