@@ -110,8 +110,8 @@ test('every organiser screen of an invitation', async ({ page }, info) => {
     await page.goto(address);
     await shows(shownPage(page));
     await settled(page);
-    const guestScreen = address.startsWith('/ViewInvitation/') || address.startsWith('/ViewLocation/');
-    await expectAccessible(page, address, { standardRules: !guestScreen });
+    // the organiser's screens too are held to every rule, the enhanced contrast and target sizes included
+    await expectAccessible(page, address);
     await keepScreenshot(page, info, `organiser ${address}`, id);
   }
 });
