@@ -1,7 +1,7 @@
 import { getCurrentInstance, nextTick, onUnmounted } from 'vue';
 import { useRoute } from 'vue-router';
 import { useServices } from '@/services/Services';
-import { showNote } from '@/widgets/showNote';
+import { showNote } from '@/screens/lists/showNote';
 import { CreateInvitationsCntrl, type EditorController } from './CreateInvitationsCntrl';
 import type { EditorParams, EditorScreen } from './EditorContext';
 

@@ -1,7 +1,4 @@
-/**
- * A short note at the foot of the screen that goes away by itself; the framework's toast loads
- * the first time one shows. A note that cannot be shown changes nothing else.
- */
+/** A short note at the foot of the screen; the framework's toast loads the first time one shows. */
 export async function showNote(message: string): Promise<void> {
   try {
     const [{ toastController }, { defineCustomElement }] = await Promise.all([
@@ -17,6 +14,6 @@ export async function showNote(message: string): Promise<void> {
     });
     await toast.present();
   } catch {
-    // nothing else to do
+    // A note that cannot be shown changes nothing else.
   }
 }
