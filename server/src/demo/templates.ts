@@ -118,20 +118,30 @@ function templateSvg(template: ServerTemplate): string {
   return `${base}${tiles}</svg>`;
 }
 
-/** Draws the template pictures once, at each pixel ratio; they stay in the photo store from then on. */
+/**
+ * Draws the template pictures once, at each pixel ratio; they stay in the photo store from then
+ * on. Each template is drawn once, at the largest ratio, and its smaller copies scaled from that.
+ */
 export async function ensureTemplatePictures(images: ImageStore, register: ImageRegister): Promise<void> {
+  const largest = Math.max(...PICTURE_SCALES);
   await Promise.all(
-    serverTemplates.flatMap((template) =>
-      PICTURE_SCALES.map(async (scale) => {
-        const name = pictureName(template, scale);
-        if (await images.has(name)) return;
-        const sharp = await loadSharp();
-        const picture = await sharp(Buffer.from(templateSvg(template)), { density: 72 * scale })
+    serverTemplates.map(async (template) => {
+      const missing: number[] = [];
+      for (const scale of PICTURE_SCALES)
+        if (!(await images.has(pictureName(template, scale)))) missing.push(scale);
+      if (missing.length === 0) return;
+      const sharp = await loadSharp();
+      const { data, info } = await sharp(Buffer.from(templateSvg(template)), { density: 72 * largest })
+        .resize(600 * largest, 900 * largest)
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      for (const scale of missing) {
+        const picture = await sharp(data, { raw: info })
           .resize(600 * scale, 900 * scale)
           .jpeg({ quality: scale === 1 ? 86 : 78, mozjpeg: true })
           .toBuffer();
-        await register.registerImages([await images.saveNamed(name, picture)]);
-      }),
-    ),
+        await register.registerImages([await images.saveNamed(pictureName(template, scale), picture)]);
+      }
+    }),
   );
 }
