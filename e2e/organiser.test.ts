@@ -99,7 +99,11 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await page.waitForTimeout(300);
   await page.screenshot({ path: artifact(`select-template-${info.project.name}.png`) });
   await expectAccessible(page, 'the template chooser', { standardRules: true });
-  await expect(select.locator('.template-slide').nth(2)).toHaveAttribute('aria-label', 'Choose Template7');
+  // each design's name under its slide; a tap on its sample or on its button chooses it
+  await expect(select.locator('.template-slide').nth(2)).toHaveAttribute('aria-label', 'Evening Garden');
+  await expect(select.locator('.template-slide').nth(2).locator('.template-name')).toHaveText(
+    'Evening Garden',
+  );
   // Swipes until the third slide is in front; a swipe made while the box is still settling may not take.
   const activeSlide = () =>
     select
