@@ -41,6 +41,8 @@ async function countingProxy(target) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   let tally;
   const reset = () => (tally = { photoBytes: 0, photoRequests: 0, bytes: 0, bySize: {} });
+  /** Photo requests the server refused, over the whole run: a measurement with any is not sound. */
+  let refused = 0;
   reset();
   const server = http.createServer((request, response) => {
     const upstream = http.request(
@@ -58,6 +60,7 @@ async function countingProxy(target) {
         const photo = url.pathname.startsWith('/invitations/');
         const size = url.searchParams.get('w') ?? 'screen';
         if (photo && reply.statusCode === 200) tally.photoRequests += 1;
+        if (photo && (reply.statusCode ?? 500) >= 400) refused += 1;
         reply.on('data', (chunk) => {
           tally.bytes += chunk.length;
           if (!photo) return;
@@ -76,6 +79,7 @@ async function countingProxy(target) {
     address: `http://127.0.0.1:${port}`,
     reset,
     snapshot: () => ({ ...tally, bySize: { ...tally.bySize } }),
+    refused: () => refused,
     close: () => new Promise((resolve) => server.close(resolve)),
   };
 }
@@ -436,6 +440,7 @@ async function main() {
   const server = await startServer('node', ['server/launch.mjs'], {
     WEB_DIR: webDir,
     CODE_LOOKUPS_PER_MINUTE: '100000',
+    MAX_CONNECTIONS_PER_ADDRESS: '100000',
   });
   const proxy = await countingProxy(server.port);
   try {
@@ -608,6 +613,7 @@ async function main() {
         ],
         [...PHOTO_COUNTS.map((count) => `${count} a section`), 'large ÷ small'],
       );
+    if (proxy.refused() > 0) console.log(`\n${proxy.refused()} photo requests were refused by the server.`);
   } finally {
     await proxy.close();
     await server.stop();
