@@ -52,6 +52,7 @@ import { APP_CTRL_KEY } from './services/AppShell';
 import { installQuorvin } from './shared/helpers';
 import { holdLinkCode, holdLinkPass, linkFromPath, type LinkTarget } from './shared/invitationLink';
 import { afterFirstScreen } from './offline/afterFirstScreen';
+import { yieldToMain } from './shared/afterPaint';
 import { endpointAddress } from './data/urlConstants';
 import { KEPT_INVITATIONS_KEY, SAVED_INVITATIONS_KEY } from './data/localstorage';
 import type { Services } from './services/Services';
@@ -91,6 +92,9 @@ export async function boot(): Promise<void> {
   installQuorvin();
   // The stored sign-in is read synchronously from here on, so secure storage is loaded first.
   const storage = await openKeyValueStorage();
+  // The start runs in parts, each a task of its own, so that none holds the page for long: the
+  // start chunk's evaluation, the services and the router, the frame, the first screen.
+  await yieldToMain();
   const native = Capacitor.isNativePlatform();
   const transport = new WebHttpTransport();
   const imageCache: ImageCache = native ? new CapacitorImageCache() : new WebImageCache();
@@ -121,8 +125,16 @@ export async function boot(): Promise<void> {
     dialer: native ? new CapacitorDialer() : new WebDialer(),
     systemBrowser: native ? new CapacitorSystemBrowser() : new WebSystemBrowser(),
     emailComposer: native ? new CapacitorEmailComposer() : new WebEmailComposer(),
-    mountFrame(services, ctrl, held, navigator) {
-      const app = createApp(App).use(IonicVue).use(services.router);
+    async mountFrame(services, ctrl, held, navigator) {
+      const app = createApp(App).use(IonicVue);
+      // The first screen is drawn in a task after the frame's.
+      let first = true;
+      services.router.beforeResolve(async () => {
+        if (!first) return;
+        first = false;
+        await yieldToMain();
+      });
+      app.use(services.router);
       app.provide(SERVICES_KEY, services);
       app.provide(APP_CTRL_KEY, ctrl);
       app.provide(IMAGE_CACHE, imageCache);
@@ -130,6 +142,7 @@ export async function boot(): Promise<void> {
         held.attach(inject<ViewStacks>('viewStacks'));
         navigator.attach(inject<PageNavigation>('navManager'));
       });
+      await yieldToMain();
       app.mount('#app');
       // In browsers the offline copy (a service worker) is set up once the first screen shows, in
       // its own chunk. On phones the app's files are on the phone already, and the image cache

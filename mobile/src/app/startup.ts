@@ -53,8 +53,16 @@ export interface StartupParts extends Pick<
   transport: HttpTransport;
   /** Scrolls the content of the screen on show (the keyboard-hidden nudge). */
   scrollContent: ContentScroller;
-  /** Builds the page frame around the shell and installs the router, which starts navigation. */
-  mountFrame(services: Services, ctrl: AppController, held: HeldScreens, navigator: AppNavigator): void;
+  /**
+   * Builds the page frame around the shell and installs the router, which starts navigation; it
+   * may finish in a later task.
+   */
+  mountFrame(
+    services: Services,
+    ctrl: AppController,
+    held: HeldScreens,
+    navigator: AppNavigator,
+  ): void | Promise<void>;
 }
 
 /** Shows the no-network confirm when the device reports no connection; either button closes. */
@@ -139,6 +147,6 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
   // 4. The page frame and the shell; 5. navigation starts once the router is installed.
   const ctrl = AppCtrl(services, { scrollContent: parts.scrollContent, signOutTransport: parts.transport });
   ctrl.start();
-  parts.mountFrame(services, ctrl, held, navigator);
+  void parts.mountFrame(services, ctrl, held, navigator);
   return { services, ctrl };
 }

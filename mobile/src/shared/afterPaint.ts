@@ -32,3 +32,18 @@ export function afterFirstPaint(): Promise<void> {
     observer.observe({ type: 'paint', buffered: true });
   });
 }
+
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Resolves in a task of its own, so that a long piece of work split at this point lets the browser
+ * paint and answer the guest between its parts. Where the browser can, the rest goes ahead of
+ * other waiting tasks (`scheduler.yield`); elsewhere it waits behind them.
+ */
+export function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise<void>((resolve) => setTimeout(resolve));
+}
