@@ -22,6 +22,7 @@ import {
   guestUpdateValues,
   guestValues,
   guestWithReply,
+  invitationListStatements,
   postgresDialect,
   replyFromRow,
   replyStatements,
@@ -143,6 +144,7 @@ CREATE INDEX replies_guest ON replies(guest_id);
 
 const guestSql = guestStatements(postgresDialect);
 const replySql = replyStatements(postgresDialect, "nextval('reply_order')");
+const listSql = invitationListStatements(postgresDialect);
 
 /** Any constant of this app's own: several servers starting at once take turns at the schema. */
 const SCHEMA_LOCK = 0x76656c6d;
@@ -566,53 +568,24 @@ export class PostgresStorage implements Storage {
   }
 
   async listOwnInvitations(userId: string): Promise<string[]> {
-    const { rows } = await this.pool.query<{ doc: string }>(
-      'SELECT doc FROM invitations WHERE owner = $1 ORDER BY seq',
-      [userId],
-    );
+    const { rows } = await this.pool.query<{ doc: string }>(listSql.own, [userId]);
     return rows.map((row) => row.doc);
   }
 
   listOwnInvitationPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
     return pagesBySize(
-      async () =>
-        (
-          await this.pool.query<{ seq: string; size: number }>(
-            'SELECT seq, octet_length(doc) AS size FROM invitations WHERE owner = $1 ORDER BY seq',
-            [userId],
-          )
-        ).rows,
+      async () => (await this.pool.query<{ seq: string; size: number }>(listSql.ownSizes, [userId])).rows,
       async (first, last) =>
-        (
-          await this.pool.query<{ doc: string }>(
-            'SELECT doc FROM invitations WHERE owner = $1 AND seq BETWEEN $2 AND $3 ORDER BY seq',
-            [userId, first, last],
-          )
-        ).rows,
+        (await this.pool.query<{ doc: string }>(listSql.ownRange, [userId, first, last])).rows,
       pageBytes,
     );
   }
 
   listSavedPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
-    const join = `FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id
-      WHERE saved_invitations.user_id = $1`;
     return pagesBySize(
-      async () =>
-        (
-          await this.pool.query<{ seq: string; size: number }>(
-            `SELECT saved_invitations.seq AS seq, octet_length(invitations.doc) AS size ${join}
-             ORDER BY saved_invitations.seq`,
-            [userId],
-          )
-        ).rows,
+      async () => (await this.pool.query<{ seq: string; size: number }>(listSql.savedSizes, [userId])).rows,
       async (first, last) =>
-        (
-          await this.pool.query<{ doc: string }>(
-            `SELECT invitations.doc AS doc ${join} AND saved_invitations.seq BETWEEN $2 AND $3
-             ORDER BY saved_invitations.seq`,
-            [userId, first, last],
-          )
-        ).rows,
+        (await this.pool.query<{ doc: string }>(listSql.savedRange, [userId, first, last])).rows,
       pageBytes,
     );
   }
@@ -641,12 +614,7 @@ export class PostgresStorage implements Storage {
   }
 
   async listSaved(userId: string): Promise<string[]> {
-    const { rows } = await this.pool.query<{ doc: string }>(
-      `SELECT invitations.doc AS doc FROM saved_invitations
-       JOIN invitations ON invitations.id = saved_invitations.invitation_id
-       WHERE saved_invitations.user_id = $1 ORDER BY saved_invitations.seq`,
-      [userId],
-    );
+    const { rows } = await this.pool.query<{ doc: string }>(listSql.saved, [userId]);
     return rows.map((row) => row.doc);
   }
 
@@ -679,18 +647,12 @@ export class PostgresStorage implements Storage {
   }
 
   async hasReply(invitationId: string, responder: string): Promise<boolean> {
-    const found = await this.pool.query('SELECT 1 FROM replies WHERE invitation_id = $1 AND responder = $2', [
-      invitationId,
-      responder,
-    ]);
+    const found = await this.pool.query(replySql.exists, [invitationId, responder]);
     return found.rowCount! > 0;
   }
 
   async deleteReply(invitationId: string, replyId: string): Promise<boolean> {
-    const removed = await this.pool.query('DELETE FROM replies WHERE invitation_id = $1 AND id = $2', [
-      invitationId,
-      replyId,
-    ]);
+    const removed = await this.pool.query(replySql.delete, [invitationId, replyId]);
     return removed.rowCount === 1;
   }
 

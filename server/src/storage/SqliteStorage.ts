@@ -23,6 +23,7 @@ import {
   guestUpdateValues,
   guestValues,
   guestWithReply,
+  invitationListStatements,
   replyFromRow,
   replyStatements,
   replyValues,
@@ -146,6 +147,7 @@ const addedColumns: [table: string, column: string, definition: string, fill?: s
 
 const guestSql = guestStatements(sqliteDialect, '?');
 const replySql = replyStatements(sqliteDialect, '?');
+const listSql = invitationListStatements(sqliteDialect);
 
 /**
  * SQLite in WAL mode, one file in the data folder; the invitation lives as one JSON document.
@@ -234,22 +236,11 @@ export class SqliteStorage implements Storage {
       ownerOf: db.prepare<[string], { owner: string }>('SELECT owner FROM invitations WHERE id = ?'),
       updateDoc: db.prepare('UPDATE invitations SET doc = ? WHERE id = ?'),
       deleteInvitation: db.prepare('DELETE FROM invitations WHERE id = ?'),
-      ownDocs: db.prepare<[string], { doc: string }>(
-        'SELECT doc FROM invitations WHERE owner = ? ORDER BY seq',
-      ),
-      ownSizes: db.prepare<[string], { seq: number; size: number }>(
-        'SELECT seq, octet_length(doc) AS size FROM invitations WHERE owner = ? ORDER BY seq',
-      ),
-      // The documents' bytes as they lie in the file, not made into text to be encoded again.
-      ownRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(
-        'SELECT CAST(doc AS BLOB) AS doc FROM invitations WHERE owner = ? AND seq BETWEEN ? AND ? ORDER BY seq',
-      ),
-      savedSizes: db.prepare<[string], { seq: number; size: number }>(
-        'SELECT saved_invitations.seq AS seq, octet_length(invitations.doc) AS size FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? ORDER BY saved_invitations.seq',
-      ),
-      savedRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(
-        'SELECT CAST(invitations.doc AS BLOB) AS doc FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? AND saved_invitations.seq BETWEEN ? AND ? ORDER BY saved_invitations.seq',
-      ),
+      ownDocs: db.prepare<[string], { doc: string }>(listSql.own),
+      ownSizes: db.prepare<[string], { seq: number; size: number }>(listSql.ownSizes),
+      ownRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(listSql.ownRange),
+      savedSizes: db.prepare<[string], { seq: number; size: number }>(listSql.savedSizes),
+      savedRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(listSql.savedRange),
       isSaved: db.prepare<[string, string], { found: number }>(
         'SELECT 1 AS found FROM saved_invitations WHERE user_id = ? AND invitation_id = ?',
       ),
@@ -260,18 +251,14 @@ export class SqliteStorage implements Storage {
         'INSERT OR IGNORE INTO saved_invitations (user_id, invitation_id, seq) VALUES (?, ?, ?)',
       ),
       deleteSaved: db.prepare('DELETE FROM saved_invitations WHERE user_id = ? AND invitation_id = ?'),
-      savedDocs: db.prepare<[string], { doc: string }>(
-        'SELECT invitations.doc AS doc FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? ORDER BY saved_invitations.seq',
-      ),
-      replyOf: db.prepare<[string, string], { found: number }>(
-        'SELECT 1 AS found FROM replies WHERE invitation_id = ? AND responder = ?',
-      ),
+      savedDocs: db.prepare<[string], { doc: string }>(listSql.saved),
+      replyOf: db.prepare<[string, string], { found: number }>(replySql.exists),
       replyCount: db.prepare<[string], { count: number }>(
         'SELECT COUNT(*) AS count FROM replies WHERE invitation_id = ?',
       ),
       // A changed answer keeps its id.
       upsertReply: db.prepare<unknown[], { id: string }>(replySql.upsert),
-      deleteReply: db.prepare('DELETE FROM replies WHERE invitation_id = ? AND id = ?'),
+      deleteReply: db.prepare(replySql.delete),
       repliesOf: db.prepare<[string], ReplyRow>(replySql.list),
       guestCount: db.prepare<[string], { count: number }>(guestSql.count),
       guestIdTaken: db.prepare<[string], { found: number }>(guestSql.idTaken),

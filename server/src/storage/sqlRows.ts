@@ -17,10 +17,48 @@ export interface Dialect {
   value(index: number): string;
   /** A yes or no as the database binds it. */
   truth(yes: boolean): boolean | number;
+  /** The text column `column` as the database hands it over at least cost for sending on. */
+  asSent(column: string): string;
 }
 
-export const sqliteDialect: Dialect = { value: () => '?', truth: (yes) => (yes ? 1 : 0) };
-export const postgresDialect: Dialect = { value: (index) => `$${index}`, truth: (yes) => yes };
+export const sqliteDialect: Dialect = {
+  value: () => '?',
+  truth: (yes) => (yes ? 1 : 0),
+  // The bytes as they lie in the file, not made into text to be encoded again.
+  asSent: (column) => `CAST(${column} AS BLOB)`,
+};
+export const postgresDialect: Dialect = {
+  value: (index) => `$${index}`,
+  truth: (yes) => yes,
+  asSent: (column) => column,
+};
+
+/**
+ * The statements of an owner's invitations and a user's saved ones, as whole documents and as
+ * the sizes and ranges by which they are sent a page at a time.
+ */
+export function invitationListStatements(dialect: Dialect) {
+  const [user, first, last] = [dialect.value(1), dialect.value(2), dialect.value(3)];
+  const saved = `FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id
+    WHERE saved_invitations.user_id = ${user}`;
+  return {
+    /** (owner) */
+    own: `SELECT doc FROM invitations WHERE owner = ${user} ORDER BY seq`,
+    /** (owner) */
+    ownSizes: `SELECT seq, octet_length(doc) AS size FROM invitations WHERE owner = ${user} ORDER BY seq`,
+    /** (owner, first number, last number) */
+    ownRange: `SELECT ${dialect.asSent('doc')} AS doc FROM invitations
+      WHERE owner = ${user} AND seq BETWEEN ${first} AND ${last} ORDER BY seq`,
+    /** (user) */
+    saved: `SELECT invitations.doc AS doc ${saved} ORDER BY saved_invitations.seq`,
+    /** (user) */
+    savedSizes: `SELECT saved_invitations.seq AS seq, octet_length(invitations.doc) AS size ${saved}
+      ORDER BY saved_invitations.seq`,
+    /** (user, first number, last number) */
+    savedRange: `SELECT ${dialect.asSent('invitations.doc')} AS doc ${saved}
+      AND saved_invitations.seq BETWEEN ${first} AND ${last} ORDER BY saved_invitations.seq`,
+  };
+}
 
 /** The placeholders of values `first` to `last`, separated by commas. */
 function values(dialect: Dialect, first: number, last: number): string {
@@ -226,6 +264,10 @@ export function replyStatements(dialect: Dialect, nextNumber: string) {
          .map((column) => `${column} = excluded.${column}`)
          .join(', ')}
        RETURNING id`,
+    /** (invitation, responder) */
+    exists: `SELECT 1 AS found FROM replies WHERE invitation_id = ${dialect.value(1)} AND responder = ${dialect.value(2)}`,
+    /** (invitation, answer) */
+    delete: `DELETE FROM replies WHERE invitation_id = ${dialect.value(1)} AND id = ${dialect.value(2)}`,
     /** (invitation): the latest first */
     list: `SELECT ${REPLY_COLUMNS} FROM replies WHERE invitation_id = ${dialect.value(1)} ORDER BY seq DESC`,
     /** (owner): `totalsFromRow` */
