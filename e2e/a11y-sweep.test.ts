@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { shownPage, signIn } from './journeys';
+import { expect, test, shownPage, signIn } from './journeys';
 
 // Every screen opened straight from its address, as a reload or a link would, and checked with
 // axe on both looks. The journeys of each screen check it in its flow too; this sweep also
@@ -89,8 +89,64 @@ test('every organiser screen of an invitation', async ({ page }, info) => {
     await page.goto(address);
     await shows(shownPage(page));
     await settled(page);
+    await expectAccessible(page, address, { standardRules: !address.startsWith('/ViewInvitation/') });
+  }
+});
+
+test('every guest screen of the demo invitation, and the home list with its card', async ({ page }) => {
+  test.setTimeout(120_000);
+  const reply = await page.request.get('/api/getInvitationWithCode/MAYA25/');
+  const data = (await reply.json()).data;
+  const id = String((Array.isArray(data) ? data[0] : data).id);
+  const titled = (title: string) => (shown: Locator) => expect(shown.locator('ion-title')).toHaveText(title);
+  const layout = (shown: Locator) =>
+    expect(shown.getByRole('navigation', { name: 'Invitation' })).toBeVisible();
+  const slides = (shown: Locator) => expect(shown.locator('.swiper-slide img').first()).toBeVisible();
+  const screens: Array<[string, (shown: Locator) => Promise<void>]> = [
+    ['/Login', (shown) => expect(shown.getByRole('button', { name: 'Skip' })).toBeVisible()],
+    ...['Template1', 'Template2', 'Template4', 'Template7', 'Template8'].map(
+      (name): [string, (shown: Locator) => Promise<void>] => [`/ViewInvitation/${id}/${name}`, layout],
+    ),
+    ...['101', '102'].map((name): [string, (shown: Locator) => Promise<void>] => [
+      `/ViewInvitation/${id}/${name}`,
+      (shown) => expect(shown.locator('.hotspot').first()).toBeVisible(),
+    ]),
+    [`/ViewInvitation/ViewInvitationSoftCopy/${id}`, slides],
+    [`/ViewInvitation/ViewGallery/${id}`, slides],
+    [`/ViewInvitation/ViewStory/${id}/Story`, slides],
+    [`/ViewInvitation/ViewStory/${id}/HisStory`, slides],
+    [`/ViewInvitation/ViewStory/${id}/HerStory`, slides],
+    [
+      `/ViewInvitation/ViewContacts/${id}`,
+      (shown) => expect(shown.locator('.contact-card').first()).toBeVisible(),
+    ],
+    [`/ViewLocation/${id}`, titled('Event Locations')],
+    [`/ViewInvitation/Reply/${id}`, titled('Reply')],
+  ];
+  for (const [address, shows] of screens) {
+    await page.goto(address);
+    await shows(shownPage(page));
+    await settled(page);
     await expectAccessible(page, address);
   }
+
+  // The home list with the card the guest added, the side menu over it, and the question before
+  // a card is taken off.
+  await page.goto('/i/MAYA25');
+  await expect(shownPage(page).getByRole('navigation', { name: 'Invitation' })).toBeVisible();
+  await page.goto('/Invitations');
+  await expect(shownPage(page).locator('ion-card')).toHaveCount(1);
+  await settled(page);
+  await expectAccessible(page, 'the home list with a card');
+  await shownPage(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(menu(page)).toHaveClass(/show-menu/);
+  await settled(page);
+  await expectAccessible(page, 'the side menu');
+  await closeMenu(page);
+  await shownPage(page).getByRole('button', { name: 'Remove Maya & Arjun' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expectAccessible(page, 'the question before a card is taken off');
 });
 
 test("the gallery's slides say which photo of how many they show", async ({ page }) => {

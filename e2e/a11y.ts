@@ -1,10 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import { expect, type Page } from '@playwright/test';
+
+/** Every rule axe has, the experimental ones included (those are off unless named). */
+const ALL_RULES = Object.fromEntries(axe.getRules().map((rule) => [rule.ruleId, { enabled: true }]));
 
 /** What the check may be told: parts of the page to look at or to leave out (CSS selectors). */
 export interface AccessibilityScope {
   include?: string[];
   exclude?: string[];
+  /**
+   * axe's standard rules only, for the organiser's screens: every other screen is held to all of
+   * its rules, the experimental ones and the enhanced contrast included.
+   */
+  standardRules?: boolean;
 }
 
 /** Rules that fail whatever impact this axe version gives them: a page that cannot be zoomed. */
@@ -26,6 +35,7 @@ export async function expectAccessible(
   scope: AccessibilityScope = {},
 ): Promise<void> {
   let builder = new AxeBuilder({ page });
+  if (!scope.standardRules) builder = builder.options({ rules: ALL_RULES });
   for (const selector of scope.include ?? []) builder = builder.include(selector);
   for (const selector of scope.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();

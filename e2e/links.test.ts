@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
-import { shownPage, signIn } from './journeys';
+import { expect, test, shownPage, signIn } from './journeys';
 
 // Invitation links, <app address>/i/<code>: opened in a browser they add the invitation as its
 // typed code would and open it.

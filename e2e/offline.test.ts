@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { shownPage } from './journeys';
+import { expect, test, shownPage } from './journeys';
 
 // A guest who opened an invitation once sees it again with no network: the app, the record and
 // every photo come from the copy the app keeps.
@@ -108,9 +108,10 @@ test('the demo invitation opened once is there again offline, every section with
     await expect(shownPage(page)).toHaveCount(1);
   }
 
-  // Adding a code needs the server.
+  // The home list still has the invitation added while online; adding a code needs the server.
   await page.goto('/Invitations');
-  await closeMenu(page);
+  await expect(shownPage(page).locator('ion-card-title')).toHaveText(['Maya & Arjun']);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await shownPage(page).getByPlaceholder('Please Enter Invitation Code').fill('MAYA25');
   await shownPage(page).getByRole('button', { name: 'Search' }).click();
   await expect(page.locator('ion-alert')).toContainText(NEEDS_CONNECTION);

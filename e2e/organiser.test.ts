@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
 import { decodeQr } from './decodeQr';
-import { shownPage } from './journeys';
+import { expect, test, shownPage } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
@@ -122,7 +122,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await (await chooser).setFiles(coverFixture);
   await expect(create.locator('.cover-preview canvas')).toBeVisible();
   await page.screenshot({ path: artifact(`create-screen-${info.project.name}.png`) });
-  await expectAccessible(page, 'the Create screen');
+  await expectAccessible(page, 'the Create screen', { standardRules: true });
 
   await create.getByRole('button', { name: 'Save' }).click();
 
@@ -136,7 +136,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await noOverlay(page);
   await page.waitForTimeout(300);
   await page.screenshot({ path: artifact(`select-template-${info.project.name}.png`) });
-  await expectAccessible(page, 'the template chooser');
+  await expectAccessible(page, 'the template chooser', { standardRules: true });
   await expect(select.locator('.template-slide').nth(2)).toHaveAttribute('aria-label', 'Choose Template7');
   // Swipes until the third slide is in front; a swipe made while the box is still settling may not take.
   const activeSlide = () =>
@@ -184,7 +184,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await expect(cover).not.toHaveAttribute('src', /coffee/);
   await noOverlay(page);
   await page.screenshot({ path: artifact(`my-invitations-${info.project.name}.png`) });
-  await expectAccessible(page, 'My invitations');
+  await expectAccessible(page, 'My invitations', { standardRules: true });
 
   // Share: the text with the code leaves through the share sheet or the clipboard.
   await card.getByRole('button', { name: 'Share invitation' }).click();
@@ -241,5 +241,5 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await expect(card).toHaveCount(0);
   await noOverlay(page);
   await page.screenshot({ path: artifact(`my-invitations-empty-${info.project.name}.png`) });
-  await expectAccessible(page, 'My invitations without invitations');
+  await expectAccessible(page, 'My invitations without invitations', { standardRules: true });
 });

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { shownPage } from './journeys';
+import { expect, test, shownPage } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
@@ -60,7 +60,7 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
 
 /** The back arrow of a photo screen leads to the template screen it was opened from. */
 async function backToTemplate(page: Page, invitationId: string): Promise<void> {
-  await shownPage(page).locator('ion-back-button').click();
+  await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template1$`));
   await expect(shownPage(page)).toHaveCount(1);
 }
@@ -132,7 +132,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await expect(queued.locator('canvas')).toHaveCount(3);
   await expect(gallery.getByText('Click on Add Photos', { exact: false })).toBeHidden();
   await screenshot(page, `gallery-queued-${look}.png`);
-  await expectAccessible(page, 'the gallery editor with queued photos');
+  await expectAccessible(page, 'the gallery editor with queued photos', { standardRules: true });
 
   await gallery.getByRole('button', { name: 'Upload all' }).click();
   const stored = gallery.locator('.photo-row.stored');
@@ -165,7 +165,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await expect(stored).toHaveCount(2);
   await settledPictures(page);
   await screenshot(page, `gallery-stored-${look}.png`);
-  await expectAccessible(page, 'the gallery editor with stored photos');
+  await expectAccessible(page, 'the gallery editor with stored photos', { standardRules: true });
 
   // The couple's story: two photos with their descriptions, then a stored description edited.
   await backToTemplate(page, invitation.id);
@@ -182,7 +182,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await newCards.nth(0).locator(DESCRIPTION).fill('Where we met');
   await newCards.nth(1).locator(DESCRIPTION).fill('The day he asked');
   await screenshot(page, `story-queued-${look}.png`);
-  await expectAccessible(page, 'the story editor with queued photos');
+  await expectAccessible(page, 'the story editor with queued photos', { standardRules: true });
   await story.getByRole('button', { name: 'Save all' }).click();
   await answerPopup(page, 'Success', 'OK', 'Saved Successfully!!');
   const storedCards = story.locator('.story-card.stored');
@@ -196,7 +196,7 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
   await answerPopup(page, 'Success', 'OK', 'Saved Successfully!!');
   await settledPictures(page);
   await screenshot(page, `story-stored-${look}.png`);
-  await expectAccessible(page, 'the story editor with stored photos');
+  await expectAccessible(page, 'the story editor with stored photos', { standardRules: true });
 
   // Soft copies: one queued, then stored.
   await backToTemplate(page, invitation.id);

@@ -103,6 +103,8 @@ export default defineConfig({
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         DEMO: '1',
+        // Every browser of every worker comes from this one machine's address.
+        MAX_CONNECTIONS_PER_ADDRESS: '10000',
         ...(webDir ? { WEB_DIR: webDir } : {}),
         ...bucket?.env,
       },

@@ -1,7 +1,7 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { type Browser, type Page, type TestInfo } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { shownPage, signIn } from './journeys';
+import { expect, test, shownPage, signIn } from './journeys';
 
 // Guests answer an invitation from the viewer; the organiser reads the answers on My invitations.
 
@@ -153,7 +153,24 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await expect(replies.locator('.total-not strong')).toHaveText('1');
   await noOverlay(page);
   await page.screenshot({ path: artifact(`replies-${look}.png`) });
-  await expectAccessible(page, 'the replies screen');
+  await expectAccessible(page, 'the replies screen', { standardRules: true });
+
+  // The organiser removes the reply: asked first, a cancel keeps it, an OK takes it away.
+  const remove = replies.getByRole('button', { name: 'Remove the reply of Meera Iyer' });
+  const question = page.locator('ion-alert');
+  await remove.click();
+  await expect(question.locator('.alert-title')).toHaveText('Delete');
+  await expect(question.locator('.alert-message')).toHaveText('Are you sure, you want to delete this item?.');
+  await page.screenshot({ path: artifact(`replies-remove-${look}.png`) });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(replies.locator('.reply-item')).toHaveCount(1);
+  await remove.click();
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(replies.locator('.reply-item')).toHaveCount(0);
+  await expect(replies.locator('.total-not strong')).toHaveText('0');
+  await expect(replies.locator('.no-replies')).toBeVisible();
+  await noOverlay(page);
 });
 
 const LAYOUT_NAMES = ['Template1', 'Template2', 'Template4', 'Template7', 'Template8', '101'];

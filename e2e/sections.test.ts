@@ -1,7 +1,7 @@
-import { devices, expect, test, type Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { shownPage } from './journeys';
+import { expect, test, shownPage } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 /** The screen with this class once it is the one on show (a held twin stays hidden). */
@@ -163,7 +163,7 @@ test('empty venue, contact and wish lists say what to add and offer no Save', as
   await expect(
     wishes.getByText('Add email address to which your invitees can send their wishes.'),
   ).toBeVisible();
-  await expect(wishes.getByRole('button')).toHaveCount(1); // the menu button only: nothing to add
+  await expect(wishes.getByRole('button')).toHaveCount(2); // the back arrow and the menu button only: nothing to add
 });
 
 test('an organiser sets two venues, two contacts and a wish address from the template; a guest finds them', async ({
@@ -217,7 +217,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await expect(picker.locator('[data-marker="0"]')).toBeVisible();
   await noOverlay(page);
   await page.screenshot({ path: artifact(`place-picker-${look}.png`) });
-  await expectAccessible(page, 'the place picker');
+  await expectAccessible(page, 'the place picker', { standardRules: true });
   await picker.getByRole('button', { name: 'Done' }).click();
 
   await expect(page).toHaveURL(new RegExp(`/AddLocation/Location/${id}$`));
@@ -261,7 +261,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await expect(second.locator('.venue-title input:not(.cloned-input)')).toHaveValue('Reception');
   await noOverlay(page);
   await page.screenshot({ path: artifact(`venues-${look}.png`) });
-  await expectAccessible(page, 'the venue screen');
+  await expectAccessible(page, 'the venue screen', { standardRules: true });
 
   // Contacts: each from "Add Contact", numbered one higher than the last.
   await openTemplate();
@@ -283,7 +283,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await save(page, contacts, 'Contacts Saved Successfuly!!');
   await noOverlay(page);
   await page.screenshot({ path: artifact(`contacts-${look}.png`) });
-  await expectAccessible(page, 'the contacts screen');
+  await expectAccessible(page, 'the contacts screen', { standardRules: true });
 
   // Wish addresses: the entry starts the empty list with two blank entries.
   await openTemplate();
@@ -298,7 +298,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await save(page, wishes, 'Emails Saved Successfuly!!');
   await noOverlay(page);
   await page.screenshot({ path: artifact(`wishes-${look}.png`) });
-  await expectAccessible(page, 'the wish-address screen');
+  await expectAccessible(page, 'the wish-address screen', { standardRules: true });
 
   // The guest, on a phone of their own, adds the invitation by its code and opens it.
   const guestContext = await browser.newContext({

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { shownPage } from './journeys';
+import { expect, test, shownPage } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 
@@ -55,7 +55,7 @@ test.describe('first start, signed out', () => {
     await menu(page).getByText('My Invitations').click();
     await expect(page).toHaveURL(/\/MyInvitations$/);
     await expect(menu(page)).not.toHaveClass(/show-menu/);
-    await expect(shownPage(page).locator('ion-back-button')).toBeHidden();
+    await expect(shownPage(page).getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
 
     await openMenu(page);
     await menu(page).getByText('Create Invitation').click();

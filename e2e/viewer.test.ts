@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { expectAccessible } from './a11y';
-import { shownPage } from './journeys';
+import { expect, test, shownPage } from './journeys';
 
 // A guest's journeys through the demo invitation: every entry of every layout, the section
 // screens behind them, and the hand-offs to the phone, which the page records instead of leaving.
@@ -137,7 +137,7 @@ const layouts: Record<string, Entry[]> = {
   Template2: [
     ['Gallery', 'gallery'],
     ['Invitation', 'softCopies'],
-    ['His Story', 'hisStory'],
+    ['Me, His Story', 'hisStory'],
     ['Our Story', 'story'],
     ['Her Story', 'herStory'],
     ['Happy To Help', 'contacts'],
@@ -160,7 +160,7 @@ const layouts: Record<string, Entry[]> = {
     ['Invitation', 'softCopies'],
     ['Deals', DEALS],
     ['Our Story', 'story'],
-    ['His Story', 'hisStory'],
+    ['Me, His Story', 'hisStory'],
     ['Happy To Help', 'contacts'],
     ['Her Story', 'herStory'],
     ['Send a wish', WISH],
@@ -168,10 +168,10 @@ const layouts: Record<string, Entry[]> = {
   ],
   Template8: [
     ['Invitation', 'softCopies'],
-    ['Gallery', 'gallery'],
+    ['Gallary, Gallery', 'gallery'],
     ['Our Story', 'story'],
-    ['Her Story', 'herStory'],
-    ['His Story', 'hisStory'],
+    ['Mrs, Her Story', 'herStory'],
+    ['Mr, His Story', 'hisStory'],
     ['Contact Us', 'contacts'],
     ['Send us wish', WISH],
     ['Directions', 'venues'],
@@ -332,7 +332,7 @@ test.describe('a guest opens the demo invitation', () => {
 test('Add to calendar on a venue downloads its event as an .ics file', async ({ page }, info) => {
   const id = await demoInvitationId(page);
   await page.goto(`/ViewLocation/${id}`);
-  const button = shownPage(page).getByRole('button', { name: 'Add Reception to calendar' });
+  const button = shownPage(page).getByRole('button', { name: 'Add to calendar, Reception' });
   await expect(button).toBeVisible();
   await page.screenshot({ path: artifact(`viewer-venues-calendar-${info.project.name}.png`) });
   const downloaded = page.waitForEvent('download');

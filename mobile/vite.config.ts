@@ -8,6 +8,7 @@ import { frameworkElements } from './build/frameworkElements';
 import { earlyChunks } from './build/earlyChunks';
 import { startChunks } from './build/startChunks';
 import { inlineIcon } from './build/inlineIcon';
+import { pagePolicy } from './build/pagePolicy';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const PUBLIC_DIR = 'src/assets';
@@ -24,13 +25,17 @@ const starts = startChunks(root, startModules, [
   'src/platform/alertController.ionic.ts',
 ]);
 
+// The server's Content-Security-Policy for the page names the scripts the start-up script writes in.
+const policy = pagePolicy();
+
 export default defineConfig({
   plugins: [
     vue(),
     // the shell's own elements; the screens' come from src/widgets/ionic/
     frameworkElements(['ion-app', 'ion-router-outlet']),
     starts.plugin,
-    earlyChunks(root, startModules),
+    earlyChunks(root, startModules, policy.written),
+    policy.plugin,
     inlineIcon(path.join(root, PUBLIC_DIR), 'img/icon-32.png'),
     // Offline viewing: a service worker keeps the app (every chunk, picture and font it ships) and
     // the last answers of the invitation reads. It is registered by the app itself once the first

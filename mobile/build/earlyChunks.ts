@@ -57,9 +57,15 @@ export interface StartFiles {
  * In the built page, what every start needs (the tags the bundler writes for the page's own
  * module script) goes ahead of the start-up script, so that the browser asks for it as it reads
  * the page, and that module script itself (`src/main.ts`, the dev server's way in) goes: the
- * start-up script writes the entry in, and it was one more request at the start.
+ * start-up script writes the entry in, and it was one more request at the start. The page's
+ * policy names each script it may write in by its hash (see pagePolicy).
  */
-export function earlyChunks(root: string, starts: Record<string, string[]>): Plugin {
+export function earlyChunks(
+  root: string,
+  starts: Record<string, string[]>,
+  /** Told the code of every script the start-up script may write into the page. */
+  written?: (codes: string[]) => void,
+): Plugin {
   return {
     name: 'early-chunks',
     transformIndexHtml: {
@@ -111,6 +117,7 @@ export function earlyChunks(root: string, starts: Record<string, string[]>): Plu
             soon: files(soon, new Set([...now, ...loadedAnyway])),
           };
         }
+        written?.(Object.values(result).map((files) => files.code));
         const marker = html.search(MARKER);
         const script = html.lastIndexOf('<script', marker);
         let ahead = '';

@@ -1,8 +1,10 @@
 // Loads server processes from this one and prints ratios measured in this run: the guest reads
 // against a trivial route, reads while organisers create invitations, the create rate at 1k and
-// at 100k stored invitations, the memory a burst of large pictures leaves behind, and photos
-// served from a bucket against photos served from the data folder.
+// at 100k stored invitations, the memory a burst of large pictures leaves behind, photos served
+// from a bucket against photos served from the data folder, and the memory and the trivial route's
+// latency while many read the largest lists the limits allow.
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -24,8 +26,8 @@ const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const createRate = Number(process.env.BENCH_CREATE_RATE || 200);
 const largeStore = Number(process.env.BENCH_LARGE_STORE || 100_000);
 const smallStore = 1000;
-// Which measurements to make: reads, writes, memory, photos (all by default).
-const parts = new Set((process.env.BENCH_PARTS || 'reads,writes,memory,photos').split(','));
+// Which measurements to make: reads, writes, memory, photos, lists (all by default).
+const parts = new Set((process.env.BENCH_PARTS || 'reads,writes,memory,photos,lists').split(','));
 const folders: string[] = [];
 
 interface Server {
@@ -50,6 +52,7 @@ function startServer(env: Record<string, string>): Promise<Server> {
       DEMO: '1',
       // The look-up limit protects against guessing codes; here one client makes every request.
       CODE_LOOKUPS_PER_MINUTE: '1000000000',
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
       LOG_REQUESTS: '',
       // As npm start runs it: glibc hands freed memory back to the system instead of keeping it.
       MALLOC_TRIM_THRESHOLD_: process.env.MALLOC_TRIM_THRESHOLD_ ?? '131072',
@@ -404,6 +407,7 @@ try {
   if (parts.has('writes')) await writes();
   if (parts.has('memory')) await pictureBurst();
   if (parts.has('photos')) await photoServing();
+  if (parts.has('lists')) await largeLists();
   console.log(`\nload average at the end: ${loadAverage()}`);
 } finally {
   for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
@@ -562,5 +566,121 @@ async function photoServing(): Promise<void> {
     await local.stop();
     await inBucket.stop();
     await s3.stop();
+  }
+}
+
+/** An invitation of about `characters` of text, the most the record limit lets one hold. */
+function largeRecord(id: string, code: string, userId: string, characters: number): InvitationDocument {
+  const record = typicalRecord(id, code, userId);
+  const filler = 'We cannot wait to celebrate with you. '.repeat(Math.ceil(characters / 38));
+  record.Description = filler.slice(0, Math.max(0, characters - JSON.stringify(record).length - 32));
+  return record;
+}
+
+/** A GET whose body is read and thrown away as it comes, compressed as a browser would ask for it. */
+function drain(url: string, token: string): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      url,
+      { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' } },
+      (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+/**
+ * Peak memory of the server and the slowest trivial request while `readers` read one large list at
+ * once, against the memory before the reads.
+ */
+async function listReads(
+  server: Server,
+  title: string,
+  address: string,
+  token: string,
+  readers: number,
+): Promise<void> {
+  // The memory a freshly started server holds (a warm-up read would leave its own memory in it).
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const before = rssMegabytes(server.pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMegabytes(server.pid))), 20);
+  let reading = true;
+  let slowestPing = 0;
+  const pings = (async () => {
+    while (reading) {
+      const started = performance.now();
+      await fetch(`${server.url}/api/ping`).then((reply) => reply.arrayBuffer());
+      slowestPing = Math.max(slowestPing, performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  const started = Date.now();
+  const replies = await Promise.all(
+    Array.from({ length: readers }, () => drain(server.url + address, token)),
+  );
+  const took = (Date.now() - started) / 1000;
+  reading = false;
+  await pings;
+  clearInterval(sampler);
+  const good = replies.filter((reply) => reply.status === 200).length;
+  console.log(`\n${title}: ${readers} reads at once (${good} answered 200 in ${took.toFixed(1)} s)`);
+  console.log(
+    `before ${before.toFixed(0)} MB, peak ${peak.toFixed(0)} MB: peak / before ${(peak / before).toFixed(2)} (goal: at most 2.00); slowest /api/ping meanwhile ${slowestPing.toFixed(0)} ms (goal: under 250)`,
+  );
+}
+
+/** An organiser's own list of 100 invitations and a guest's saved list of 200, each at the record limit. */
+async function largeLists(): Promise<void> {
+  if (!fs.existsSync('/proc/self/status')) {
+    console.log('\n(memory while reading large lists: needs /proc, skipped)');
+    return;
+  }
+  const dataDir = tempFolder();
+  const storage = new SqliteStorage(dataDir);
+  const size = 250 * 1024;
+  // The local sign-in page makes the same accounts from these names.
+  const owners = [
+    await storage.upsertUser('local', 'list owner', 'List Owner'),
+    await storage.upsertUser('local', 'second owner', 'Second Owner'),
+  ];
+  const guest = await storage.upsertUser('local', 'list guest', 'List Guest');
+  for (const owner of owners) {
+    for (let index = 0; index < 100; index++) {
+      const created = await storage.createInvitation({
+        ownerId: owner.id,
+        makeId: () => randomId(),
+        makeCode: randomInvitationCode,
+        fill: (id, code) => largeRecord(id, code, owner.id, size),
+      });
+      if (created !== 'limit') await storage.addSaved(guest.id, created.id);
+    }
+  }
+  await storage.close();
+  const server = await startServer({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web') });
+  try {
+    const ownerToken = await signIn(server.url, 'List Owner');
+    await listReads(server, 'own list of 100 invitations of 250 KB', '/api/GetMyInvitations', ownerToken, 20);
+  } finally {
+    await server.stop();
+  }
+  // A server of its own, so the first measurement leaves nothing in the memory of the second.
+  const again = await startServer({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web') });
+  try {
+    const guestToken = await signIn(again.url, 'List Guest');
+    await listReads(
+      again,
+      'saved list of 200 invitations of 250 KB',
+      '/api/getSavedInvitations',
+      guestToken,
+      10,
+    );
+  } finally {
+    await again.stop();
   }
 }

@@ -7,7 +7,6 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import zlib from 'node:zlib';
 import type { ServerSettings } from './settings.js';
@@ -39,6 +38,11 @@ import { invitationLinkRoutes } from './routes/invitationLinks.js';
 import { replyRoutes } from './routes/replies.js';
 import { ensureTemplatePictures } from './demo/templates.js';
 import { seedDemo } from './demo/seedDemo.js';
+import type { Counters } from './limits/Counters.js';
+import { MemoryCounters } from './limits/MemoryCounters.js';
+import { PostgresCounters } from './limits/PostgresCounters.js';
+import { guardRequests } from './limits/requestGuards.js';
+import { guessCount } from './limits/guesses.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,6 +59,8 @@ export interface AppParts {
   images?: ImageStore;
   /** Defaults to the provider the settings name. */
   provider?: IdentityProvider;
+  /** Defaults to the database's with PostgreSQL (shared by every server on it), else in memory. */
+  counters?: Counters;
 }
 
 function chooseProvider(settings: ServerSettings, storage: IdentityStore): IdentityProvider {
@@ -97,6 +103,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const invitations = new CachedInvitationStore(storage);
   const images = parts.images ?? (await openImageStore(settings));
   const provider = parts.provider ?? chooseProvider(settings, storage);
+  const counters =
+    parts.counters ??
+    (settings.databaseUrl ? await PostgresCounters.open(settings.databaseUrl) : new MemoryCounters());
   const identity = new Identity(storage, provider, settings.tokenLifetimeMs);
   const context: RouteContext = {
     settings,
@@ -104,7 +113,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     images,
     identity,
     records: new InvitationRecords(invitations, images, settings.limits),
-    replies: new Replies(storage, invitations, settings.limits),
+    replies: new Replies(storage, invitations, settings.limits, counters),
+    counters,
+    guesses: guessCount(counters, settings.codeLookupsPerMinute),
   };
 
   try {
@@ -124,6 +135,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logRequests ? loggerOptions : false,
     bodyLimit: settings.maxBodyBytes,
+    // The client is the connection's peer unless that is a proxy the settings trust.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // The outer bound of any request; bodies have their own, shorter ones (see guardRequests).
+    requestTimeout: Math.max(settings.requestTimeoutMs, settings.uploadTimeoutMs) + 5000,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // A member of the wrong type is refused, never turned into another type; nothing is removed.
     ajv: {
@@ -148,11 +163,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     await templatePictures;
     await images.close();
     await storage.close();
+    await counters.stop();
   });
+  guardRequests(app, settings, counters);
 
-  // Nothing this server sends is to be read as another type than it says, photos above all.
+  // Nothing this server sends is to be read as another type than it says, photos above all; and
+  // no address of it (an invitation's, a sign-in's) travels to other sites in full.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });
 
   // Routes that ask for it learn who calls once, here, before their handler runs, and routes
@@ -202,17 +221,14 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
   // JSON replies of a kilobyte or more go out compressed to clients that accept it; a quick
   // brotli level, since this runs on every such reply. The built app's files come pre-compressed.
+  // A window of 256 KB instead of 4 MB: each reply being compressed holds its window, and many
+  // readers of a long list at once held that many windows; a reply of up to 256 KB loses nothing.
   await app.register(compress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      message: 'Too many look-ups. Please wait a minute and try again.',
-    }),
+    brotliOptions: {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+    },
   });
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } });
 

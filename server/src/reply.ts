@@ -20,7 +20,3 @@ export function successText(reply: FastifyReply, dataJson: string): FastifyReply
     .type('application/json; charset=utf-8')
     .send(`{"ConfirmationType":"Success","data":${dataJson}}`);
 }
-
-export function listText(documents: string[]): string {
-  return `[${documents.join(',')}]`;
-}

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,8 +26,22 @@ export interface ServerSettings {
   googleUserInfoUrl: string;
   /** Seed the sample invitation. */
   demo: boolean;
-  /** Code look-ups a client may make per minute. */
+  /**
+   * Requests one client address may make per minute that tell a right invitation code from a
+   * wrong one, over every route that does.
+   */
   codeLookupsPerMinute: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or ranges); empty: the client is
+   * the connection's peer, whatever the request says.
+   */
+  trustProxy: string[];
+  /** How long a JSON body (and anything but an upload) may take to arrive. */
+  requestTimeoutMs: number;
+  /** How long an upload's body may take to arrive. */
+  uploadTimeoutMs: number;
+  /** Requests one client address may have open at once. */
+  connectionsPerAddress: number;
   /** Origins besides the server's own that may call the API from a browser. */
   corsOrigins: string[];
   /** Public address of this server, when it differs from the address it listens on. */
@@ -78,6 +93,10 @@ export interface Limits {
   replyMessageCharacters: number;
   /** Characters of the name a guest answers under. */
   replyNameCharacters: number;
+  /** New answers one client address may give to one invitation in an hour. */
+  repliesPerAddressPerHour: number;
+  /** Bytes of pictures (originals and screen copies) one organiser may store. */
+  storageBytesPerUser: number;
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -115,6 +134,21 @@ function publicUrl(value: string | undefined): string | undefined {
     throw new Error(`PUBLIC_URL must start with http:// or https://: ${value}`);
   }
   return value.replace(/\/+$/, '');
+}
+
+/** Addresses or ranges of trusted proxies, in the forms Fastify's `trustProxy` takes. */
+function proxies(value: string | undefined): string[] {
+  const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  const entries = list(value ?? '');
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const version = net.isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (named.has(entry) || (version && rangeOk && extra === undefined)) continue;
+    throw new Error(`TRUST_PROXY takes addresses or ranges (10.0.0.1, 10.0.0.0/8, loopback), not "${entry}"`);
+  }
+  return entries;
 }
 
 function httpAddress(name: string, value: string | undefined): URL | undefined {
@@ -172,7 +206,11 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     googleTokenUrl: env.GOOGLE_TOKEN_URL || 'https://oauth2.googleapis.com/token',
     googleUserInfoUrl: env.GOOGLE_USERINFO_URL || 'https://openidconnect.googleapis.com/v1/userinfo',
     demo: flag(env.DEMO),
-    codeLookupsPerMinute: number(env.CODE_LOOKUPS_PER_MINUTE, 60),
+    codeLookupsPerMinute: whole(env.CODE_LOOKUPS_PER_MINUTE, 60),
+    trustProxy: proxies(env.TRUST_PROXY),
+    requestTimeoutMs: number(env.REQUEST_TIMEOUT_S, 30) * 1000,
+    uploadTimeoutMs: number(env.UPLOAD_TIMEOUT_S, 600) * 1000,
+    connectionsPerAddress: whole(env.MAX_CONNECTIONS_PER_ADDRESS, 100),
     corsOrigins: list(env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost'),
     publicUrl: publicUrl(env.PUBLIC_URL),
     logRequests: flag(env.LOG_REQUESTS),
@@ -191,6 +229,8 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
       repliesPerInvitation: whole(env.MAX_REPLIES_PER_INVITATION, 1000),
       replyMessageCharacters: whole(env.MAX_REPLY_MESSAGE_CHARS, 500),
       replyNameCharacters: whole(env.MAX_REPLY_NAME_CHARS, 100),
+      repliesPerAddressPerHour: whole(env.REPLIES_PER_ADDRESS_PER_HOUR, 10),
+      storageBytesPerUser: number(env.MAX_STORAGE_MB_PER_USER, 2048) * 1024 * 1024,
     },
     photoBucket: photoBucket(env),
     photoPublicBaseUrl: httpAddress('PHOTO_PUBLIC_BASE_URL', env.PHOTO_PUBLIC_BASE_URL)?.href.replace(

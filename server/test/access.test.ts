@@ -91,6 +91,9 @@ function attempts(): [string, (who: Who) => Promise<Reply>][] {
 }
 
 async function snapshot() {
+  // The server draws its templates' pictures as it starts; a photo request waits until they are
+  // there, so that they do not land in the folder between two snapshots.
+  await server.get('/invitations/none.jpg');
   return {
     record: (await server.get(`/api/GetInvitationData/${invitation.id}`)).text,
     photos: fs.readdirSync(path.join(server.dataDir, 'photos')).sort(),

@@ -247,6 +247,38 @@ describe('a guest receives an invitation by its code', () => {
     expect((list.body.data as Invitation[]).map((item) => item.id)).toEqual([invitation.id]);
   });
 
+  it('takes an invitation off the caller’s own saved list only', async () => {
+    const invitation = await createInvitation(server, maya, { Name: 'Sangeet' });
+    const other = await server.signIn('Other guest');
+    for (const who of [guest, other]) {
+      await server.get(`/api/getInvitationWithCode/${invitation.code}/${who.userId}`, who);
+    }
+    const savedIds = async (who: Identity) =>
+      ((await server.get(`/api/getSavedInvitations/${who.userId}`, who)).body.data as Invitation[]).map(
+        (item) => item.id,
+      );
+    const remove = (invitationId: unknown, who?: Identity) =>
+      server.post('/api/RemoveSavedInvitation', { invitationId }, who);
+
+    const removed = await remove(invitation.id, guest);
+    expect([removed.status, removed.body]).toEqual([200, { ConfirmationType: 'Success', data: null }]);
+    expect(await savedIds(guest)).not.toContain(invitation.id);
+    expect(await savedIds(other)).toEqual([invitation.id]);
+    // the invitation itself stays, and the code saves it again
+    expect((await server.get(`/api/GetInvitationData/${invitation.id}`)).status).toBe(200);
+
+    for (const [what, reply, status] of [
+      ['no longer on the list', await remove(invitation.id, guest), 404],
+      ['an unknown id', await remove('no-such-invitation', other), 404],
+      ['nobody signed in', await remove(invitation.id), 401],
+      ['an empty id', await remove('', other), 400],
+      ['no id', await server.post('/api/RemoveSavedInvitation', {}, other), 400],
+    ] as const) {
+      expect([what, reply.status, reply.body.ConfirmationType]).toEqual([what, status, 'Failure']);
+    }
+    expect(await savedIds(other)).toEqual([invitation.id]);
+  });
+
   it('answers an unknown code with a 404 in the envelope', async () => {
     const reply = await server.get('/api/getInvitationWithCode/NOPE123/');
     expect(reply.status).toBe(404);

@@ -115,6 +115,8 @@ describe.each(subjects)('photos in %s', (_name, make) => {
     const copy = await bytesOf(read!.body);
     expect(copy.length).toBe(read!.size);
     expect(await sharp(copy).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 1000 });
+    // What the owner's quota counts of it: the upload as received and its copy.
+    expect(photo.bytes).toBe(large.length + copy.length);
     expect([await store.has(photo.name), await store.has('missing.jpg')]).toEqual([true, false]);
 
     // A picture with transparency keeps it, as WebP.

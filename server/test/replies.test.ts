@@ -83,6 +83,7 @@ describe('guests reply', () => {
       'Name',
       'People',
       'RepliedAt',
+      'id',
     ]);
     expect(read.text).not.toMatch(/responder|key:|user:/);
 
@@ -153,5 +154,184 @@ describe('guests reply', () => {
     await server.post('/api/DeleteInvitation', { invitationId: second.id }, maya);
     const totals = (await server.get('/api/GetReplyTotals', maya)).body.data as { invitationId: string }[];
     expect(totals.map((total) => total.invitationId)).toEqual([invitation.id]);
+  });
+});
+
+describe('removing a reply', () => {
+  const site = useServer();
+  let owner: Identity;
+  let other: Identity;
+  let party: Invitation;
+  let elsewhere: Invitation;
+  let replyIds: string[];
+
+  beforeAll(async () => {
+    owner = await site.signIn('Owner');
+    other = await site.signIn('Other');
+    party = await createInvitation(site, owner);
+    elsewhere = await createInvitation(site, owner, { Name: 'Elsewhere' });
+    replyIds = [];
+    for (const [invitationId, replyKey, Name] of [
+      [party.id, 'a'.repeat(43), 'Asha'],
+      [party.id, 'b'.repeat(43), 'Bala'],
+      [elsewhere.id, 'c'.repeat(43), 'Chen'],
+    ]) {
+      const saved = await site.post('/api/SaveReply', {
+        invitationId,
+        replyKey,
+        Name,
+        Attending: true,
+        People: 2,
+      });
+      replyIds.push((saved.body.data as { id: string }).id);
+    }
+  });
+
+  it.each([
+    ['an anonymous caller', () => undefined, () => ({ invitationId: party.id, replyId: replyIds[0] }), 401],
+    ['another organiser', () => other, () => ({ invitationId: party.id, replyId: replyIds[0] }), 403],
+    [
+      'the owner, naming a reply of another invitation',
+      () => owner,
+      () => ({ invitationId: party.id, replyId: replyIds[2] }),
+      404,
+    ],
+    [
+      'the owner, naming no reply',
+      () => owner,
+      () => ({ invitationId: party.id, replyId: 'nosuchreply' }),
+      404,
+    ],
+    [
+      'the owner, naming no invitation',
+      () => owner,
+      () => ({ invitationId: 'nosuchinvitation', replyId: replyIds[0] }),
+      404,
+    ],
+    ['the owner, without a reply id', () => owner, () => ({ invitationId: party.id }), 400],
+  ])('is refused to %s, and nothing goes', async (_who, who, body, status) => {
+    const reply = await site.post('/api/DeleteReply', body(), who());
+    expect([reply.status, reply.body.ConfirmationType]).toEqual([status, 'Failure']);
+    const left = (await site.get(`/api/GetReplies/${party.id}`, owner)).body.data as { Replies: unknown[] };
+    expect(left.Replies).toHaveLength(2);
+  });
+
+  it('by the owner answers the replies and totals left, and the guest may answer anew', async () => {
+    const removed = await site.post(
+      '/api/DeleteReply',
+      { invitationId: party.id, replyId: replyIds[0] },
+      owner,
+    );
+    expect(removed.status).toBe(200);
+    expect(removed.body.data).toEqual({
+      Replies: [expect.objectContaining({ id: replyIds[1], Name: 'Bala' })],
+      Coming: 2,
+      NotComing: 0,
+    });
+    expect((await site.get(`/api/GetReplies/${elsewhere.id}`, owner)).body.data).toMatchObject({ Coming: 2 });
+    const again = await site.post('/api/SaveReply', {
+      invitationId: party.id,
+      replyKey: 'a'.repeat(43),
+      Name: 'Asha',
+      Attending: false,
+    });
+    expect(again.status).toBe(200);
+    expect((again.body.data as { id: string }).id).not.toBe(replyIds[0]);
+  });
+});
+
+describe('replies from one address', () => {
+  const site = useServer({ REPLIES_PER_ADDRESS_PER_HOUR: '10' });
+  let party: Invitation;
+  let other: Invitation;
+  beforeAll(async () => {
+    const owner = await site.signIn('Host');
+    party = await createInvitation(site, owner);
+    other = await createInvitation(site, owner, { Name: 'Other' });
+  });
+
+  const answer = (invitationId: string, key: string, from: string, Attending = true) =>
+    site.app.inject({
+      method: 'POST',
+      url: '/api/SaveReply',
+      remoteAddress: from,
+      payload: { invitationId, replyKey: key.padEnd(43, 'k'), Name: `Guest ${key}`, Attending, People: 1 },
+    });
+
+  it('are refused after 10 new ones to one invitation within the hour; a change, another address or invitation still pass', async () => {
+    const flood = [];
+    for (let guest = 0; guest < 11; guest++)
+      flood.push((await answer(party.id, `flood${guest}`, '10.1.1.1')).statusCode);
+    expect(flood).toEqual([...Array(10).fill(200), 429]);
+    const refused = await answer(party.id, 'flood99', '10.1.1.1');
+    expect(refused.json()).toMatchObject({
+      ConfirmationType: 'Failure',
+      data: expect.stringMatching(/try again in an hour/),
+    });
+    const cases: [string, () => ReturnType<typeof answer>, number][] = [
+      [
+        'a guest of the flood changing their answer',
+        () => answer(party.id, 'flood3', '10.1.1.1', false),
+        200,
+      ],
+      ['a new guest from another address', () => answer(party.id, 'fresh', '10.1.1.2'), 200],
+      ['the same address to another invitation', () => answer(other.id, 'flood0', '10.1.1.1'), 200],
+    ];
+    for (const [what, send, status] of cases)
+      expect([what, (await send()).statusCode]).toEqual([what, status]);
+    const stored = await site.get(`/api/GetReplies/${party.id}`, await site.signIn('Host'));
+    expect((stored.body.data as { Replies: unknown[] }).Replies).toHaveLength(11);
+  });
+});
+
+describe('sign-ins the server does not accept', () => {
+  const site = useServer();
+
+  it('an unknown bearer on a reply is 401, not an anonymous reply', async () => {
+    const owner = await site.signIn('Planner');
+    const party = await createInvitation(site, owner);
+    const reply = await site.post(
+      '/api/SaveReply',
+      { invitationId: party.id, replyKey: 'z'.repeat(43), Name: 'Zed', Attending: false },
+      { Authorization: 'Bearer not-a-token-of-this-server' },
+    );
+    expect([reply.status, reply.body.ConfirmationType]).toEqual([401, 'Failure']);
+    expect(
+      ((await site.get(`/api/GetReplies/${party.id}`, owner)).body.data as { Replies: unknown[] }).Replies,
+    ).toEqual([]);
+  });
+
+  it('a signed-out token is 401 everywhere it is shown; the same user signed in again is not', async () => {
+    const guest = await site.signIn('Leaving');
+    const owner = await site.signIn('Staying');
+    const party = await createInvitation(site, owner);
+    const requests: [string, (who: Identity) => Promise<Reply>][] = [
+      ['own list', (who) => site.get(`/api/GetMyInvitations/${who.userId}`, who)],
+      ['saved list', (who) => site.get(`/api/getSavedInvitations/${who.userId}`, who)],
+      [
+        'a look-up saving to the list',
+        (who) => site.get(`/api/getInvitationWithCode/${party.code}/${who.userId}`, who),
+      ],
+      ['a look-up', (who) => site.get(`/api/getInvitationWithCode/${party.code}/`, who)],
+      ['a create', (who) => site.post('/api/CreateInvitation', { Name: 'Mine', Id: '' }, who)],
+      [
+        'a reply',
+        (who) => site.post('/api/SaveReply', { invitationId: party.id, Name: 'L', Attending: false }, who),
+      ],
+      ['the reply totals', (who) => site.get('/api/GetReplyTotals', who)],
+      ['the sign-out, last', (who) => site.post('/api/SignOut', {}, who)],
+    ];
+    for (const [what, request] of requests)
+      expect([what, (await request(guest)).status]).toEqual([what, 200]);
+
+    const signedOut = await site.post('/api/SignOut', {}, guest);
+    expect([signedOut.status, signedOut.body.ConfirmationType]).toEqual([401, 'Failure']);
+    const again = await site.signIn('Leaving');
+    await site.post('/api/SignOut', {}, again);
+    for (const [what, request] of requests)
+      expect([what, (await request(again)).status]).toEqual([what, 401]);
+    const fresh = await site.signIn('Leaving');
+    expect((await site.get('/api/GetReplyTotals', fresh)).status).toBe(200);
+    expect((await site.get('/api/GetReplyTotals', owner)).status).toBe(200);
   });
 });

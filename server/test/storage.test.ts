@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PostgresStorage } from '../src/storage/PostgresStorage.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
-import type { InvitationDocument, Storage } from '../src/storage/Storage.js';
+import { OverQuota, type ImageEntry, type InvitationDocument, type Storage } from '../src/storage/Storage.js';
 import { freshDatabase, tempDir } from './helpers.js';
 
 const postgresUrl = inject('postgresUrl');
@@ -50,6 +50,8 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       expect(await storage.userForToken('hash-1', 1000)).toEqual(user);
       expect(await storage.userForToken('hash-1', 1001)).toBeUndefined();
       expect(await storage.userForToken('hash-2', 0)).toBeUndefined();
+      await storage.deleteAccessToken('hash-1');
+      expect(await storage.userForToken('hash-1', 0)).toBeUndefined();
     });
 
     it('gives a sign-in code out once and never after it expired', async () => {
@@ -170,6 +172,13 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       expect(await storage.addSaved(guest.id, one.id, 2)).toBe(false);
       expect(await storage.addSaved(guest.id, three.id, 2)).toBe('limit');
       expect((await storage.listSaved(guest.id)).map((doc) => JSON.parse(doc).id)).toEqual([two.id, one.id]);
+      // taken off one user's list only, once
+      const other = await storage.upsertUser('local', unique('guest'), 'H');
+      expect(await storage.addSaved(other.id, one.id)).toBe(true);
+      expect(await storage.removeSaved(guest.id, one.id)).toBe(true);
+      expect(await storage.removeSaved(guest.id, one.id)).toBe(false);
+      expect((await storage.listSaved(other.id)).map((doc) => JSON.parse(doc).id)).toEqual([one.id]);
+      expect(await storage.addSaved(guest.id, one.id, 2)).toBe(true);
 
       const image = { name: unique('img'), original: unique('orig') };
       await storage.updateInvitation(two.id, () => ({ added: [image] }));
@@ -180,16 +189,53 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       expect((await storage.knownImageNames()).has(image.name)).toBe(false);
     });
 
+    it('reads the lists in pages of about the size asked for, in the lists’ order, one invitation at least', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      const guest = await storage.upsertUser('local', unique('guest'), 'G');
+      // Sizes in bytes, not characters: "é" is two of them.
+      const sizes = [300, 50, 50, 50, 900, 10];
+      const made = [];
+      for (const size of sizes) made.push(await created(owner.id, { Name: 'é'.repeat(size) }));
+      for (const doc of [...made].reverse()) await storage.addSaved(guest.id, doc.id);
+      const text = (item: string | Uint8Array) =>
+        typeof item === 'string' ? item : Buffer.from(item).toString();
+      const pages = async (list: AsyncIterable<(string | Uint8Array)[]>) => {
+        const read: string[][] = [];
+        for await (const page of list) read.push(page.map((item) => JSON.parse(text(item)).id));
+        return read;
+      };
+      const ids = made.map((doc) => doc.id);
+      expect(await pages(storage.listOwnInvitationPages(owner.id, 1100))).toEqual([
+        [ids[0], ids[1], ids[2]],
+        [ids[3]],
+        [ids[4]],
+        [ids[5]],
+      ]);
+      const saved = await pages(storage.listSavedPages(guest.id, 1000));
+      expect(saved.flat()).toEqual([...ids].reverse());
+      expect(await pages(storage.listSavedPages(unique('nobody'), 1000))).toEqual([]);
+    });
+
     it('keeps one answer per responder, the latest first, within the limit, and sums them per owner', async () => {
       const owner = await storage.upsertUser('local', unique('owner'), 'O');
       const [party, other] = [await created(owner.id), await created(owner.id)];
       let at = 0;
       const answer = (invitationId: string, responder: string, Attending: boolean, People = 0) =>
         storage.saveReply(
-          { invitationId, responder, Name: responder, Attending, People, Message: '', RepliedAt: ++at },
+          {
+            id: `reply-${++at}`,
+            invitationId,
+            responder,
+            Name: responder,
+            Attending,
+            People,
+            Message: '',
+            RepliedAt: at,
+          },
           2,
         );
       expect(await answer(party.id, 'user:ann', true, 2)).toEqual({
+        id: 'reply-1',
         Name: 'user:ann',
         Attending: true,
         People: 2,
@@ -197,15 +243,20 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
         RepliedAt: 1,
       });
       await answer(party.id, 'key:ben', true, 3);
-      // A change of answer replaces the first and is the latest; a third responder is over the limit.
-      await answer(party.id, 'user:ann', false);
+      // A change of answer replaces the first, keeps its id and is the latest; a third responder is
+      // over the limit.
+      expect(await storage.hasReply(party.id, 'user:ann')).toBe(true);
+      expect(await storage.hasReply(other.id, 'user:ann')).toBe(false);
+      expect(await answer(party.id, 'user:ann', false)).toMatchObject({ id: 'reply-1', Attending: false });
       expect(await answer(party.id, 'key:cat', true, 1)).toBe('limit');
       await answer(other.id, 'key:cat', true, 4);
       expect(await answer('missing', 'key:cat', true, 1)).toBeUndefined();
 
-      expect((await storage.listReplies(party.id)).map((reply) => [reply.Name, reply.People])).toEqual([
-        ['user:ann', 0],
-        ['key:ben', 3],
+      expect(
+        (await storage.listReplies(party.id)).map((reply) => [reply.id, reply.Name, reply.People]),
+      ).toEqual([
+        ['reply-1', 'user:ann', 0],
+        ['reply-2', 'key:ben', 3],
       ]);
       const totals = await storage.replyTotals(owner.id);
       expect(totals.sort((a, b) => a.Coming - b.Coming)).toEqual([
@@ -214,8 +265,52 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       ]);
       expect(await storage.replyTotals('nobody')).toEqual([]);
 
+      // An answer goes by its id, and only from its own invitation.
+      const [otherAnswer] = await storage.listReplies(other.id);
+      expect(await storage.deleteReply(party.id, otherAnswer.id)).toBe(false);
+      expect(await storage.deleteReply(party.id, 'reply-2')).toBe(true);
+      expect(await storage.deleteReply(party.id, 'reply-2')).toBe(false);
+      expect((await storage.listReplies(party.id)).map((reply) => reply.id)).toEqual(['reply-1']);
+      expect(await storage.listReplies(other.id)).toHaveLength(1);
+
       await storage.deleteInvitation(party.id);
       expect(await storage.listReplies(party.id)).toEqual([]);
+    });
+
+    it('keeps an owner’s pictures within the bytes allowed, 8 changes at once included, a replaced one freeing its room', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      // One invitation each, so that no change waits for another's invitation.
+      const invitations = await Promise.all(Array.from({ length: 8 }, () => created(owner.id)));
+      const image = (bytes: number): ImageEntry => ({ name: unique('img'), original: unique('orig'), bytes });
+      const add = (invitationId: string, added: ImageEntry, removed: string[] = []) =>
+        storage
+          .updateInvitation(invitationId, () => ({ added: [added], removed, ownerBytesAtMost: 350 }))
+          .then(
+            () => `stored in ${invitationId}: ${added.name}`,
+            (error: unknown) =>
+              error instanceof OverQuota ? `refused, ${error.left} left` : Promise.reject(error),
+          );
+      const outcomes = await Promise.all(invitations.map((invitation) => add(invitation.id, image(100))));
+      const stored = outcomes.filter((outcome) => outcome.startsWith('stored'));
+      expect(stored).toHaveLength(3);
+      expect(new Set(outcomes.filter((outcome) => !outcome.startsWith('stored')))).toEqual(
+        new Set(['refused, 50 left']),
+      );
+
+      // A cover for a new invitation counts too.
+      const withCover = storage.createInvitation({
+        ownerId: owner.id,
+        makeId: () => unique('inv'),
+        makeCode: () => unique('CODE'),
+        fill: (id, code) => ({ id, code, userId: owner.id }) as InvitationDocument,
+        images: [image(60)],
+        ownerBytesAtMost: 350,
+      });
+      await expect(withCover).rejects.toBeInstanceOf(OverQuota);
+      // A picture that replaces one of the same change's gives that one's bytes back.
+      const [, invitationId, replaced] = /^stored in (\S+): (\S+)$/.exec(stored[0])!;
+      expect(await add(invitationId, image(100))).toBe('refused, 50 left');
+      expect(await add(invitationId, image(100), [replaced])).toMatch(/^stored/);
     });
 
     it('remembers images that belong to no invitation', async () => {

@@ -1,9 +1,9 @@
 import type { Router } from 'vue-router';
-import { BUILT_IN_LAYOUTS, findState, patternParameters } from './states';
+import { BUILT_IN_LAYOUTS, findState, parentOf, patternParameters } from './states';
 import type { HeldScreens } from './HeldScreens';
 
 import { CheckIfUndefinedOrEmpty } from '@/shared/helpers';
-import type { GoOptions, Navigator, StateParams } from '@/services/Navigator';
+import type { GoOptions, Navigator, StateParams, WayBack } from '@/services/Navigator';
 
 /** The framework's navigation manager: moves with a direction for the page transition. */
 export interface PageNavigation {
@@ -12,6 +12,10 @@ export interface PageNavigation {
     routerAction?: 'push' | 'replace',
     routerDirection?: 'forward' | 'back' | 'root',
   ): void;
+  /** Whether the framework's history holds a screen behind the one on show. */
+  canGoBack?(): boolean;
+  /** One step back in that history. */
+  goBack?(): void;
 }
 
 /** The layout an invitation opens in while it has no template of its own. */
@@ -29,6 +33,8 @@ export class AppNavigator implements Navigator {
   constructor(
     private readonly router: Router,
     private readonly held?: HeldScreens,
+    /** The template of the invitation with this id, when the app holds that invitation. */
+    private readonly templateOf: (invitationId: string) => string | undefined = () => undefined,
   ) {}
 
   /** The framework's navigation manager, available once the router is installed in the app. */
@@ -84,5 +90,36 @@ export class AppNavigator implements Navigator {
   /** Drops every held screen, so that each is built afresh when next shown. */
   dropHeldScreens(): void {
     this.held?.dropAll();
+  }
+
+  wayBack(): WayBack | undefined {
+    const behind = this.pages?.canGoBack
+      ? this.pages.canGoBack()
+      : this.router.options.history.state?.back != null;
+    if (behind) return { history: true };
+    const route = this.router.currentRoute.value;
+    const params = Object.fromEntries(
+      Object.entries(route.params).map(([key, value]) => [
+        key,
+        String(Array.isArray(value) ? value[0] : value),
+      ]),
+    );
+    const parent = typeof route.name === 'string' ? parentOf(route.name, params, this.templateOf) : undefined;
+    const address = parent && this.addressOf(parent.name, parent.params);
+    return address === undefined ? undefined : { parent: address };
+  }
+
+  back(): void {
+    const way = this.wayBack();
+    if (!way) return;
+    if ('history' in way) {
+      if (this.pages?.goBack) this.pages.goBack();
+      else this.router.back();
+    } else if (this.pages) {
+      // In place of the screen on show, which had nothing behind it: the parent has its own way back.
+      this.pages.handleNavigate(way.parent, 'replace', 'back');
+    } else {
+      void this.router.replace(way.parent).catch(() => undefined);
+    }
   }
 }

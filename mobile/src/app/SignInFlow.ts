@@ -27,6 +27,8 @@ export function signIn(services: Services, shell?: SignInShell): void {
 export function signOut(services: Services, transport: HttpTransport): void {
   runSignOut({
     signOutUrl: services.settings.signOutUrl,
+    serverSignOutUrl: services.urls.signOut,
+    identityHeaders: { ...services.http.defaultHeaders },
     transport,
     dropHeldScreens: () => services.navigator.dropHeldScreens(),
     auth: services.auth,

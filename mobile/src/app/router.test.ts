@@ -143,6 +143,25 @@ describe('access guard', () => {
   const signedInOnly = states.filter((state) => state.Authenticated).map((state) => state.name);
   const open = states.filter((state) => !state.Authenticated).map((state) => state.name);
 
+  it('asks for a sign-in on exactly the organiser’s own screens', () => {
+    // Named here, not read from the table under test: a state that loses its flag must fail.
+    expect([...signedInOnly].sort()).toEqual(
+      [
+        'AddHelp',
+        'AddInvitationSoftCopy',
+        'AddLocation',
+        'AddMailAddress',
+        'AddToGallery',
+        'CreateInvitation',
+        'EditInvitation',
+        'EditTemplate',
+        'InvitationReplies',
+        'SelectLocation',
+        'SelectTemplate',
+      ].sort(),
+    );
+  });
+
   it('signed out, every state that needs a sign-in leads to the login screen', () => {
     for (const name of signedInOnly) {
       expect(accessDecision({ name, meta: { Authenticated: true } }, false)).toEqual({ name: 'LoginPage' });
@@ -172,5 +191,57 @@ describe('access guard', () => {
     const r = router(signedIn);
     await r.push(address);
     expect(r.currentRoute.value.fullPath).toBe(shown);
+  });
+});
+
+describe('the way back from a screen opened by its address', { timeout: 20_000 }, () => {
+  // the app holds invitation 5, whose template is the one given; another invitation it does not hold
+  const heldTemplate = (template: string) => (invitationId: string) =>
+    invitationId === '5' ? template : undefined;
+  it.each([
+    ['/AddStory/HerStory/5', 'Template7', '/EditTemplate/5/Template7'],
+    ['/AddToGallery/Gallery/5/Template2', 'Template7', '/EditTemplate/5/Template2'],
+    ['/AddHelp/5', '101', '/CustomEditTemplate/5/101'],
+    ['/SelectLocation/Location/5/1', 'Template7', '/AddLocation/Location/5'],
+    ['/EditInvitation/5', 'Template7', '/MyInvitations'],
+    ['/SelectTemplate/5/', 'Template7', '/MyInvitations'],
+    ['/MyInvitations/Replies/5', 'Template7', '/MyInvitations'],
+    ['/ViewInvitation/ViewStory/5/HisStory', '101', '/ViewInvitation/5/101'],
+    ['/ViewInvitation/Reply/5', 'Template4', '/ViewInvitation/5/Template4'],
+    // not held: the first layout, as for an invitation without a template
+    ['/ViewInvitation/ViewGallery/8', 'Template4', '/ViewInvitation/8/Template1'],
+    ['/ViewInvitation/5/Template4', 'Template4', '/Invitations'],
+    ['/ViewLocation/5', 'Template4', '/Invitations'],
+    // the screens of the side menu have none
+    ['/Invitations', 'Template4', undefined],
+    ['/MyInvitations', 'Template4', undefined],
+    ['/CreateInvitation', 'Template4', undefined],
+  ])('%s (template %s) leads to %s', async (address, template, parent) => {
+    const r = router(true);
+    const nav = new AppNavigator(r, undefined, heldTemplate(template));
+    await r.push(address);
+    expect(nav.wayBack()).toEqual(parent === undefined ? undefined : { parent });
+    if (parent === undefined) return;
+    nav.back();
+    await vi.waitFor(() => expect(r.currentRoute.value.fullPath).toBe(parent));
+  });
+
+  it("with a screen behind it in the framework's history, a step back there", async () => {
+    const r = router(true);
+    const nav = new AppNavigator(r);
+    const steps: string[] = [];
+    let behind = true;
+    nav.attach({
+      handleNavigate: (path, action, direction) => steps.push(`${action} ${direction} ${path}`),
+      canGoBack: () => behind,
+      goBack: () => steps.push('back'),
+    });
+    await r.push('/ViewLocation/5');
+    expect(nav.wayBack()).toEqual({ history: true });
+    nav.back();
+    behind = false;
+    nav.back();
+    // in place of the screen that had nothing behind it, with the step-back look
+    expect(steps).toEqual(['back', 'replace back /Invitations']);
   });
 });

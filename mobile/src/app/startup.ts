@@ -7,6 +7,7 @@ import { Common } from '@/data/Common';
 import { $localstorage } from '@/data/localstorage';
 import { Replies } from '@/data/Replies';
 import { buildUrlConstants } from '@/data/urlConstants';
+import { sameId } from '@/data/sameId';
 import type { HttpTransport } from '@/platform/HttpTransport';
 import { AuthService } from '@/signin/AuthService';
 import { AuthInterceptor } from '@/signin/AuthInterceptor';
@@ -67,7 +68,6 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
   // 1. Configuration: navigation states, the map service and the reply hook.
   const router = createAppRouter(parts.history);
   const held = new HeldScreens(router);
-  const navigator = new AppNavigator(router, held);
   const events = new AppEvents();
   http.onFailedReply(AuthInterceptor(events));
 
@@ -75,6 +75,12 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
   const urls = buildUrlConstants(settings);
   const auth = new AuthService(parts.storage, http, urls.saveProfile);
   installAccessGuard(router, auth);
+  const current = new InvitationModelService(http, urls, auth, parts.busy);
+  // A screen opened by its address leads back to its parent, which may show the invitation's template.
+  const navigator = new AppNavigator(router, held, (invitationId) => {
+    const record = current.heldRecord();
+    return record && sameId(record.id, invitationId) ? String(record.Template ?? '') : undefined;
+  });
 
   const services: Services = {
     settings,
@@ -96,7 +102,7 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     inAppBrowser: parts.inAppBrowser,
     urls,
     Invitations: new Invitations(http, urls, auth, parts.busy),
-    InvitationModelService: new InvitationModelService(http, urls, auth, parts.busy),
+    InvitationModelService: current,
     Common: new Common(popups),
     $localstorage: new $localstorage(parts.storage),
     Replies: new Replies(http, urls, auth, parts.busy, new $localstorage(parts.storage)),

@@ -28,7 +28,25 @@ export interface StateDefinition {
    */
   mode?: LayoutMode;
   layout?: LayoutName;
+  /**
+   * The screen's natural parent, where its back arrow leads when nothing is behind it in the
+   * history (opened by its address: a reload, a link). The state's own parameters go along;
+   * `withTemplate`: the parent's `TemplateName` is the invitation's own template.
+   */
+  parent?: ParentState;
 }
+
+export interface ParentState {
+  name: string;
+  withTemplate?: true;
+}
+
+const MY_INVITATIONS: ParentState = { name: 'MyInvitations' };
+const HOME_LIST: ParentState = { name: 'Invitations' };
+/** The editor sections: the invitation's template screen, in the organiser's mode. */
+const EDITED_TEMPLATE: ParentState = { name: 'EditTemplate', withTemplate: true };
+/** The viewer sections: the invitation itself. */
+const VIEWED_INVITATION: ParentState = { name: 'ViewInvitation', withTemplate: true };
 
 /** The built-in template layouts, by the names the template chooser stores. */
 export const BUILT_IN_LAYOUTS = ['Template1', 'Template2', 'Template4', 'Template7', 'Template8'] as const;
@@ -62,6 +80,7 @@ export const states: readonly StateDefinition[] = [
     Authenticated: true,
     cache: false,
     screen: Create,
+    parent: MY_INVITATIONS,
   },
   {
     name: 'EditTemplate',
@@ -69,6 +88,7 @@ export const states: readonly StateDefinition[] = [
     Authenticated: true,
     screen: EditTemplateScreen,
     mode: 'edit',
+    parent: MY_INVITATIONS,
   },
   {
     name: 'CustomEditTemplate',
@@ -76,6 +96,7 @@ export const states: readonly StateDefinition[] = [
     screen: EditTemplateScreen,
     mode: 'edit',
     layout: 'CustomTemplate',
+    parent: MY_INVITATIONS,
   },
   {
     name: 'MyInvitations',
@@ -88,68 +109,80 @@ export const states: readonly StateDefinition[] = [
     url: '/AddToGallery/:EventType/:invitationId/:TemplateName',
     Authenticated: true,
     screen: () => import('@/screens/editor/AddToGallery.vue'),
+    parent: EDITED_TEMPLATE,
   },
   {
     name: 'AddMailAddress',
     url: '/AddMailAddress/:invitationId/:TemplateName',
     Authenticated: true,
     screen: () => import('@/screens/editor/AddMailAddress.vue'),
+    parent: EDITED_TEMPLATE,
   },
   {
     name: 'SelectTemplate',
     url: '/SelectTemplate/:invitationId/',
     Authenticated: true,
     screen: () => import('@/screens/editor/SelectTemplate.vue'),
+    parent: MY_INVITATIONS,
   },
   {
     name: 'AddStory',
     url: '/AddStory/:EventType/:invitationId',
     screen: () => import('@/screens/editor/AddStory.vue'),
+    parent: EDITED_TEMPLATE,
   },
   {
     name: 'AddLocation',
     url: '/AddLocation/:EventType/:invitationId',
     Authenticated: true,
     screen: () => import('@/screens/editor/AddLocation.vue'),
+    parent: EDITED_TEMPLATE,
   },
   {
     name: 'AddInvitationSoftCopy',
     url: '/AddInvitationSoftCopy/:EventType/:invitationId',
     Authenticated: true,
     screen: () => import('@/screens/editor/AddInvitationSoftCopy.vue'),
+    parent: EDITED_TEMPLATE,
   },
   {
     name: 'SelectLocation',
     url: '/SelectLocation/:EventType/:invitationId/:LocIndex',
     Authenticated: true,
     screen: () => import('@/screens/editor/SelectLocation.vue'),
+    parent: { name: 'AddLocation' },
   },
   {
     name: 'AddHelp',
     url: '/AddHelp/:invitationId',
     Authenticated: true,
     screen: () => import('@/screens/editor/AddHelp.vue'),
+    parent: EDITED_TEMPLATE,
   },
   {
     name: 'ViewInvitation',
     url: '/ViewInvitation/:invitationId/:TemplateName',
     screen: ViewTemplateScreen,
     mode: 'view',
+    parent: HOME_LIST,
   },
   {
     name: 'ViewGallery',
     url: '/ViewInvitation/ViewGallery/:invitationId',
     screen: () => import('@/screens/presentation/ViewGallery.vue'),
+    parent: VIEWED_INVITATION,
   },
   {
     name: 'ViewStory',
     url: '/ViewInvitation/ViewStory/:invitationId/:EventType',
     screen: () => import('@/screens/presentation/ViewStory.vue'),
+    parent: VIEWED_INVITATION,
   },
   {
     name: 'ViewContacts',
     url: '/ViewInvitation/ViewContacts/:invitationId',
     screen: () => import('@/screens/presentation/ViewContacts.vue'),
+    parent: VIEWED_INVITATION,
   },
   {
     name: 'LoginPage',
@@ -160,16 +193,19 @@ export const states: readonly StateDefinition[] = [
     name: 'ViewLocation',
     url: '/ViewLocation/:invitationId',
     screen: () => import('@/screens/presentation/ViewLocation.vue'),
+    parent: HOME_LIST,
   },
   {
     name: 'ViewInvitationSoftCopy',
     url: '/ViewInvitation/ViewInvitationSoftCopy/:invitationId',
     screen: () => import('@/screens/presentation/ViewInvitationSoftCopy.vue'),
+    parent: VIEWED_INVITATION,
   },
   {
     name: 'ReplyInvitation',
     url: '/ViewInvitation/Reply/:invitationId',
     screen: () => import('@/screens/presentation/ReplyInvitation.vue'),
+    parent: VIEWED_INVITATION,
   },
   {
     name: 'InvitationReplies',
@@ -177,6 +213,7 @@ export const states: readonly StateDefinition[] = [
     Authenticated: true,
     cache: false,
     screen: () => import('@/screens/lists/InvitationReplies.vue'),
+    parent: MY_INVITATIONS,
   },
 ];
 
@@ -208,4 +245,32 @@ export function chooseTemplateScreen(stateName: string, TemplateName: string): L
     return TemplateName.includes('Template') && builtIn ? (TemplateName as LayoutName) : 'CustomTemplate';
   }
   return builtIn ? (TemplateName as LayoutName) : 'CustomTemplate';
+}
+
+/**
+ * The natural parent of a state on show with these parameters, as a state and its parameters:
+ * its own parameters go along (the parent's address takes those it names), with the invitation's
+ * template (`templateOf`) where the parent shows it. A server template is edited on the custom
+ * template screen. None for a state without a parent.
+ */
+export function parentOf(
+  stateName: string,
+  params: Record<string, string>,
+  templateOf: (invitationId: string) => string | undefined,
+): { name: string; params: Record<string, string> } | undefined {
+  const parent = findState(stateName)?.parent;
+  if (!parent) return undefined;
+  let name = parent.name;
+  const given = { ...params };
+  if (parent.withTemplate) {
+    const template = given.TemplateName || templateOf(given.invitationId ?? '') || '';
+    given.TemplateName = template;
+    if (
+      template !== '' &&
+      findState(name)?.mode === 'edit' &&
+      chooseTemplateScreen(name, template) === 'CustomTemplate'
+    )
+      name = states.find((state) => state.mode === 'edit' && state.layout === 'CustomTemplate')?.name ?? name;
+  }
+  return { name, params: given };
 }

@@ -56,6 +56,11 @@ export class InvitationModelService {
     return this.held ?? this.setNewModel();
   }
 
+  /** The record held, if any; unlike `getCurrentModel`, nothing is made when none is. */
+  heldRecord(): InvitationModel | null {
+    return this.held;
+  }
+
   /** Holds the given record (null: nothing held). */
   set(record: InvitationModel | null): void {
     this.held = record ? reactive(record) : null;

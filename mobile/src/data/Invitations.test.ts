@@ -290,3 +290,84 @@ describe('Common and $localstorage', () => {
     expect(Array.isArray(storage.getObject('never'))).toBe(false);
   });
 });
+
+describe('Invitations: the guest changes the saved list', () => {
+  /** A signed-in guest (or not) whose saved list of 1 and 2 is cached. */
+  async function cached(userId?: number) {
+    const world = lists(42);
+    world.transport.reply(success([{ id: '1' }, { id: '2' }]));
+    world.invitations.getSavedInvitations(() => {});
+    await settle();
+    world.auth.userId = userId;
+    world.log.length = 0;
+    const ids = () => {
+      let shown: unknown[] = [];
+      world.invitations.getSavedInvitations(
+        (_error, list) => (shown = (list ?? []).map((entry) => entry.id)),
+      );
+      return shown;
+    };
+    return { ...world, ids };
+  }
+
+  it('an invitation added by its code joins the cache once; before the first fetch nothing is kept', async () => {
+    const world = await cached(42);
+    world.invitations.addToSavedInvitations({ id: '3' });
+    world.invitations.addToSavedInvitations({ id: '3' });
+    world.invitations.addToSavedInvitations({ id: 2 });
+    expect(world.ids()).toEqual(['1', '2', '3', 2]);
+    expect(world.transport.requests).toHaveLength(1);
+
+    const fresh = lists(42);
+    fresh.invitations.addToSavedInvitations({ id: '3' });
+    fresh.transport.reply(success([]));
+    fresh.invitations.getSavedInvitations(() => {});
+    expect(fresh.transport.requests).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'signed in: the server forgets it', userId: 42, reply: success(null), error: null, ids: ['2'] },
+    {
+      case: 'signed in: one the server no longer lists counts as gone',
+      userId: 42,
+      reply: { status: 404, body: { ConfirmationType: 'Failure', data: 'Not on your list' } },
+      error: null,
+      ids: ['2'],
+    },
+    {
+      case: 'signed in: a failed exchange keeps it',
+      userId: 42,
+      reply: { status: 503 },
+      error: 503,
+      ids: ['1', '2'],
+    },
+    {
+      case: 'signed in: a reply that is not "Success" keeps it',
+      userId: 42,
+      reply: { status: 200, body: { ConfirmationType: 'Failure', data: null } },
+      error: 'Failure',
+      ids: ['1', '2'],
+    },
+    {
+      case: 'signed out: only the phone forgets it, at once',
+      userId: undefined,
+      reply: null,
+      error: null,
+      ids: ['2'],
+    },
+  ])('$case', async ({ userId, reply, error, ids }) => {
+    const world = await cached(userId);
+    if (reply) world.transport.reply(reply);
+    const errors: unknown[] = [];
+    world.invitations.removeSavedInvitation('1', (failure) => errors.push(failure));
+    if (reply) expect(errors).toEqual([]);
+    await settle();
+    expect(errors).toEqual([error]);
+    const sent = world.transport.requests.slice(1);
+    expect(sent.map((request) => [request.method, request.url, request.body])).toEqual(
+      reply ? [['POST', 'https://api.test/api/RemoveSavedInvitation', '{"invitationId":"1"}']] : [],
+    );
+    expect(world.log).toEqual(reply ? ['show', 'hide'] : []);
+    expect(world.ids()).toEqual(ids);
+  });
+});

@@ -8,6 +8,7 @@ import { sendRequest } from './sendRequest';
 import {
   statusError,
   thenHide,
+  type ErrorValue,
   type JsonClient,
   type ServiceCallback,
   type UserIdSource,
@@ -16,7 +17,12 @@ import { endpointAddress, type UrlConstants } from './urlConstants';
 
 type Endpoints = Pick<
   UrlConstants,
-  'GetMyInvitations' | 'getInvitationWithCode' | 'getSavedInvitations' | 'GetTemplates' | 'getTemplateWithId'
+  | 'GetMyInvitations'
+  | 'getInvitationWithCode'
+  | 'getSavedInvitations'
+  | 'removeSavedInvitation'
+  | 'GetTemplates'
+  | 'getTemplateWithId'
 >;
 
 /** For a request whose screen shows its own progress (a pull to refresh's spinner). */
@@ -158,6 +164,51 @@ export class Invitations {
 
   setSavedInvitations(list: InvitationModel[] | null): void {
     this.savedInvitations = list;
+  }
+
+  /**
+   * An invitation the guest has just added by its code joins the cached saved list (the server
+   * filed it already), so the list is whole for the rest of the run. Nothing before the first
+   * fetch, which brings it from the server.
+   */
+  addToSavedInvitations(record: InvitationModel): void {
+    const list = this.savedInvitations;
+    if (list && !list.some((entry) => entry?.id === record.id)) this.savedInvitations = [...list, record];
+  }
+
+  /**
+   * Takes an invitation off the guest's saved list. Signed in, the server forgets it too (under the
+   * overlay); an invitation the server no longer lists counts as taken off. Signed out, only the
+   * cache changes, at once. The callback gets null on success, else the error value.
+   */
+  removeSavedInvitation(invitationId: Id, callback: (error: ErrorValue | null) => void): void {
+    const forget = () => {
+      const list = this.savedInvitations;
+      if (list) this.savedInvitations = list.filter((entry) => entry?.id !== invitationId);
+    };
+    if (this.userId() === undefined) {
+      forget();
+      callback(null);
+      return;
+    }
+    this.busy.show();
+    sendRequest(() => this.http.postJson(this.urls.removeSavedInvitation, { invitationId })).then(
+      (reply) => {
+        this.busy.hide();
+        if (!isSuccess(reply.body)) {
+          callback('Failure');
+          return;
+        }
+        forget();
+        callback(null);
+      },
+      (failure) => {
+        this.busy.hide();
+        const status = statusError(failure);
+        if (status === 404) forget();
+        callback(status === 404 ? null : status);
+      },
+    );
   }
 
   /** The signed-in user's server templates; never cached. */

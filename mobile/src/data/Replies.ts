@@ -23,6 +23,8 @@ export interface ReplyAnswer {
 
 /** An answer as the organiser reads it. */
 export interface GuestReply extends ReplyAnswer {
+  /** The server's name for this answer, by which the organiser removes it. */
+  id?: string;
   /** When it was last given, in milliseconds since 1970. */
   RepliedAt?: number;
 }
@@ -47,7 +49,7 @@ export const REPLY_KEY = 'ReplyKey';
 /** The last answer given from this phone, per invitation and per who gave it. */
 export const MY_REPLIES_KEY = 'MyReplies';
 
-type Endpoints = Pick<UrlConstants, 'saveReply' | 'getReplies' | 'getReplyTotals'>;
+type Endpoints = Pick<UrlConstants, 'saveReply' | 'getReplies' | 'getReplyTotals' | 'deleteReply'>;
 
 /** 32 random bytes as URL-safe text. */
 export function newReplyKey(
@@ -116,6 +118,25 @@ export class Replies {
       },
       (failure: unknown) => {
         hide();
+        callback(statusError(failure), null);
+      },
+    );
+  }
+
+  /** Removes one answer, under the busy overlay; the data is the invitation's answers after it. */
+  deleteReply(invitationId: Id, replyId: string, callback: ServiceCallback<ReplyList>): void {
+    this.busy.show();
+    sendRequest(() =>
+      this.http.postJson<ReplyList>(this.urls.deleteReply, { invitationId: String(invitationId), replyId }),
+    ).then(
+      (reply) => {
+        this.busy.hide();
+        const data = reply.body.data;
+        if (!isSuccess(reply.body) || !data || !Array.isArray(data.Replies)) return callback('Failure', null);
+        callback(null, data);
+      },
+      (failure: unknown) => {
+        this.busy.hide();
         callback(statusError(failure), null);
       },
     );

@@ -3,6 +3,12 @@ import type { KeyValueStorage } from '@/platform/KeyValueStorage';
 /** The home list's local copy: the received invitations last shown, kept over restarts. */
 export const SAVED_INVITATIONS_KEY = 'getSavedInvitations';
 
+/**
+ * The invitations added on this phone (by code or by link) that no saved list from the server has
+ * held yet: all of a guest's without an account, and a signed-in guest's until the server lists them.
+ */
+export const KEPT_INVITATIONS_KEY = 'keptInvitations';
+
 /** Text and JSON values in the device's local key-value storage. */
 export class $localstorage {
   constructor(private readonly storage: KeyValueStorage) {}

@@ -196,6 +196,26 @@ describe('data layer against the reference server', () => {
     expect(notFound).toBe(404);
   });
 
+  it('files an invitation found by its code in the guest’s saved list and takes it off again', async () => {
+    const organiser = await signIn('Ines');
+    const created = await organiser.http.postJson<{ savedInvitation: InvitationModel }>(urls.saveInvitation, {
+      Name: 'Harbour Party',
+    });
+    const { id, code } = created.body.data!.savedInvitation;
+    const guest = await signIn('Omar');
+    const [found] = await answer((cb) => guest.invitations.getInvitationWithCode(String(code), cb));
+    expect(found).toBeNull();
+    const [, saved] = await answer<InvitationModel[]>((cb) => guest.invitations.refreshSavedInvitations(cb));
+    expect(saved!.map((entry) => entry.id)).toEqual([id]);
+
+    const removed = await new Promise((resolve) => guest.invitations.removeSavedInvitation(id!, resolve));
+    expect(removed).toBeNull();
+    const [, after] = await answer<InvitationModel[]>((cb) => guest.invitations.refreshSavedInvitations(cb));
+    expect(after).toEqual([]);
+    // a second removal finds nothing on the list, which is what the guest wanted
+    expect(await new Promise((resolve) => guest.invitations.removeSavedInvitation(id!, resolve))).toBeNull();
+  });
+
   it('saves a guest’s reply under a key the phone made and gives the organiser the list and totals', async () => {
     const organiser = await signIn('Asha');
     const created = await organiser.http.postRecord<{ savedInvitation: InvitationModel }>(
@@ -247,5 +267,31 @@ describe('data layer against the reference server', () => {
       new $localstorage(new FakeKeyValueStorage()),
     );
     expect((await answer((cb) => stranger.getReplies(id, cb)))[0]).toBe(403);
+
+    // The organiser removes it by its id; another organiser cannot.
+    const replyId = list!.Replies[0].id!;
+    expect((await answer((cb) => stranger.deleteReply(id, replyId, cb)))[0]).toBe(403);
+    expect(await answer<ReplyList>((cb) => owner.deleteReply(id, replyId, cb))).toEqual([
+      null,
+      { Replies: [], Coming: 0, NotComing: 0 },
+    ]);
+  });
+
+  it('the sign-out takes the access token back: the server refuses it afterwards', async () => {
+    const leaving = await signIn('Leaving');
+    const transport = new WebHttpTransport();
+    const signOut = await transport.send({
+      method: 'POST',
+      url: urls.signOut,
+      headers: { ...leaving.http.defaultHeaders, 'Content-Type': 'application/json' },
+      body: '{}',
+      keepalive: true,
+    });
+    expect(signOut.status).toBe(200);
+    await expect(
+      leaving.http.get(`${urls.GetMyInvitations}/${leaving.profile.userId}`),
+    ).rejects.toMatchObject({
+      status: 401,
+    });
   });
 });

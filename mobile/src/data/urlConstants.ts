@@ -28,6 +28,12 @@ export interface UrlConstants {
   getReplies: string;
   /** The reply totals of all the organiser's invitations. */
   getReplyTotals: string;
+  /** Removes one reply from one of the organiser's invitations. */
+  deleteReply: string;
+  /** Ends the sign-in on the server: its access token is accepted no more. */
+  signOut: string;
+  /** Takes an invitation off the signed-in guest's saved list. */
+  removeSavedInvitation: string;
 }
 
 const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
@@ -53,6 +59,9 @@ const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
   saveReply: 'SaveReply',
   getReplies: 'GetReplies',
   getReplyTotals: 'GetReplyTotals',
+  deleteReply: 'DeleteReply',
+  signOut: 'SignOut',
+  removeSavedInvitation: 'RemoveSavedInvitation',
 };
 
 /** Builds the endpoint table: every entry is `baseUrl` followed directly by its path. */

@@ -7,6 +7,8 @@ export interface HttpRequest {
   body?: string;
   /** Aborted when the caller has stopped waiting for the reply. */
   signal?: AbortSignal;
+  /** Sent to the end even when the page goes away meanwhile (a reload right after it). */
+  keepalive?: boolean;
 }
 
 /** What came back: the status and the body text. Status 0 means no reply arrived. */

@@ -11,6 +11,7 @@ export class WebHttpTransport implements HttpTransport {
         headers: request.headers,
         body: request.body,
         signal: request.signal,
+        ...(request.keepalive ? { keepalive: true } : {}),
       });
       return { status: response.status, body: await response.text() };
     } catch {

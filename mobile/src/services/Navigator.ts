@@ -18,4 +18,13 @@ export interface Navigator {
   currentStateName(): string | undefined;
   /** Drops every held screen, so that each is built afresh when next shown. */
   dropHeldScreens(): void;
+  /**
+   * The way back from the screen on show: a step back when the history holds a screen behind it,
+   * else (opened by its address) the address of its natural parent; none for a screen with neither.
+   */
+  wayBack(): WayBack | undefined;
+  /** Takes the way back; nothing happens where there is none. */
+  back(): void;
 }
+
+export type WayBack = { history: true } | { parent: string };

@@ -116,9 +116,15 @@ describe('sign-in', () => {
 describe('sign-out', () => {
   function signOut(transport: SignOutSteps['transport'], signedIn = true) {
     const log: string[] = [];
-    const storage = new FakeKeyValueStorage({ getSavedInvitations: '[{"id":1}]', Other: 'kept' });
+    const storage = new FakeKeyValueStorage({
+      getSavedInvitations: '[{"id":1}]',
+      keptInvitations: '[{"id":1}]',
+      Other: 'kept',
+    });
     runSignOut({
       signOutUrl: 'https://accounts.test/logout',
+      serverSignOutUrl: 'https://api.test/api/SignOut',
+      identityHeaders: { Authorization: 'Bearer t0ken', 'X-AUTH_USERID': 'u1' },
       transport,
       dropHeldScreens: () => log.push('drop'),
       auth: { logout: () => log.push('logout'), isAuthenticated: () => signedIn },
@@ -129,10 +135,34 @@ describe('sign-out', () => {
     return { log, storage };
   }
 
-  it('sends the sign-out request without identity headers, then resets and reloads, in order', () => {
+  it.each([
+    [
+      'signed in: the server takes the token back (kept alive over the reload), then the provider',
+      true,
+      [
+        {
+          method: 'POST',
+          url: 'https://api.test/api/SignOut',
+          headers: {
+            Authorization: 'Bearer t0ken',
+            'X-AUTH_USERID': 'u1',
+            'Content-Type': 'application/json',
+          },
+          body: '{}',
+          keepalive: true,
+        },
+        { method: 'GET', url: 'https://accounts.test/logout', headers: {} },
+      ],
+    ],
+    [
+      'signed out: only the provider, without identity headers',
+      false,
+      [{ method: 'GET', url: 'https://accounts.test/logout', headers: {} }],
+    ],
+  ])('%s; then resets and reloads, in order', (_what, signedIn, requests) => {
     const transport = new FakeHttpTransport().reply(() => 'never');
-    const { log } = signOut(transport);
-    expect(transport.requests).toEqual([{ method: 'GET', url: 'https://accounts.test/logout', headers: {} }]);
+    const { log } = signOut(transport, signedIn);
+    expect(transport.requests).toEqual(requests);
     expect(log).toEqual(['drop', 'logout', 'go LoginPage', 'reload']);
   });
 
@@ -144,12 +174,17 @@ describe('sign-out', () => {
   it.each([
     [true, null],
     [false, '[{"id":1}]'],
-  ])('signed in %s: the home list copy afterwards is %j, other entries stay', (signedIn, copy) => {
-    const { storage } = signOut(
-      new FakeHttpTransport().reply(() => 'never'),
-      signedIn,
-    );
-    expect(storage.get('getSavedInvitations')).toBe(copy);
-    expect(storage.get('Other')).toBe('kept');
-  });
+  ])(
+    'signed in %s: the home list copy and the list kept on the phone afterwards are %j, other entries stay',
+    (signedIn, copy) => {
+      const { storage } = signOut(
+        new FakeHttpTransport().reply(() => 'never'),
+        signedIn,
+      );
+      expect(storage.get('getSavedInvitations')).toBe(copy);
+      // once signed in, the invitations kept on the phone were filed for the account: they are its own
+      expect(storage.get('keptInvitations')).toBe(copy);
+      expect(storage.get('Other')).toBe('kept');
+    },
+  );
 });

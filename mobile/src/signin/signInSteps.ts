@@ -5,7 +5,7 @@ import type { HttpTransport } from '@/platform/HttpTransport';
 import type { InAppBrowser, InAppBrowserWindow } from '@/platform/InAppBrowser';
 import type { Popups } from '@/platform/Popups';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
-import { SAVED_INVITATIONS_KEY } from '@/data/localstorage';
+import { KEPT_INVITATIONS_KEY, SAVED_INVITATIONS_KEY } from '@/data/localstorage';
 import {
   buildAuthorizationAddress,
   challengeOf,
@@ -32,6 +32,10 @@ export interface SignInSteps {
 
 export interface SignOutSteps {
   signOutUrl: string;
+  /** The app's server's sign-out, which revokes the access token. */
+  serverSignOutUrl: string;
+  /** The identity headers as they stand before the sign-out clears them. */
+  identityHeaders: Record<string, string>;
   /** Sends the sign-out request without any of the app's default headers. */
   transport: HttpTransport;
   dropHeldScreens(): void;
@@ -102,13 +106,33 @@ function closeWindow(window: InAppBrowserWindow): void {
   if (openWindow === window) openWindow = undefined;
 }
 
-/** Sign-out: tell the provider without waiting, forget everything and start the app afresh. */
+/**
+ * Sign-out: tell the app's server (which takes the access token back) and the provider without
+ * waiting, forget everything and start the app afresh. The server's sign-out goes straight through
+ * the transport: its answer, whatever it is, must not start the lost sign-in's path, and it is
+ * kept alive over the reload that follows.
+ */
 export function runSignOut(steps: SignOutSteps): void {
+  if (steps.auth.isAuthenticated()) {
+    void steps.transport
+      .send({
+        method: 'POST',
+        url: steps.serverSignOutUrl,
+        headers: { ...steps.identityHeaders, 'Content-Type': 'application/json' },
+        body: '{}',
+        keepalive: true,
+      })
+      .catch(() => undefined);
+  }
   void steps.transport.send({ method: 'GET', url: steps.signOutUrl, headers: {} }).catch(() => undefined);
   steps.dropHeldScreens();
-  // The received list on the phone is the signed-in user's: the next person must not see it. A
-  // guest who never signed in keeps theirs.
-  if (steps.auth.isAuthenticated()) steps.storage.remove(SAVED_INVITATIONS_KEY);
+  // The received list on the phone is the signed-in user's (what was kept on the phone before the
+  // sign-in was filed for the account): the next person must not see it. A guest who never signed
+  // in keeps theirs.
+  if (steps.auth.isAuthenticated()) {
+    steps.storage.remove(SAVED_INVITATIONS_KEY);
+    steps.storage.remove(KEPT_INVITATIONS_KEY);
+  }
   steps.auth.logout();
   steps.go('LoginPage');
   steps.reload();

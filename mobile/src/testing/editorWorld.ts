@@ -40,6 +40,10 @@ export class RecordingNavigator implements Navigator {
     return this.moves[this.moves.length - 1]?.name;
   }
   dropHeldScreens(): void {}
+  wayBack(): undefined {
+    return undefined;
+  }
+  back(): void {}
 }
 
 /** A screen that records what its controller asks of it, in one log. */

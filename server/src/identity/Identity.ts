@@ -45,9 +45,19 @@ export class Identity {
    * An expired token is no identity, so the app meets its "Session Lost!" path and signs in again.
    */
   async caller(request: FastifyRequest): Promise<UserRecord | undefined> {
-    const token = bearerToken(request.headers.authorization) ?? profileToken(request.headers['x-auth-token']);
+    const token = this.tokenOf(request);
     if (!token) return undefined;
     return this.storage.userForToken(hashSecret(token), this.now() - this.tokenLifetimeMs);
+  }
+
+  /** Takes back the access token the request signs in with, so it signs no one in again. */
+  async signOut(request: FastifyRequest): Promise<void> {
+    const token = this.tokenOf(request);
+    if (token) await this.storage.deleteAccessToken(hashSecret(token));
+  }
+
+  private tokenOf(request: FastifyRequest): string | undefined {
+    return bearerToken(request.headers.authorization) ?? profileToken(request.headers['x-auth-token']);
   }
 
   /** True when the request offers a sign-in of any kind, known or not (the user id header is no proof). */

@@ -3,10 +3,7 @@ import { escapeHtml, sendPage } from '../htmlPage.js';
 import { ownOrigins } from '../origins.js';
 import type { ServerSettings } from '../settings.js';
 import type { LocalProvider } from './LocalProvider.js';
-
-function isLoopbackAddress(ip: string): boolean {
-  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
-}
+import { isLocalClient, trustedProxy } from '../limits/clientAddress.js';
 
 /**
  * Codes go only to the app: its own callback on this server, or an address of the allow-list
@@ -77,8 +74,9 @@ export async function localSignInPages(
   provider: LocalProvider,
   settings: ServerSettings,
 ): Promise<void> {
+  const isTrusted = trustedProxy(settings.trustProxy);
   const refuse = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
-    if (!settings.allowRemoteLocalSignIn && !isLoopbackAddress(request.ip)) {
+    if (!settings.allowRemoteLocalSignIn && !isLocalClient(request, isTrusted)) {
       return sendPage(
         reply,
         403,

@@ -138,9 +138,12 @@ export class LocalImageStore implements ImageStore {
     }
     const name = `${base}.${extension}`;
     const original = `${base}-original.${originalExtension[type]}`;
+    let bytes = 0;
     try {
       await syncFile(incoming);
       await syncFile(screenIncoming);
+      // What the owner's quota counts of it: the upload as received and its screen copy.
+      for (const file of [incoming, screenIncoming]) bytes += (await fs.promises.stat(file)).size;
       await fs.promises.rename(incoming, path.join(this.originalsDir, original));
       await fs.promises.rename(screenIncoming, path.join(this.publicDir, name));
     } catch (error) {
@@ -148,7 +151,7 @@ export class LocalImageStore implements ImageStore {
       await this.remove([{ name, original }]);
       throw error;
     }
-    return { name, original, discard: () => this.remove([{ name, original }]) };
+    return { name, original, bytes, discard: () => this.remove([{ name, original }]) };
   }
 
   async saveNamed(name: string, buffer: Buffer): Promise<ImageEntry> {

@@ -237,7 +237,7 @@ export class S3ImageStore implements ImageStore {
       if (refused) throw refused;
       throw error instanceof PhotoStoreUnavailable ? error : new PhotoStoreUnavailable(error);
     }
-    return this.finish(original);
+    return this.finish(original, undefined, guard.bytesReceived);
   }
 
   async saveBuffer(buffer: Buffer): Promise<PendingImage> {
@@ -248,8 +248,16 @@ export class S3ImageStore implements ImageStore {
     return this.finish(original, buffer);
   }
 
-  /** Makes and stores the screen copy of an original in the bucket; on any failure removes both. */
-  private async finish(original: string, bytes?: Buffer): Promise<PendingImage> {
+  /**
+   * Makes and stores the screen copy of an original in the bucket; on any failure removes both.
+   * `originalBytes`: the original's size, where it is not `bytes`.
+   */
+  private async finish(
+    original: string,
+    bytes?: Buffer,
+    originalBytes = bytes?.length ?? 0,
+  ): Promise<PendingImage> {
+    let stored = originalBytes;
     const base = original.slice(0, original.indexOf('-original.'));
     let name: string | undefined;
     try {
@@ -261,6 +269,7 @@ export class S3ImageStore implements ImageStore {
       );
       name = `${base}.${extension}`;
       await this.put(COPIES + name, written);
+      stored += written.length;
     } catch (error) {
       await this.removeKeys([
         ORIGINALS + original,
@@ -269,7 +278,8 @@ export class S3ImageStore implements ImageStore {
       throw error;
     }
     const image = { name, original };
-    return { ...image, discard: () => this.remove([image]) };
+    // What the owner's quota counts of it: the original and its copy.
+    return { ...image, bytes: stored, discard: () => this.remove([image]) };
   }
 
   private async download(key: string): Promise<Buffer> {

@@ -70,6 +70,11 @@ export class UploadGuard extends Transform {
   private head = Buffer.alloc(0);
   // Not called `size`: the SDK's uploader would take a member of that name for the whole length.
   private received = 0;
+
+  /** The bytes that have passed so far: the whole upload once it has. */
+  get bytesReceived(): number {
+    return this.received;
+  }
   private settleSniffed!: (type: PictureType | Error) => void;
 
   constructor(

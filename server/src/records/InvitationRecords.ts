@@ -1,13 +1,19 @@
 import type { ImageStore, PendingImage } from '../images/ImageStore.js';
 import { randomId, randomInvitationCode } from '../ids.js';
 import type { Limits } from '../settings.js';
-import type { ImageChanges, InvitationDocument, InvitationStore, JsonRecord } from '../storage/Storage.js';
+import {
+  OverQuota,
+  type ImageChanges,
+  type InvitationDocument,
+  type InvitationStore,
+  type JsonRecord,
+} from '../storage/Storage.js';
 import { listOf, SECTION_MEMBERS, type PhotoCollection } from './sections.js';
 
 /** A request the limits refuse; answered with its status and message in the envelope. */
 export class Refused extends Error {
   constructor(
-    readonly statusCode: 400 | 404 | 409 | 413,
+    readonly statusCode: 400 | 404 | 409 | 413 | 429,
     message: string,
   ) {
     super(message);
@@ -50,6 +56,11 @@ export function storedVenue(item: JsonRecord): JsonRecord {
   };
 }
 
+function megabytes(bytes: number): string {
+  const value = bytes / (1024 * 1024);
+  return `${value >= 10 ? Math.floor(value) : Math.floor(value * 10) / 10} MB`;
+}
+
 function kilobytes(characters: number): string {
   return `${Math.round(characters / 1024)} KB`;
 }
@@ -84,13 +95,29 @@ export class InvitationRecords {
     }
   }
 
-  /** Changes one invitation, checked against the size limit; undefined when it does not exist. */
+  /** The refusal of a picture past the owner's quota, naming the quota and what is left. */
+  private overQuota(error: unknown): unknown {
+    if (!(error instanceof OverQuota)) return error;
+    return new Refused(
+      413,
+      `Your photos may take ${megabytes(error.quota)} in all, and ${megabytes(error.left)} are left: this photo does not fit. Remove some photos to make room.`,
+    );
+  }
+
+  /**
+   * Changes one invitation, checked against the size limit and, where it adds pictures, the
+   * owner's quota; undefined when it does not exist.
+   */
   private async change(id: string, edit: (doc: InvitationDocument) => ImageChanges | void) {
-    const outcome = await this.storage.updateInvitation(id, (doc) => {
-      const changes = edit(doc);
-      this.checkSize(doc);
-      return changes;
-    });
+    const outcome = await this.storage
+      .updateInvitation(id, (doc) => {
+        const changes = edit(doc);
+        this.checkSize(doc);
+        return changes && { ...changes, ownerBytesAtMost: this.limits.storageBytesPerUser };
+      })
+      .catch((error: unknown) => {
+        throw this.overQuota(error);
+      });
     if (outcome) {
       // The record no longer names them; a file left behind is swept at the next start.
       await this.images.remove(outcome.removedImages).catch(() => undefined);
@@ -116,25 +143,30 @@ export class InvitationRecords {
       return { added: [cover], removed };
     };
     if (!hasId(record)) {
-      const created = await this.storage.createInvitation({
-        ownerId,
-        makeId: () => randomId(),
-        makeCode: randomInvitationCode,
-        fill: (id, code) => {
-          const doc = {
-            id,
-            code,
-            userId: ownerId,
-            ...editableMembers(record),
-            ...emptySections(),
-          } as InvitationDocument;
-          setCover(doc);
-          this.checkSize(doc);
-          return doc;
-        },
-        images: cover ? [cover] : [],
-        maxPerOwner: this.limits.invitationsPerUser,
-      });
+      const created = await this.storage
+        .createInvitation({
+          ownerId,
+          makeId: () => randomId(),
+          makeCode: randomInvitationCode,
+          fill: (id, code) => {
+            const doc = {
+              id,
+              code,
+              userId: ownerId,
+              ...editableMembers(record),
+              ...emptySections(),
+            } as InvitationDocument;
+            setCover(doc);
+            this.checkSize(doc);
+            return doc;
+          },
+          images: cover ? [cover] : [],
+          maxPerOwner: this.limits.invitationsPerUser,
+          ownerBytesAtMost: this.limits.storageBytesPerUser,
+        })
+        .catch((error: unknown) => {
+          throw this.overQuota(error);
+        });
       if (created === 'limit') {
         throw new Refused(
           409,

@@ -1,4 +1,6 @@
 import { hashSecret } from '../identity/secrets.js';
+import { randomId } from '../ids.js';
+import type { Counters } from '../limits/Counters.js';
 import type { Limits } from '../settings.js';
 import type { GuestReply, InvitationStore, ReplyStore, ReplyTotals } from '../storage/Storage.js';
 import { Refused } from './InvitationRecords.js';
@@ -17,6 +19,8 @@ export interface ReplyBody {
   Message?: string | null;
 }
 
+const HOUR = 60 * 60 * 1000;
+
 /** Who answers: a signed-in user, or a phone that holds a reply key. */
 export type Responder = { userId: string } | { replyKey: string };
 
@@ -30,10 +34,17 @@ export class Replies {
     private readonly storage: ReplyStore,
     private readonly invitations: InvitationStore,
     private readonly limits: Limits,
+    /** Where the new answers of each client address are counted. */
+    private readonly counters: Counters,
     private readonly now: () => number = Date.now,
   ) {}
 
-  async save(body: ReplyBody, responder: Responder): Promise<GuestReply> {
+  /**
+   * Saves the answer of `responder`, who sent it from the client address `from`. Each address
+   * gives one invitation only so many new answers an hour, so that no one fills an invitation's
+   * answers with made-up guests; a guest changing their own answer is not counted.
+   */
+  async save(body: ReplyBody, responder: Responder, from: string): Promise<GuestReply> {
     const invitationId = await this.invitationOf(body);
     const Name = (body.Name ?? '').trim();
     if (!Name) throw new Refused(400, 'Please give your name');
@@ -51,11 +62,22 @@ export class Replies {
         throw new Refused(400, `Please say how many people are coming (1 to ${MAX_PEOPLE_PER_REPLY})`);
       }
     }
+    const responderKey =
+      'userId' in responder ? `user:${responder.userId}` : `key:${hashSecret(responder.replyKey)}`;
+    const taken = (await this.storage.hasReply(invitationId, responderKey))
+      ? undefined
+      : await this.counters.take(`reply:${invitationId}:${from}`, this.limits.repliesPerAddressPerHour, HOUR);
+    if (taken && !taken.allowed) {
+      throw new Refused(
+        429,
+        'This invitation has had many replies from your network lately. Please try again in an hour.',
+      );
+    }
     const saved = await this.storage.saveReply(
       {
+        id: randomId(16),
         invitationId,
-        responder:
-          'userId' in responder ? `user:${responder.userId}` : `key:${hashSecret(responder.replyKey)}`,
+        responder: responderKey,
         Name,
         Attending: body.Attending,
         People,
@@ -64,6 +86,8 @@ export class Replies {
       },
       this.limits.repliesPerInvitation,
     );
+    // Nothing new was stored: the count is given back.
+    if ((saved === undefined || saved === 'limit') && taken) await taken.giveBack();
     if (saved === undefined) throw new Refused(404, 'No such invitation');
     if (saved === 'limit') {
       throw new Refused(
@@ -79,6 +103,12 @@ export class Replies {
     const Replies = await this.storage.listReplies(invitationId);
     const totals = totalsOf(Replies);
     return { Replies, ...totals };
+  }
+
+  /** Removes one answer and answers the invitation's answers after it. */
+  async remove(invitationId: string, replyId: string) {
+    if (!(await this.storage.deleteReply(invitationId, replyId))) throw new Refused(404, 'No such reply');
+    return this.list(invitationId);
   }
 
   totals(ownerId: string): Promise<ReplyTotals[]> {

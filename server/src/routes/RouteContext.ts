@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { Counters } from '../limits/Counters.js';
 import type { ServerSettings } from '../settings.js';
 import type { ImageStore } from '../images/ImageStore.js';
 import type { Identity } from '../identity/Identity.js';
@@ -36,6 +37,13 @@ export interface RouteContext {
   identity: Identity;
   records: InvitationRecords;
   replies: Replies;
+  /** The counts per client address, shared by every server on one database. */
+  counters: Counters;
+  /**
+   * The one guess count: the `onRequest` hook of every route whose answer tells a right code (of
+   * an invitation, of a personal pass) from a wrong one.
+   */
+  guesses: onRequestAsyncHookHandler;
 }
 
 /** Where a route finds the id of the invitation it changes, e.g. 'params.invitationId'. */
@@ -67,14 +75,17 @@ function ownedInvitationId(request: FastifyRequest, where: OwnedInvitation): str
 
 /**
  * Runs before every handler: learns who calls for the routes that ask for it (401 when a sign-in
- * is required and missing), then refuses a caller who does not own the invitation the route names.
+ * is required and missing, or shown and not accepted), then refuses a caller who does not own the invitation the route names.
  */
 export function accessHook(context: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     const { caller: need, owner } = request.routeOptions.config;
     if (need) {
       request.caller = await context.identity.caller(request);
-      if (!request.caller && need === 'required') return failure(reply, 401, 'Please sign in');
+      // A sign-in the server does not accept (expired, signed out, never issued) is lost, and the
+      // app must hear so wherever it shows one, even where a guest without sign-in is welcome.
+      const lost = !request.caller && (need === 'required' || context.identity.presentsSignIn(request));
+      if (lost) return failure(reply, 401, 'Please sign in');
     }
     if (!owner) return undefined;
     const invitationId = ownedInvitationId(request, owner);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from '../htmlPage.js';
 import type { RouteContext } from './RouteContext.js';
 import { sendAppPage } from './webApp.js';
+import { setPagePolicy } from './pagePolicy.js';
 
 /** The phone app's identity, as the native projects declare it. */
 export const APP_ID = 'app.velmora.invitations';
@@ -36,18 +37,23 @@ function nameOf(text: string): string {
  */
 export async function invitationLinkRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { settings, invitations } = context;
-  // The page names an event, so it is counted with the code look-ups it could stand in for.
-  const limit = app.rateLimit({ max: settings.codeLookupsPerMinute, timeWindow: '1 minute' });
-
-  app.get<{ Params: { code: string } }>('/i/:code', { onRequest: limit }, async (request, reply) => {
-    const indexFile = path.join(settings.webDir, 'index.html');
-    const code = request.params.code.replace(/\s+/g, '').toUpperCase();
-    const found = code && code.length <= 64 ? await invitations.findInvitationByCode(code) : undefined;
-    const name = found ? nameOf(found.text) : '';
-    if (!name || !fs.existsSync(indexFile)) return sendAppPage(settings.webDir, request, reply);
-    const page = titledAppPage(await fs.promises.readFile(indexFile, 'utf8'), name);
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
-  });
+  // The page's title names the event of a right code: the link is a guess like a look-up.
+  app.get<{ Params: { code: string } }>(
+    '/i/:code',
+    { onRequest: context.guesses },
+    async (request, reply) => {
+      const indexFile = path.join(settings.webDir, 'index.html');
+      const code = request.params.code.replace(/\s+/g, '').toUpperCase();
+      const found = code && code.length <= 64 ? await invitations.findInvitationByCode(code) : undefined;
+      const name = found ? nameOf(found.text) : '';
+      if (!name || !fs.existsSync(indexFile)) return sendAppPage(settings.webDir, request, reply);
+      const page = titledAppPage(await fs.promises.readFile(indexFile, 'utf8'), name);
+      return setPagePolicy(reply, settings.webDir)
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(page);
+    },
+  );
 
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
     if (settings.androidCertFingerprints.length === 0) return reply.code(404).send([]);

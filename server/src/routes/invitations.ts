@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failure, listText, success, successText } from '../reply.js';
-import type { JsonRecord } from '../storage/Storage.js';
-import { deleteInvitationBody, invitation } from './schemas.js';
-import { maybeSignedIn, type RouteContext } from './RouteContext.js';
+import { failure, success, successText } from '../reply.js';
+import { sendListPages } from './listReply.js';
+import type { JsonRecord, ListPage } from '../storage/Storage.js';
+import { deleteInvitationBody, invitation, removeSavedBody } from './schemas.js';
+import { maybeSignedIn, signedIn, type RouteContext } from './RouteContext.js';
 
 function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
@@ -34,7 +35,7 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
   // Per-user lists are always the caller's own; without identity they are empty. The address may
   // name the caller, or nothing (an empty, "undefined" or "null" segment from a signed-out app).
   const perUserList =
-    (listFor: (userId: string) => Promise<string[]>) =>
+    (listFor: (userId: string) => AsyncIterable<ListPage>) =>
     async (request: FastifyRequest<{ Params: { userId?: string } }>, reply: FastifyReply) => {
       const { caller } = request;
       // A sign-in the server does not know is lost, and the app must hear so; no sign-in is a guest.
@@ -44,13 +45,15 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
       if (named && named !== 'undefined' && named !== 'null' && named !== caller.id) {
         return failure(reply, 403, 'That list belongs to someone else');
       }
-      return successText(reply, listText(await listFor(caller.id)));
+      return sendListPages(reply, listFor(caller.id));
     };
-  const ownList = perUserList((userId) => invitations.listOwnInvitations(userId));
+  // Half a megabyte of invitations at a time: a whole list at the limits is tens of megabytes.
+  const PAGE_BYTES = 512 * 1024;
+  const ownList = perUserList((userId) => invitations.listOwnInvitationPages(userId, PAGE_BYTES));
   app.get('/api/GetMyInvitations', maybeSignedIn, ownList);
   app.get('/api/GetMyInvitations/:userId', maybeSignedIn, ownList);
   app.get('/api/GetInvitations', maybeSignedIn, ownList);
-  const savedList = perUserList((userId) => invitations.listSaved(userId));
+  const savedList = perUserList((userId) => invitations.listSavedPages(userId, PAGE_BYTES));
   app.get('/api/getSavedInvitations', maybeSignedIn, savedList);
   app.get('/api/getSavedInvitations/:userId', maybeSignedIn, savedList);
 
@@ -83,12 +86,22 @@ export async function invitationRoutes(app: FastifyInstance, context: RouteConte
     }
     return successText(reply, found.text);
   };
-  // One count per client over both addresses and both methods: guessing codes is what it limits.
-  const lookUpLimit = app.rateLimit({ max: context.settings.codeLookupsPerMinute, timeWindow: '1 minute' });
-  const lookUpOptions = { ...maybeSignedIn, onRequest: lookUpLimit };
+  // Both addresses and both methods tell a right code from a wrong one: they count as guesses.
+  const lookUpOptions = { ...maybeSignedIn, onRequest: context.guesses };
   type LookUp = { Params: { code: string; userId?: string } };
   app.get<LookUp>('/api/getInvitationWithCode/:code', lookUpOptions, lookUp);
   app.get<LookUp>('/api/getInvitationWithCode/:code/:userId', lookUpOptions, lookUp);
+
+  // A guest takes an invitation off their own saved list; nobody else's list can be named.
+  app.post<{ Body: { invitationId: string | number } }>(
+    '/api/RemoveSavedInvitation',
+    { ...signedIn, schema: { body: removeSavedBody } },
+    async (request, reply) => {
+      const removed = await invitations.removeSaved(request.caller!.id, String(request.body.invitationId));
+      if (!removed) return failure(reply, 404, 'That invitation is not on your list');
+      return success(null);
+    },
+  );
 
   app.post<{ Body: { invitationId: string | number } }>(
     '/api/DeleteInvitation',

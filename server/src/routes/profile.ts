@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { failure, success } from '../reply.js';
 import { signInBody } from './schemas.js';
-import type { RouteContext } from './RouteContext.js';
+import { signedIn, type RouteContext } from './RouteContext.js';
 
 /**
  * The app passes the code exactly as it stood in its redirect address, still percent-encoded
@@ -16,6 +16,13 @@ function decodedCode(code: string): string {
 }
 
 export async function profileRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  // The app's sign-out: the access token it signed in with is taken back, here and on every
+  // server on the same database.
+  app.post('/api/SignOut', signedIn, async (request) => {
+    await context.identity.signOut(request);
+    return success(null);
+  });
+
   app.post<{ Body: { requestToken: string; codeVerifier?: string } }>(
     '/api/UpdateProfileWithAccessToken',
     { schema: { body: signInBody } },

@@ -51,6 +51,11 @@ export const clearSectionBody = record({ variable: photoCollection, invitationId
   'invitationId',
 ]);
 export const deleteInvitationBody = record({ invitationId: id }, ['invitationId']);
+export const deleteReplyBody = record(
+  { invitationId: id, replyId: { type: 'string', minLength: 1, maxLength: 100 } },
+  ['invitationId', 'replyId'],
+);
+export const removeSavedBody = record({ invitationId: id }, ['invitationId']);
 /** A PKCE code verifier: 43 to 128 of the unreserved address characters. */
 export const CODE_VERIFIER_PATTERN = '^[A-Za-z0-9._~-]{43,128}$';
 

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { setPagePolicy } from './pagePolicy.js';
 
 const notBuilt = `<!doctype html><html><head><meta charset="utf-8"><title>Velmora</title></head>
 <body style="font-family:system-ui;padding:2rem"><h1>Velmora</h1>
@@ -34,6 +35,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     setHeaders(reply, filePath) {
       const relative = path.relative(webDir, filePath).split(path.sep).join('/');
       reply.header('Cache-Control', cachingOf(relative));
+      if (relative === 'index.html') setPagePolicy(reply, webDir);
     },
   });
   app.get('/', (request, reply) => sendAppPage(webDir, request, reply));
@@ -61,6 +63,7 @@ export async function sendAppPage(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+  setPagePolicy(reply, webDir);
   const indexFile = path.join(webDir, 'index.html');
   if (!fs.existsSync(indexFile)) return reply.send(notBuilt);
   return reply.sendFile('index.html', webDir);

@@ -48,6 +48,15 @@ export class CachedInvitationStore implements InvitationStore {
   listSaved(userId: string) {
     return this.inner.listSaved(userId);
   }
+  listOwnInvitationPages(userId: string, pageBytes: number) {
+    return this.inner.listOwnInvitationPages(userId, pageBytes);
+  }
+  listSavedPages(userId: string, pageBytes: number) {
+    return this.inner.listSavedPages(userId, pageBytes);
+  }
+  removeSaved(userId: string, invitationId: string) {
+    return this.inner.removeSaved(userId, invitationId);
+  }
 
   async getInvitationText(id: string): Promise<string | undefined> {
     const cached = this.texts.get(id);

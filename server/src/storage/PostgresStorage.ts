@@ -10,7 +10,7 @@ import type {
   Storage,
   UserRecord,
 } from './Storage.js';
-import { guestReply } from './Storage.js';
+import { checkQuota, guestReply, pagesBySize, type ListPage } from './Storage.js';
 import { randomId } from '../ids.js';
 
 /**
@@ -78,10 +78,20 @@ CREATE TABLE replies (
 );
 CREATE INDEX replies_latest ON replies(invitation_id, seq);
 `,
+  // Answers get ids of their own (kept when the guest changes the answer), pictures their bytes.
+  `
+ALTER TABLE replies ADD COLUMN id TEXT;
+UPDATE replies SET id = substr(md5(random()::text || invitation_id || responder), 1, 20);
+ALTER TABLE replies ALTER COLUMN id SET NOT NULL;
+CREATE UNIQUE INDEX replies_id ON replies(invitation_id, id);
+ALTER TABLE images ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
+`,
 ];
 
 /** Any constant of this app's own: several servers starting at once take turns at the schema. */
 const SCHEMA_LOCK = 0x76656c6d;
+/** Any constant of this app's own: one owner's quota checks take turns under it, over all servers. */
+const QUOTA_LOCK = 0x71756f74;
 /** The channel on which every server tells the others which invitation it changed. */
 const CHANGES = 'velmora_invitation_changed';
 
@@ -211,6 +221,10 @@ export class PostgresStorage implements Storage {
     ]);
   }
 
+  async deleteAccessToken(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM access_tokens WHERE token_hash = $1', [tokenHash]);
+  }
+
   async userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined> {
     return this.one<UserRecord>(
       `SELECT users.id AS id, users.name AS name FROM access_tokens JOIN users ON users.id = access_tokens.user_id
@@ -249,7 +263,7 @@ export class PostgresStorage implements Storage {
   }
 
   async createInvitation(invitation: NewInvitation): Promise<InvitationDocument | 'limit'> {
-    const { ownerId, makeId, makeCode, fill, images = [], maxPerOwner } = invitation;
+    const { ownerId, makeId, makeCode, fill, images = [], maxPerOwner, ownerBytesAtMost } = invitation;
     return this.transaction(async (client) => {
       if (maxPerOwner !== undefined) {
         // One owner's creates take turns, so two servers cannot both take the last place.
@@ -259,6 +273,9 @@ export class PostgresStorage implements Storage {
           [ownerId],
         );
         if (Number(rows[0].count) >= maxPerOwner) return 'limit';
+      }
+      if (images.length > 0 && ownerBytesAtMost !== undefined) {
+        checkQuota(await this.ownerBytes(client, ownerId), { added: images, ownerBytesAtMost }, 0);
       }
       const taken = async (column: 'id' | 'code', value: string) =>
         (await client.query(`SELECT 1 FROM invitations WHERE ${column} = $1`, [value])).rowCount! > 0;
@@ -279,11 +296,32 @@ export class PostgresStorage implements Storage {
   private async addImages(client: Client, images: ImageEntry[], invitationId: string | null): Promise<void> {
     if (images.length === 0) return;
     await client.query(
-      `INSERT INTO images (name, original, invitation_id)
-       SELECT name, original, $3 FROM UNNEST($1::text[], $2::text[]) AS added(name, original)
-       ON CONFLICT (name) DO UPDATE SET original = EXCLUDED.original, invitation_id = EXCLUDED.invitation_id`,
-      [images.map((image) => image.name), images.map((image) => image.original), invitationId],
+      `INSERT INTO images (name, original, invitation_id, bytes)
+       SELECT name, original, $3, bytes FROM UNNEST($1::text[], $2::text[], $4::bigint[]) AS added(name, original, bytes)
+       ON CONFLICT (name) DO UPDATE SET original = EXCLUDED.original, invitation_id = EXCLUDED.invitation_id,
+         bytes = EXCLUDED.bytes`,
+      [
+        images.map((image) => image.name),
+        images.map((image) => image.original),
+        invitationId,
+        images.map((image) => image.bytes ?? 0),
+      ],
     );
+  }
+
+  /**
+   * The bytes of the owner's pictures, once this transaction has the owner's turn: a quota check
+   * of another upload of theirs, on any server, waits until this one is written or given up. (A
+   * lock of its own rather than the user's row, which other changes lock in another order.)
+   */
+  private async ownerBytes(client: Client, ownerId: string): Promise<number> {
+    await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [QUOTA_LOCK, ownerId]);
+    const { rows } = await client.query<{ bytes: string }>(
+      `SELECT COALESCE(SUM(images.bytes), 0) AS bytes FROM images
+       JOIN invitations ON invitations.id = images.invitation_id WHERE invitations.owner = $1`,
+      [ownerId],
+    );
+    return Number(rows[0].bytes);
   }
 
   async getInvitation(id: string): Promise<InvitationDocument | undefined> {
@@ -312,8 +350,8 @@ export class PostgresStorage implements Storage {
     change: (doc: InvitationDocument) => ImageChanges | void,
   ): Promise<{ doc: InvitationDocument; removedImages: ImageEntry[] } | undefined> {
     return this.transaction(async (client) => {
-      const { rows } = await client.query<{ doc: string }>(
-        'SELECT doc FROM invitations WHERE id = $1 FOR UPDATE',
+      const { rows } = await client.query<{ doc: string; owner: string }>(
+        'SELECT doc, owner FROM invitations WHERE id = $1 FOR UPDATE',
         [id],
       );
       if (rows.length === 0) return undefined;
@@ -321,14 +359,24 @@ export class PostgresStorage implements Storage {
       const { id: keptId, code, userId } = doc;
       const outcome = change(doc) || {};
       Object.assign(doc, { id: keptId, code, userId });
-      const removed = await client.query<ImageEntry>(
-        'DELETE FROM images WHERE name = ANY($1::text[]) AND invitation_id = $2 RETURNING name, original',
+      const checked = outcome.ownerBytesAtMost !== undefined && Boolean(outcome.added?.length);
+      const used = checked ? await this.ownerBytes(client, rows[0].owner) : 0;
+      const removed = await client.query<ImageEntry & { bytes: string }>(
+        'DELETE FROM images WHERE name = ANY($1::text[]) AND invitation_id = $2 RETURNING name, original, bytes',
         [outcome.removed ?? [], id],
+      );
+      checkQuota(
+        used,
+        outcome,
+        removed.rows.reduce((sum, image) => sum + Number(image.bytes), 0),
       );
       await this.addImages(client, outcome.added ?? [], id);
       await client.query('UPDATE invitations SET doc = $1 WHERE id = $2', [JSON.stringify(doc), id]);
       await client.query('SELECT pg_notify($1, $2)', [CHANGES, id]);
-      return { doc, removedImages: removed.rows };
+      return {
+        doc,
+        removedImages: removed.rows.map((image) => ({ name: image.name, original: image.original })),
+      };
     });
   }
 
@@ -352,6 +400,50 @@ export class PostgresStorage implements Storage {
       [userId],
     );
     return rows.map((row) => row.doc);
+  }
+
+  listOwnInvitationPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
+    return pagesBySize(
+      async () =>
+        (
+          await this.pool.query<{ seq: string; size: number }>(
+            'SELECT seq, octet_length(doc) AS size FROM invitations WHERE owner = $1 ORDER BY seq',
+            [userId],
+          )
+        ).rows,
+      async (first, last) =>
+        (
+          await this.pool.query<{ doc: string }>(
+            'SELECT doc FROM invitations WHERE owner = $1 AND seq BETWEEN $2 AND $3 ORDER BY seq',
+            [userId, first, last],
+          )
+        ).rows,
+      pageBytes,
+    );
+  }
+
+  listSavedPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
+    const join = `FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id
+      WHERE saved_invitations.user_id = $1`;
+    return pagesBySize(
+      async () =>
+        (
+          await this.pool.query<{ seq: string; size: number }>(
+            `SELECT saved_invitations.seq AS seq, octet_length(invitations.doc) AS size ${join}
+             ORDER BY saved_invitations.seq`,
+            [userId],
+          )
+        ).rows,
+      async (first, last) =>
+        (
+          await this.pool.query<{ doc: string }>(
+            `SELECT invitations.doc AS doc ${join} AND saved_invitations.seq BETWEEN $2 AND $3
+             ORDER BY saved_invitations.seq`,
+            [userId, first, last],
+          )
+        ).rows,
+      pageBytes,
+    );
   }
 
   async addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'> {
@@ -387,6 +479,14 @@ export class PostgresStorage implements Storage {
     return rows.map((row) => row.doc);
   }
 
+  async removeSaved(userId: string, invitationId: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      'DELETE FROM saved_invitations WHERE user_id = $1 AND invitation_id = $2',
+      [userId, invitationId],
+    );
+    return rowCount === 1;
+  }
+
   async saveReply(reply: NewReply, maxPerInvitation?: number): Promise<GuestReply | 'limit' | undefined> {
     const { invitationId, responder } = reply;
     return this.transaction(async (client) => {
@@ -401,30 +501,59 @@ export class PostgresStorage implements Storage {
         );
         if (!rows[0].known && Number(rows[0].count) >= maxPerInvitation) return 'limit';
       }
-      await client.query(
-        `INSERT INTO replies (invitation_id, responder, name, attending, people, message, replied_at, seq)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, nextval('reply_order'))
+      // A changed answer keeps its id.
+      const saved = await client.query<{ id: string }>(
+        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq)
+         VALUES ($8, $1, $2, $3, $4, $5, $6, $7, nextval('reply_order'))
          ON CONFLICT (invitation_id, responder) DO UPDATE SET name = EXCLUDED.name,
            attending = EXCLUDED.attending, people = EXCLUDED.people, message = EXCLUDED.message,
-           replied_at = EXCLUDED.replied_at, seq = EXCLUDED.seq`,
-        [invitationId, responder, reply.Name, reply.Attending, reply.People, reply.Message, reply.RepliedAt],
+           replied_at = EXCLUDED.replied_at, seq = EXCLUDED.seq
+         RETURNING id`,
+        [
+          invitationId,
+          responder,
+          reply.Name,
+          reply.Attending,
+          reply.People,
+          reply.Message,
+          reply.RepliedAt,
+          reply.id,
+        ],
       );
-      return guestReply(reply);
+      return guestReply({ ...reply, id: saved.rows[0].id });
     });
+  }
+
+  async hasReply(invitationId: string, responder: string): Promise<boolean> {
+    const found = await this.pool.query('SELECT 1 FROM replies WHERE invitation_id = $1 AND responder = $2', [
+      invitationId,
+      responder,
+    ]);
+    return found.rowCount! > 0;
+  }
+
+  async deleteReply(invitationId: string, replyId: string): Promise<boolean> {
+    const removed = await this.pool.query('DELETE FROM replies WHERE invitation_id = $1 AND id = $2', [
+      invitationId,
+      replyId,
+    ]);
+    return removed.rowCount === 1;
   }
 
   async listReplies(invitationId: string): Promise<GuestReply[]> {
     const { rows } = await this.pool.query<{
+      id: string;
       name: string;
       attending: boolean;
       people: number;
       message: string;
       replied_at: string;
     }>(
-      'SELECT name, attending, people, message, replied_at FROM replies WHERE invitation_id = $1 ORDER BY seq DESC',
+      'SELECT id, name, attending, people, message, replied_at FROM replies WHERE invitation_id = $1 ORDER BY seq DESC',
       [invitationId],
     );
     return rows.map((row) => ({
+      id: row.id,
       Name: row.name,
       Attending: row.attending,
       People: row.people,

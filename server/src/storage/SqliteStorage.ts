@@ -12,7 +12,7 @@ import type {
   Storage,
   UserRecord,
 } from './Storage.js';
-import { guestReply } from './Storage.js';
+import { checkQuota, guestReply, pagesBySize, type ListPage } from './Storage.js';
 import { randomId } from '../ids.js';
 import { SqliteCheckpoints } from './sqliteCheckpoints.js';
 
@@ -62,6 +62,7 @@ CREATE TABLE IF NOT EXISTS images (
 CREATE INDEX IF NOT EXISTS images_invitation ON images(invitation_id);
 -- Guests' answers: one per responder and invitation, gone with the invitation.
 CREATE TABLE IF NOT EXISTS replies (
+  id TEXT,
   invitation_id TEXT NOT NULL REFERENCES invitations(id) ON DELETE CASCADE,
   responder TEXT NOT NULL,
   name TEXT NOT NULL,
@@ -83,7 +84,19 @@ INSERT OR IGNORE INTO counters (name, value) SELECT 'saved', COALESCE(MAX(seq), 
 INSERT OR IGNORE INTO counters (name, value) SELECT 'replies', COALESCE(MAX(seq), 0) FROM replies;
 `;
 
+/**
+ * Columns added after a table was first made, with what fills them in rows made before: a data
+ * folder of an older server gets them at its next start.
+ */
+const addedColumns: [table: string, column: string, definition: string, fill?: string][] = [
+  // Random like every id; the SQL function stands in for the server's own for rows made before.
+  ['replies', 'id', 'TEXT', 'lower(hex(randomblob(10)))'],
+  // Bytes of the original and the screen copy together; pictures stored before count nothing.
+  ['images', 'bytes', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
 interface ReplyRow {
+  id: string;
   name: string;
   attending: number;
   people: number;
@@ -93,6 +106,7 @@ interface ReplyRow {
 
 function fromRow(row: ReplyRow): GuestReply {
   return {
+    id: row.id,
     Name: row.name,
     Attending: row.attending === 1,
     People: row.people,
@@ -121,6 +135,7 @@ export class SqliteStorage implements Storage {
     // Ids and codes are random, so new rows land all over the indexes: keep their pages at hand.
     this.db.pragma('cache_size = -65536');
     this.db.exec(schema);
+    this.addColumns();
     // Checkpoints run on a thread of their own once it is up; commits here then only append.
     this.checkpoints = new SqliteCheckpoints(file, () => {
       // Without the thread the committing connection checkpoints again, so the log cannot grow.
@@ -138,6 +153,7 @@ export class SqliteStorage implements Storage {
         'INSERT INTO users (id, provider, subject, name, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       renameUser: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
+      deleteToken: db.prepare('DELETE FROM access_tokens WHERE token_hash = ?'),
       insertToken: db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
       userForToken: db.prepare<[string, number], UserRecord>(
         'SELECT users.id AS id, users.name AS name FROM access_tokens JOIN users ON users.id = access_tokens.user_id WHERE token_hash = ? AND access_tokens.created_at >= ?',
@@ -171,6 +187,19 @@ export class SqliteStorage implements Storage {
       ownDocs: db.prepare<[string], { doc: string }>(
         'SELECT doc FROM invitations WHERE owner = ? ORDER BY seq',
       ),
+      ownSizes: db.prepare<[string], { seq: number; size: number }>(
+        'SELECT seq, octet_length(doc) AS size FROM invitations WHERE owner = ? ORDER BY seq',
+      ),
+      // The documents' bytes as they lie in the file, not made into text to be encoded again.
+      ownRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(
+        'SELECT CAST(doc AS BLOB) AS doc FROM invitations WHERE owner = ? AND seq BETWEEN ? AND ? ORDER BY seq',
+      ),
+      savedSizes: db.prepare<[string], { seq: number; size: number }>(
+        'SELECT saved_invitations.seq AS seq, octet_length(invitations.doc) AS size FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? ORDER BY saved_invitations.seq',
+      ),
+      savedRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(
+        'SELECT CAST(invitations.doc AS BLOB) AS doc FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? AND saved_invitations.seq BETWEEN ? AND ? ORDER BY saved_invitations.seq',
+      ),
       isSaved: db.prepare<[string, string], { found: number }>(
         'SELECT 1 AS found FROM saved_invitations WHERE user_id = ? AND invitation_id = ?',
       ),
@@ -180,6 +209,7 @@ export class SqliteStorage implements Storage {
       insertSaved: db.prepare(
         'INSERT OR IGNORE INTO saved_invitations (user_id, invitation_id, seq) VALUES (?, ?, ?)',
       ),
+      deleteSaved: db.prepare('DELETE FROM saved_invitations WHERE user_id = ? AND invitation_id = ?'),
       savedDocs: db.prepare<[string], { doc: string }>(
         'SELECT invitations.doc AS doc FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? ORDER BY saved_invitations.seq',
       ),
@@ -189,15 +219,21 @@ export class SqliteStorage implements Storage {
       replyCount: db.prepare<[string], { count: number }>(
         'SELECT COUNT(*) AS count FROM replies WHERE invitation_id = ?',
       ),
-      upsertReply: db.prepare(
-        `INSERT INTO replies (invitation_id, responder, name, attending, people, message, replied_at, seq)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      // A changed answer keeps its id.
+      upsertReply: db.prepare<
+        [string, string, string, string, number, number, string, number, number],
+        { id: string }
+      >(
+        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (invitation_id, responder) DO UPDATE SET name = excluded.name,
            attending = excluded.attending, people = excluded.people, message = excluded.message,
-           replied_at = excluded.replied_at, seq = excluded.seq`,
+           replied_at = excluded.replied_at, seq = excluded.seq
+         RETURNING id`,
       ),
+      deleteReply: db.prepare('DELETE FROM replies WHERE invitation_id = ? AND id = ?'),
       repliesOf: db.prepare<[string], ReplyRow>(
-        'SELECT name, attending, people, message, replied_at FROM replies WHERE invitation_id = ? ORDER BY seq DESC',
+        'SELECT id, name, attending, people, message, replied_at FROM replies WHERE invitation_id = ? ORDER BY seq DESC',
       ),
       replyTotals: db.prepare<[string], ReplyTotals>(
         `SELECT replies.invitation_id AS invitationId,
@@ -206,11 +242,14 @@ export class SqliteStorage implements Storage {
          FROM replies JOIN invitations ON invitations.id = replies.invitation_id
          WHERE invitations.owner = ? GROUP BY replies.invitation_id`,
       ),
-      insertImage: db.prepare(
-        'INSERT OR REPLACE INTO images (name, original, invitation_id) VALUES (?, ?, ?)',
+      insertImage: db.prepare<[string, string, string | null, number]>(
+        'INSERT OR REPLACE INTO images (name, original, invitation_id, bytes) VALUES (?, ?, ?, ?)',
       ),
-      imageByName: db.prepare<[string, string], ImageEntry>(
-        'SELECT name, original FROM images WHERE name = ? AND invitation_id = ?',
+      ownerBytes: db.prepare<[string], { bytes: number }>(
+        'SELECT COALESCE(SUM(images.bytes), 0) AS bytes FROM images JOIN invitations ON invitations.id = images.invitation_id WHERE invitations.owner = ?',
+      ),
+      imageByName: db.prepare<[string, string], ImageEntry & { bytes: number }>(
+        'SELECT name, original, bytes FROM images WHERE name = ? AND invitation_id = ?',
       ),
       deleteImage: db.prepare('DELETE FROM images WHERE name = ?'),
       imagesOf: db.prepare<[string], ImageEntry>('SELECT name, original FROM images WHERE invitation_id = ?'),
@@ -233,6 +272,10 @@ export class SqliteStorage implements Storage {
 
   async saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void> {
     this.statements.insertToken.run(tokenHash, userId, now);
+  }
+
+  async deleteAccessToken(tokenHash: string): Promise<void> {
+    this.statements.deleteToken.run(tokenHash);
   }
 
   async userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined> {
@@ -265,10 +308,13 @@ export class SqliteStorage implements Storage {
   }
 
   async createInvitation(invitation: NewInvitation): Promise<InvitationDocument | 'limit'> {
-    const { ownerId, makeId, makeCode, fill, images = [], maxPerOwner } = invitation;
+    const { ownerId, makeId, makeCode, fill, images = [], maxPerOwner, ownerBytesAtMost } = invitation;
     return this.db.transaction((): InvitationDocument | 'limit' => {
       if (maxPerOwner !== undefined && this.statements.ownCount.get(ownerId)!.count >= maxPerOwner) {
         return 'limit';
+      }
+      if (images.length > 0 && ownerBytesAtMost !== undefined) {
+        checkQuota(this.statements.ownerBytes.get(ownerId)!.bytes, { added: images, ownerBytesAtMost }, 0);
       }
       let id = makeId();
       while (this.statements.idTaken.get(id)) id = makeId();
@@ -277,7 +323,8 @@ export class SqliteStorage implements Storage {
       const doc = fill(id, code);
       const seq = this.statements.nextNumber.get('invitations')!.value;
       this.statements.insertInvitation.run(id, code, ownerId, JSON.stringify(doc), Date.now(), seq);
-      for (const image of images) this.statements.insertImage.run(image.name, image.original, id);
+      for (const image of images)
+        this.statements.insertImage.run(image.name, image.original, id, image.bytes ?? 0);
       return doc;
     })();
   }
@@ -315,14 +362,22 @@ export class SqliteStorage implements Storage {
       const outcome = change(doc) || {};
       Object.assign(doc, { id: keptId, code, userId });
       const removedImages: ImageEntry[] = [];
+      const owner = this.statements.ownerOf.get(id)!.owner;
+      const used =
+        outcome.ownerBytesAtMost !== undefined && outcome.added?.length
+          ? this.statements.ownerBytes.get(owner)!.bytes
+          : 0;
+      let removedBytes = 0;
       for (const name of outcome.removed ?? []) {
         const image = this.statements.imageByName.get(name, id);
         if (!image) continue;
         this.statements.deleteImage.run(name);
-        removedImages.push(image);
+        removedImages.push({ name: image.name, original: image.original });
+        removedBytes += image.bytes;
       }
+      checkQuota(used, outcome, removedBytes);
       for (const image of outcome.added ?? [])
-        this.statements.insertImage.run(image.name, image.original, id);
+        this.statements.insertImage.run(image.name, image.original, id, image.bytes ?? 0);
       this.statements.updateDoc.run(JSON.stringify(doc), id);
       return { doc, removedImages };
     })();
@@ -341,6 +396,22 @@ export class SqliteStorage implements Storage {
     return this.statements.ownDocs.all(userId).map((row) => row.doc);
   }
 
+  listOwnInvitationPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
+    return pagesBySize(
+      async () => this.statements.ownSizes.all(userId),
+      async (first, last) => this.statements.ownRange.all(userId, first, last),
+      pageBytes,
+    );
+  }
+
+  listSavedPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
+    return pagesBySize(
+      async () => this.statements.savedSizes.all(userId),
+      async (first, last) => this.statements.savedRange.all(userId, first, last),
+      pageBytes,
+    );
+  }
+
   async addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'> {
     return this.db.transaction((): boolean | 'limit' => {
       if (this.statements.isSaved.get(userId, invitationId)) return false;
@@ -354,6 +425,30 @@ export class SqliteStorage implements Storage {
     return this.statements.savedDocs.all(userId).map((row) => row.doc);
   }
 
+  private addColumns(): void {
+    this.db.transaction(() => {
+      for (const [table, column, definition, fill] of addedColumns) {
+        const columns = this.db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+        if (columns.some((known) => known.name === column)) continue;
+        this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+        if (fill) this.db.exec(`UPDATE ${table} SET ${column} = ${fill} WHERE ${column} IS NULL`);
+      }
+      this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS replies_id ON replies(invitation_id, id)');
+    })();
+  }
+
+  async hasReply(invitationId: string, responder: string): Promise<boolean> {
+    return Boolean(this.statements.replyOf.get(invitationId, responder));
+  }
+
+  async deleteReply(invitationId: string, replyId: string): Promise<boolean> {
+    return this.statements.deleteReply.run(invitationId, replyId).changes === 1;
+  }
+
+  async removeSaved(userId: string, invitationId: string): Promise<boolean> {
+    return this.statements.deleteSaved.run(userId, invitationId).changes === 1;
+  }
+
   async saveReply(reply: NewReply, maxPerInvitation?: number): Promise<GuestReply | 'limit' | undefined> {
     return this.db.transaction((): GuestReply | 'limit' | undefined => {
       const { invitationId, responder } = reply;
@@ -363,7 +458,8 @@ export class SqliteStorage implements Storage {
         if (this.statements.replyCount.get(invitationId)!.count >= maxPerInvitation) return 'limit';
       }
       const seq = this.statements.nextNumber.get('replies')!.value;
-      this.statements.upsertReply.run(
+      const { id } = this.statements.upsertReply.get(
+        reply.id,
         invitationId,
         responder,
         reply.Name,
@@ -372,8 +468,8 @@ export class SqliteStorage implements Storage {
         reply.Message,
         reply.RepliedAt,
         seq,
-      );
-      return guestReply(reply);
+      )!;
+      return guestReply({ ...reply, id });
     })();
   }
 
@@ -387,7 +483,7 @@ export class SqliteStorage implements Storage {
 
   async registerImages(images: ImageEntry[]): Promise<void> {
     this.db.transaction(() => {
-      for (const image of images) this.statements.insertImage.run(image.name, image.original, null);
+      for (const image of images) this.statements.insertImage.run(image.name, image.original, null, 0);
     })();
   }
 

@@ -18,6 +18,8 @@ export interface ImageEntry {
   name: string;
   /** The name of the untouched upload, kept beside it. */
   original: string;
+  /** Bytes of both files together, counted against the owner's quota; none for the server's own. */
+  bytes?: number;
 }
 
 /** What a change to an invitation did to its pictures. */
@@ -25,10 +27,36 @@ export interface ImageChanges {
   added?: ImageEntry[];
   /** Screen-copy names the document no longer holds. */
   removed?: string[];
+  /**
+   * The most bytes of pictures the owner may hold over all their invitations once the change is
+   * made; past it the change is refused with `OverQuota` and nothing is written.
+   */
+  ownerBytesAtMost?: number;
+}
+
+/** A change that would put the owner's pictures past their quota. */
+export class OverQuota extends Error {
+  constructor(
+    readonly quota: number,
+    /** Bytes the owner had left before the change. */
+    readonly left: number,
+  ) {
+    super('over the storage quota');
+  }
+}
+
+/** Checks the owner's bytes after a change against its quota; `used` is before the change. */
+export function checkQuota(used: number, changes: ImageChanges, removedBytes: number): void {
+  const quota = changes.ownerBytesAtMost;
+  if (quota === undefined || !changes.added?.length) return;
+  const added = changes.added.reduce((sum, image) => sum + (image.bytes ?? 0), 0);
+  if (used - removedBytes + added > quota) throw new OverQuota(quota, Math.max(0, quota - used));
 }
 
 /** A guest's answer to an invitation, as the organiser reads it. */
 export interface GuestReply {
+  /** The server's name for the answer, kept when its guest changes it; random, unguessable. */
+  id: string;
   Name: string;
   Attending: boolean;
   /** People coming with this answer; 0 when not attending. */
@@ -38,7 +66,9 @@ export interface GuestReply {
   RepliedAt: number;
 }
 
-export interface NewReply extends GuestReply {
+export interface NewReply extends Omit<GuestReply, 'id'> {
+  /** The id the answer gets when it is new; an answer that replaces another keeps that one's. */
+  id: string;
   invitationId: string;
   /**
    * Who answers, so that a second answer replaces the first: the signed-in user's id or the
@@ -47,9 +77,39 @@ export interface NewReply extends GuestReply {
   responder: string;
 }
 
+/**
+ * Some invitations of a list as JSON texts, or as their UTF-8 bytes where the storage can hand
+ * those over without making text of them first (less for the garbage collector to find).
+ */
+export type ListPage = (string | Uint8Array)[];
+
+/**
+ * Reads a list in pages of about `pageBytes`: first the order and size of its entries (a few
+ * bytes each), then each page as the entries from one place in that order to another.
+ */
+export async function* pagesBySize(
+  readSizes: () => Promise<{ seq: number | string; size: number | string }[]>,
+  readRange: (firstSeq: number | string, lastSeq: number | string) => Promise<{ doc: string | Uint8Array }[]>,
+  pageBytes: number,
+): AsyncGenerator<ListPage> {
+  const entries = await readSizes();
+  let start = 0;
+  while (start < entries.length) {
+    let end = start;
+    let bytes = Number(entries[start].size);
+    while (end + 1 < entries.length && bytes + Number(entries[end + 1].size) <= pageBytes) {
+      end++;
+      bytes += Number(entries[end].size);
+    }
+    const rows = await readRange(entries[start].seq, entries[end].seq);
+    if (rows.length > 0) yield rows.map((row) => row.doc);
+    start = end + 1;
+  }
+}
+
 /** The answer as it is read back: without the responder. */
-export function guestReply({ Name, Attending, People, Message, RepliedAt }: GuestReply): GuestReply {
-  return { Name, Attending, People, Message, RepliedAt };
+export function guestReply({ id, Name, Attending, People, Message, RepliedAt }: GuestReply): GuestReply {
+  return { id, Name, Attending, People, Message, RepliedAt };
 }
 
 /** The answers to one invitation summed up: people coming, and answers of not coming. */
@@ -68,6 +128,8 @@ export interface NewInvitation {
   images?: ImageEntry[];
   /** The owner may hold at most this many invitations; one more is refused with 'limit'. */
   maxPerOwner?: number;
+  /** As `ImageChanges.ownerBytesAtMost`, for the new invitation's pictures. */
+  ownerBytesAtMost?: number;
 }
 
 /**
@@ -83,6 +145,8 @@ export interface IdentityStore {
   saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void>;
   /** The token's user, when the token was issued at or after `issuedSince`. */
   userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined>;
+  /** Takes the token back: it signs no one in any more. */
+  deleteAccessToken(tokenHash: string): Promise<void>;
 
   /** Stores a single-use code of the local sign-in page; also clears the codes expired before `now`. */
   saveSignInCode(
@@ -117,6 +181,12 @@ export interface InvitationStore {
   deleteInvitation(id: string): Promise<ImageEntry[] | undefined>;
   /** The owner's invitations as JSON texts, oldest first. */
   listOwnInvitations(userId: string): Promise<string[]>;
+  /**
+   * The same in pages of about `pageBytes` each (one invitation at least), each read when it is
+   * asked for: the list as a whole is not one unit of work (an invitation deleted meanwhile may be
+   * left out; one created meanwhile is not in it).
+   */
+  listOwnInvitationPages(userId: string, pageBytes: number): AsyncIterable<ListPage>;
 
   /**
    * Adds the invitation to the user's saved list; false when it was there already, 'limit' when
@@ -124,6 +194,10 @@ export interface InvitationStore {
    */
   addSaved(userId: string, invitationId: string, maxSaved?: number): Promise<boolean | 'limit'>;
   listSaved(userId: string): Promise<string[]>;
+  /** The saved list a page at a time, as `listOwnInvitationPages`. */
+  listSavedPages(userId: string, pageBytes: number): AsyncIterable<ListPage>;
+  /** Takes the invitation off the user's saved list; false when it was not on it. */
+  removeSaved(userId: string, invitationId: string): Promise<boolean>;
 
   /**
    * Tells about invitations that changed or went through another connection to the same database
@@ -140,6 +214,10 @@ export interface ReplyStore {
    * invitation holds `maxPerInvitation` answers of others already; undefined when it does not exist.
    */
   saveReply(reply: NewReply, maxPerInvitation?: number): Promise<GuestReply | 'limit' | undefined>;
+  /** Whether the responder has an answer to the invitation already (a new answer would replace it). */
+  hasReply(invitationId: string, responder: string): Promise<boolean>;
+  /** Removes one answer; false when the invitation has none by that id. */
+  deleteReply(invitationId: string, replyId: string): Promise<boolean>;
   /** The answers to one invitation, the latest given first. */
   listReplies(invitationId: string): Promise<GuestReply[]>;
   /** The totals of every invitation of the owner that has answers. */

@@ -5,7 +5,13 @@ import type { ErrorValue, ServiceCallback } from '@/data/serviceTypes';
 import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 import { FakePopups } from '@/platform/Popups.fake';
 import { NEEDS_CONNECTION } from '@/shared/offline';
-import { HIGHLIGHT_MS, InvitationCtrl, REFRESH_FAILED, SAVED_INVITATIONS_KEY } from './InvitationCtrl';
+import {
+  HIGHLIGHT_MS,
+  InvitationCtrl,
+  KEPT_INVITATIONS_KEY,
+  REFRESH_FAILED,
+  SAVED_INVITATIONS_KEY,
+} from './InvitationCtrl';
 
 type Reply = [ErrorValue | null, unknown];
 
@@ -22,24 +28,34 @@ const card = (id: number | string, extra: Partial<InvitationModel> = {}): Invita
 function homeList(
   options: {
     localCopy?: InvitationModel[] | string;
+    /** The invitations kept on the phone that no saved list has held yet. */
+    kept?: InvitationModel[];
     saved?: Reply[];
     lookups?: Reply[];
     refreshes?: Reply[];
+    /** What the service answers each removal with, in turn (else success). */
+    removals?: Array<ErrorValue | null>;
+    signedIn?: boolean;
+    online?: boolean;
     /** Whether the screen is still the one shown when an answer comes. */
     shown?: () => boolean;
+    /** The device's storage, to open the screen again over what an earlier visit left. */
+    storage?: FakeKeyValueStorage;
   } = {},
 ) {
   const log: string[] = [];
-  const storage = new FakeKeyValueStorage();
+  const storage = options.storage ?? new FakeKeyValueStorage();
   if (options.localCopy !== undefined) {
     storage.set(
       SAVED_INVITATIONS_KEY,
       typeof options.localCopy === 'string' ? options.localCopy : JSON.stringify(options.localCopy),
     );
   }
+  if (options.kept !== undefined) storage.set(KEPT_INVITATIONS_KEY, JSON.stringify(options.kept));
   const saved = [...(options.saved ?? [])];
   const lookups = [...(options.lookups ?? [])];
   const refreshes = [...(options.refreshes ?? [])];
+  const removals = [...(options.removals ?? [])];
   const codes: string[] = [];
   const popups = new FakePopups();
   const ctrl = InvitationCtrl(
@@ -60,6 +76,11 @@ function homeList(
           const [error, data] = lookups.shift() ?? ['failure', null];
           callback(error, data as InvitationModel | null);
         },
+        addToSavedInvitations: (record) => log.push(`cache ${String(record.id)}`),
+        removeSavedInvitation(id, callback) {
+          log.push(`remove ${String(id)}`);
+          callback(removals.length > 0 ? (removals.shift() as ErrorValue | null) : null);
+        },
       },
       localstorage: new $localstorage(storage),
       popups,
@@ -67,6 +88,9 @@ function homeList(
       openSideMenu: () => log.push('menu'),
       go: (name, params) => log.push(`go ${name} ${JSON.stringify(params)}`),
       ImageBaseUrl: 'https://img.test/invitations/',
+      isOnline: () => options.online ?? true,
+      isSignedIn: () => options.signedIn ?? false,
+      keepForOffline: (record) => log.push(`offline ${String(record.id)}`),
     },
     {
       isShown: () => options.shown?.() ?? true,
@@ -74,9 +98,12 @@ function homeList(
       scrollToCard: (index) => log.push(`card ${index}`),
     },
   );
-  const stored = () => JSON.parse(storage.get(SAVED_INVITATIONS_KEY) ?? 'null') as InvitationModel[] | null;
+  const read = (key: string) => JSON.parse(storage.get(key) ?? 'null') as InvitationModel[] | null;
+  const stored = () => read(SAVED_INVITATIONS_KEY);
+  const storedIds = () => stored()?.map((entry) => entry.id);
+  const keptIds = () => read(KEPT_INVITATIONS_KEY)?.map((entry) => entry.id);
   const ids = () => ctrl.InvitationsViewModel.invitations.map((invitation) => invitation.id);
-  return { ctrl, log, stored, ids, popups, codes };
+  return { ctrl, log, stored, storedIds, keptIds, ids, popups, codes, storage };
 }
 
 describe('opening the home list', () => {
@@ -94,6 +121,15 @@ describe('opening the home list', () => {
       case: 'local copy of three and a failed answer: the three stay, no retry, no menu',
       localCopy: three,
       saved: [['Failure', null]] as Reply[],
+      ids: [1, 2, 3],
+      stored: three,
+      log: ['request'],
+    },
+    {
+      // a guest without an account gets [] at every visit
+      case: 'local copy of three and an empty answer: the three stay, nothing stored, no menu',
+      localCopy: three,
+      saved: [[null, []]] as Reply[],
       ids: [1, 2, 3],
       stored: three,
       log: ['request'],
@@ -178,6 +214,8 @@ describe('opening the home list', () => {
           getSavedInvitations: (callback) => pending.push(callback),
           refreshSavedInvitations: () => undefined,
           getInvitationWithCode: () => undefined,
+          addToSavedInvitations: () => undefined,
+          removeSavedInvitation: () => undefined,
         },
         localstorage: new $localstorage(storage),
         popups: new FakePopups(),
@@ -193,13 +231,202 @@ describe('opening the home list', () => {
     expect(ctrl.InvitationsViewModel.invitations.map((i) => i.id)).toEqual([2]);
   });
 
-  it('keeps a card added by code out of the list the service holds', () => {
-    const cached = [card(1)];
-    const world = homeList({ saved: [[null, cached]], lookups: [[null, card(2)]] });
+  it('keeps a card added by code: in the local copy at once, and after the next answer on the next visit', () => {
+    const world = homeList({ saved: [[null, []]], lookups: [[null, card(2, { code: 'MAYA25' })]] });
     world.ctrl.GetInvitationWithCode();
-    expect(world.ids()).toEqual([1, 2]);
-    expect(cached.map((i) => i.id)).toEqual([1]);
-    expect(world.stored()?.map((i) => i.id)).toEqual([1]);
+    expect(world.storedIds()).toEqual([2]);
+    expect(world.keptIds()).toEqual([2]);
+    // the service's saved list of this run learns of it, and what it needs offline is read
+    expect(world.log.slice(-3)).toEqual(['cache 2', 'offline 2', 'card 0']);
+
+    const again = homeList({ storage: world.storage, saved: [[null, [card(1)]]] });
+    expect(again.ids()).toEqual([1, 2]);
+  });
+});
+
+describe('the list kept on the phone', () => {
+  const kept = card(7, { code: 'KEPT7' });
+  it.each([
+    {
+      case: 'signed out: the empty answer keeps them, and the menu stays shut',
+      localCopy: [kept],
+      saved: [[null, []]] as Reply[],
+      ids: [7],
+      kept: [7],
+      log: ['request'],
+    },
+    {
+      case: 'signed out, the local copy lost: the kept ones are shown without the menu',
+      localCopy: undefined,
+      saved: [[null, []]] as Reply[],
+      ids: [7],
+      kept: [7],
+      log: ['show', 'request', 'hide'],
+    },
+    {
+      case: 'a failed first answer over an empty screen shows the kept ones and still retries once',
+      localCopy: [],
+      saved: [
+        ['NoReply', null],
+        [null, [card(1)]],
+      ] as Reply[],
+      ids: [1, 7],
+      kept: [7],
+      log: ['show', 'request', 'hide', 'request', 'hide'],
+    },
+    {
+      case: 'signed in: filed for the account first; an answer that holds one takes it over, once',
+      signedIn: true,
+      localCopy: [card(1), kept],
+      lookups: [[null, kept]] as Reply[],
+      saved: [[null, [kept, card(1)]]] as Reply[],
+      codes: ['KEPT7'],
+      ids: [7, 1],
+      kept: [],
+      log: ['request', 'hide'],
+    },
+    {
+      case: 'signed in: already on the account but missing from an old answer, it comes after the answer',
+      signedIn: true,
+      localCopy: [card(1), kept],
+      lookups: [['AlreadyExists', null]] as Reply[],
+      saved: [[null, [card(1), card(2)]]] as Reply[],
+      codes: ['KEPT7'],
+      ids: [1, 2, 7],
+      kept: [7],
+      log: ['request', 'hide'],
+    },
+    {
+      case: 'signed in: one the code no longer finds is dropped',
+      signedIn: true,
+      localCopy: [card(1), kept],
+      lookups: [[404, null]] as Reply[],
+      saved: [[null, [card(1)]]] as Reply[],
+      codes: ['KEPT7'],
+      ids: [1],
+      kept: [],
+      log: ['request', 'hide'],
+    },
+    {
+      case: 'signed in: one that could not be filed now stays, to be filed on the next visit',
+      signedIn: true,
+      localCopy: [card(1), kept],
+      lookups: [['NoReply', null]] as Reply[],
+      saved: [[null, [card(1)]]] as Reply[],
+      codes: ['KEPT7'],
+      ids: [1, 7],
+      kept: [7],
+      log: ['request', 'hide'],
+    },
+    {
+      case: 'the same id as text is another invitation',
+      signedIn: true,
+      localCopy: [kept],
+      lookups: [[null, kept]] as Reply[],
+      saved: [[null, [card('7')]]] as Reply[],
+      codes: ['KEPT7'],
+      ids: ['7', 7],
+      kept: [7],
+      log: ['request', 'hide'],
+    },
+  ])('$case', ({ signedIn, localCopy, lookups, saved, codes, ids, kept: keptIds, log }) => {
+    const world = homeList({ signedIn, localCopy, kept: [kept], lookups, saved });
+    expect(world.codes).toEqual(codes ?? []);
+    expect(world.ids()).toEqual(ids);
+    expect(world.storedIds()).toEqual(ids);
+    expect(world.keptIds()).toEqual(keptIds);
+    expect(world.log).toEqual(log);
+  });
+
+  it('a signed-in visit asks for the saved list only once every kept invitation is filed', () => {
+    const pending: Array<() => void> = [];
+    const log: string[] = [];
+    InvitationCtrl(
+      {
+        invitations: {
+          getSavedInvitations: () => log.push('saved list'),
+          refreshSavedInvitations: () => undefined,
+          getInvitationWithCode: (code, callback) => {
+            log.push(`file ${code}`);
+            pending.push(() => callback(null, null));
+          },
+          addToSavedInvitations: () => undefined,
+          removeSavedInvitation: () => undefined,
+        },
+        localstorage: new $localstorage(
+          new FakeKeyValueStorage({
+            [KEPT_INVITATIONS_KEY]: JSON.stringify([
+              card(1, { code: 'A1' }),
+              card(2),
+              card(3, { code: 'C3' }),
+            ]),
+          }),
+        ),
+        popups: new FakePopups(),
+        busy: { show: () => undefined, hide: () => undefined },
+        openSideMenu: () => undefined,
+        go: () => undefined,
+        ImageBaseUrl: '',
+        isSignedIn: () => true,
+      },
+      { isShown: () => true, scrollToEnd: () => undefined, scrollToCard: () => undefined },
+    );
+    expect(log).toEqual(['file A1', 'file C3']);
+    pending[1]();
+    expect(log).toHaveLength(2);
+    pending[0]();
+    expect(log).toEqual(['file A1', 'file C3', 'saved list']);
+  });
+});
+
+describe('removing a card', () => {
+  const ask = { kind: 'confirm', title: 'Delete', text: 'Are you sure, you want to delete this item?.' };
+  it.each([
+    { case: 'signed out: gone from the phone', signedIn: false, ids: [1], alerts: [], asked: true },
+    { case: 'signed in: gone from the server too', signedIn: true, ids: [1], alerts: [], asked: true },
+    { case: 'cancelled: nothing changes', answer: false, ids: [1, 2], alerts: [], asked: false },
+    {
+      case: 'signed in without a network: it needs one',
+      signedIn: true,
+      online: false,
+      ids: [1, 2],
+      alerts: [NEEDS_CONNECTION.text],
+      asked: false,
+    },
+    {
+      case: 'signed in, the server could not do it: the card stays and the guest is told',
+      signedIn: true,
+      removal: 503,
+      ids: [1, 2],
+      alerts: ['Some error has occured during delete. Please try again!!'],
+      asked: true,
+    },
+    {
+      case: 'a refused sign-in is the shell’s to report',
+      signedIn: true,
+      removal: 401,
+      ids: [1, 2],
+      alerts: [],
+      asked: true,
+    },
+  ])('$case', async ({ signedIn, online, answer, removal, ids, alerts, asked }) => {
+    const world = homeList({
+      signedIn,
+      online,
+      localCopy: [card(1), card(2)],
+      kept: [card(2)],
+      // signed in, the server's list lacks the kept card: it shows after the answer's entries
+      saved: [[null, signedIn ? [card(1)] : []]],
+      removals: removal === undefined ? [] : [removal],
+    });
+    if (answer === false) world.popups.answers.push(false);
+    await world.ctrl.RemoveInvitation(world.ctrl.InvitationsViewModel.invitations[1]);
+    expect(world.popups.shown[0]).toEqual(ask);
+    expect(world.popups.alerts.map((alert) => alert.text)).toEqual(alerts);
+    expect(world.log.includes('remove 2')).toBe(asked);
+    expect(world.ids()).toEqual(ids);
+    expect(world.storedIds()).toEqual(ids);
+    expect(world.keptIds()).toEqual(ids.includes(2) ? [2] : []);
   });
 });
 
@@ -271,7 +498,7 @@ describe('adding an invitation by its code', () => {
     expect(world.popups.alerts.map((a) => [a.title, a.text])).toEqual(alerts);
     expect(world.ctrl.InvitationsViewModel.InvitationCode).toBe(field);
     // a card found is scrolled to (the one appended, or the one already shown); else the list's end
-    expect(world.log).toEqual([scrolled]);
+    expect(world.log.filter((entry) => entry === 'scroll' || entry.startsWith('card '))).toEqual([scrolled]);
   });
 
   it('sends an empty field as it is, and a second look-up of the same code appends nothing', () => {
@@ -328,38 +555,38 @@ describe('pull to refresh', () => {
   const failed = [REFRESH_FAILED.title, REFRESH_FAILED.text];
   it.each([
     {
-      case: 'a new list is shown and kept as the local copy',
+      case: 'a new list is shown, the card added by code after it, and kept as the local copy',
       refresh: [null, [card(1), card(5)]] as Reply,
-      ids: [1, 5],
-      stored: [1, 5],
+      ids: [1, 5, 9],
+      stored: [1, 5, 9],
       alerts: [],
     },
     {
       case: 'a failed exchange keeps the shown list and says so',
       refresh: ['NoReply', null] as Reply,
       ids: [1, 9],
-      stored: [1],
+      stored: [1, 9],
       alerts: [failed],
     },
     {
       case: 'a reply that is not "Success" keeps the list and says so',
       refresh: ['Failure', null] as Reply,
       ids: [1, 9],
-      stored: [1],
+      stored: [1, 9],
       alerts: [failed],
     },
     {
       case: 'a refused sign-in is left to the shell, which signs out and says so itself',
       refresh: [401, null] as Reply,
       ids: [1, 9],
-      stored: [1],
+      stored: [1, 9],
       alerts: [],
     },
     {
       case: 'an empty list (a signed-out guest) does not replace the cards shown',
       refresh: [null, []] as Reply,
       ids: [1, 9],
-      stored: [1],
+      stored: [1, 9],
       alerts: [],
     },
   ])('$case', ({ refresh, ids, stored, alerts }) => {
@@ -465,6 +692,8 @@ describe('opening an invitation link', () => {
           getSavedInvitations: () => undefined,
           refreshSavedInvitations: () => undefined,
           getInvitationWithCode: () => world.codes.push('asked'),
+          addToSavedInvitations: () => undefined,
+          removeSavedInvitation: () => undefined,
         },
         localstorage: new $localstorage(new FakeKeyValueStorage()),
         popups,
@@ -492,6 +721,8 @@ describe('opening an invitation link', () => {
           getSavedInvitations: (callback) => pending.push(callback),
           refreshSavedInvitations: () => undefined,
           getInvitationWithCode: (code, callback) => (log.push(`lookup ${code}`), callback(null, maya)),
+          addToSavedInvitations: () => undefined,
+          removeSavedInvitation: () => undefined,
         },
         localstorage: new $localstorage(new FakeKeyValueStorage()),
         popups: new FakePopups(),

@@ -4,6 +4,9 @@ import { replyWorld } from '@/testing/replyWorld';
 import { API } from '@/testing/editorWorld';
 import type { FakeReply } from '@/platform/HttpTransport.fake';
 import {
+  DELETE_TEXT,
+  DELETE_TITLE,
+  REMOVE_REFUSED_TEXT,
   REPLIES_FAILED_TEXT,
   REPLIES_REFUSED_TEXT,
   RepliesCntrl,
@@ -52,6 +55,63 @@ describe('the replies screen', () => {
     await settle();
     expect(world.popups.alerts.map((popup) => popup.text)).toEqual([text]);
     expect([ctrl.RepliesViewModel.list, world.busy.visible]).toEqual([null, false]);
+  });
+});
+
+describe('removing a reply', () => {
+  const withIds = {
+    ...list,
+    Replies: list.Replies.map((reply, index) => ({ ...reply, id: `r${index + 1}` })),
+  };
+  const afterRemoval = { Replies: [withIds.Replies[1]], Coming: 3, NotComing: 0 };
+
+  async function openReplies() {
+    const world = replyWorld('maya');
+    world.transport.reply(success(withIds));
+    const ctrl = RepliesCntrl(world.services, 'inv1');
+    await settle();
+    world.busy.log.length = 0;
+    return { world, ctrl };
+  }
+
+  it('asks first; confirmed, the server removes it and the list and totals become its answer', async () => {
+    const { world, ctrl } = await openReplies();
+    world.transport.reply(success(afterRemoval));
+    await ctrl.RemoveReply(withIds.Replies[0]);
+    await settle();
+    expect(world.popups.shown[0]).toEqual({ kind: 'confirm', title: DELETE_TITLE, text: DELETE_TEXT });
+    expect(world.transport.last).toMatchObject({
+      method: 'POST',
+      url: API + 'DeleteReply',
+      body: JSON.stringify({ invitationId: 'inv1', replyId: 'r1' }),
+    });
+    expect(ctrl.RepliesViewModel.list).toEqual(afterRemoval);
+    expect(world.busy.log).toEqual(['show', 'hide']);
+  });
+
+  it('cancelled, nothing is sent and the list stays', async () => {
+    const { world, ctrl } = await openReplies();
+    const sent = world.transport.requests.length;
+    world.popups.answers.push(false);
+    await ctrl.RemoveReply(withIds.Replies[0]);
+    await settle();
+    expect(world.transport.requests).toHaveLength(sent);
+    expect(ctrl.RepliesViewModel.list).toEqual(withIds);
+  });
+
+  it.each([
+    ['someone else', { status: 403 }, [REMOVE_REFUSED_TEXT], withIds],
+    ['no network', { status: 0 }, [REPLIES_FAILED_TEXT], withIds],
+    ['a reply gone already: the list is asked again', { status: 404 }, [], afterRemoval],
+  ])('%s', async (_what, answer, alerts, shown) => {
+    const { world, ctrl } = await openReplies();
+    world.transport.reply(answer);
+    await ctrl.RemoveReply(withIds.Replies[0]);
+    world.transport.reply(success(afterRemoval));
+    await settle();
+    expect(world.popups.alerts.map((popup) => popup.text)).toEqual(alerts);
+    expect(ctrl.RepliesViewModel.list).toEqual(shown);
+    expect(world.busy.visible).toBe(false);
   });
 });
 

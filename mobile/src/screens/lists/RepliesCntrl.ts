@@ -6,6 +6,9 @@ import type { Services } from '@/services/Services';
 export const REPLIES_FAILED_TITLE = 'Error!';
 export const REPLIES_FAILED_TEXT = 'Please check your network connection!!';
 export const REPLIES_REFUSED_TEXT = 'Only the organiser of this invitation can read its replies.';
+export const DELETE_TITLE = 'Delete';
+export const DELETE_TEXT = 'Are you sure, you want to delete this item?.';
+export const REMOVE_REFUSED_TEXT = 'Only the organiser of this invitation can remove its replies.';
 
 export type RepliesServices = Pick<Services, 'Replies' | 'popups'>;
 
@@ -47,8 +50,22 @@ export function RepliesCntrl(services: RepliesServices, invitationId: Id) {
     load(done);
   }
 
+  /** Removes one reply once the organiser confirms; the list and totals become the server's. */
+  async function RemoveReply(reply: GuestReply): Promise<void> {
+    if (!reply.id || !(await popups.confirm(DELETE_TITLE, DELETE_TEXT))) return;
+    Replies.deleteReply(invitationId, reply.id, (error, list) => {
+      if (error === 401) return;
+      if (error === 403) return popups.alert('Failure', REMOVE_REFUSED_TEXT);
+      // Gone already (removed on another phone): the list shown is behind, so it is asked again.
+      if (error === 404) return load();
+      if (error !== null && error !== undefined)
+        return popups.alert(REPLIES_FAILED_TITLE, REPLIES_FAILED_TEXT);
+      RepliesViewModel.list = list;
+    });
+  }
+
   load();
-  return { RepliesViewModel, Refresh, repliesLine, replyStatus };
+  return { RepliesViewModel, Refresh, RemoveReply, repliesLine, replyStatus };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { ImageItem, InvitationModel } from '@/data/InvitationModel';
+import { invitationPhotoAddresses } from '@/data/offlineCopy';
 import type { Services } from '@/services/Services';
 import type { Settings } from '@/settings';
 import { isRecord } from '@/shared/records';
@@ -111,18 +112,7 @@ export function ViewInvitationCtrl(
   function keepPhotosForLater(record: InvitationModel): void {
     const keep = services.imageCache.keep;
     if (!keep) return;
-    const sections = [
-      record.Thumbnail,
-      record.Invitation,
-      record.Gallery,
-      record.Story,
-      record.HisStory,
-      record.HerStory,
-    ];
-    const addresses = sections
-      .flatMap((list) => listOf(list as ImageItem[] | null | undefined))
-      .map(photoAddress)
-      .filter((address) => address !== '');
+    const addresses = invitationPhotoAddresses(record, record.baseImageUrl ?? settings.ImageBaseUrl);
     if (addresses.length > 0) void keep.call(services.imageCache, addresses).catch(() => undefined);
   }
 

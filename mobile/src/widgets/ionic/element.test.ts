@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, nextTick, ref } from 'vue';
+import { nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { ionElement } from './element';
 
@@ -29,13 +29,13 @@ describe('an Ionic element as a component', () => {
   it('defines the element and hands it the settings, listeners under their own names and the slot', async () => {
     const heard: string[] = [];
     const highlighted = ref(false);
-    const Screen = defineComponent({
+    const Screen = {
       components: { TestFieldComponent },
       setup: () => ({ heard, highlighted }),
       template: `<TestFieldComponent label-placement="stacked" aria-label="Name" class="name"
         :class="{ highlighted }" @ionFocus="heard.push('focus')" @click="heard.push('click')">
         <span slot="helper">Help</span></TestFieldComponent>`,
-    });
+    };
     const wrapper = mount(Screen, { attachTo: document.body });
     const field = wrapper.find('test-field').element as TestField;
     expect(field).toBeInstanceOf(TestField);
@@ -62,11 +62,11 @@ describe('an Ionic element as a component', () => {
 
   it("binds v-model to the element's value, from the element's own events only", async () => {
     const text = ref<string | undefined>('Maya');
-    const Screen = defineComponent({
+    const Screen = {
       components: { TestFieldComponent },
       setup: () => ({ text }),
       template: `<TestFieldComponent v-model="text"><test-field class="inner" /></TestFieldComponent>`,
-    });
+    };
     const wrapper = mount(Screen, { attachTo: document.body });
     const [field, inner] = wrapper.findAll('test-field').map((found) => found.element as TestField);
     expect(field!.value).toBe('Maya');

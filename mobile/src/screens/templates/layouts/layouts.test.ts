@@ -17,7 +17,7 @@ const entries: Record<BuiltInLayout, Array<[string, string]>> = {
   Template2: [
     ['Gallery', 'GalleryClick'],
     ['Invitation', 'InvitationClick'],
-    ['His Story', 'StoryClick HisStory'],
+    ['Me, His Story', 'StoryClick HisStory'],
     ['Our Story', 'StoryClick Story'],
     ['Her Story', 'StoryClick HerStory'],
     ['Happy To Help', 'HelpClick'],
@@ -40,7 +40,7 @@ const entries: Record<BuiltInLayout, Array<[string, string]>> = {
     ['Invitation', 'InvitationClick'],
     ['Deals', 'DealsClick'],
     ['Our Story', 'StoryClick Story'],
-    ['His Story', 'StoryClick HisStory'],
+    ['Me, His Story', 'StoryClick HisStory'],
     ['Happy To Help', 'HelpClick'],
     ['Her Story', 'StoryClick HerStory'],
     ['Send a wish', 'sendFeedback'],
@@ -48,11 +48,11 @@ const entries: Record<BuiltInLayout, Array<[string, string]>> = {
   ],
   Template8: [
     ['Invitation', 'InvitationClick'],
-    ['Gallery', 'GalleryClick'],
+    ['Gallary, Gallery', 'GalleryClick'],
     ['Our Story', 'StoryClick Story'],
-    // The words say "Mrs" and "Mr"; they open her story and his.
-    ['Her Story', 'StoryClick HerStory'],
-    ['His Story', 'StoryClick HisStory'],
+    // The words say "Gallary", "Mrs" and "Mr"; screen readers also hear where they lead.
+    ['Mrs, Her Story', 'StoryClick HerStory'],
+    ['Mr, His Story', 'StoryClick HisStory'],
     ['Contact Us', 'HelpClick'],
     ['Send us wish', 'sendFeedback'],
     ['Directions', 'LocationClick'],
@@ -89,6 +89,9 @@ describe('every entry of every layout', () => {
       });
       const buttons = wrapper.findAll('button');
       expect(buttons.map((button) => nameOf(button.element))).toEqual(entries[layout].map(([name]) => name));
+      // a name begins with the words on show, so that an entry can be asked for by what it says
+      for (const button of buttons)
+        expect(nameOf(button.element).startsWith(button.text().trim())).toBe(true);
       for (const button of buttons) void button.trigger('click');
       expect(calls).toEqual(entries[layout].map(([, call]) => call));
     },
