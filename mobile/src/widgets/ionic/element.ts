@@ -3,8 +3,7 @@ import { camelize, defineComponent, h, mergeProps, normalizeClass, ref, type Com
 /** What a field element says of its value on each keystroke. */
 type FieldEvent = Event & { target: EventTarget & { value?: unknown } };
 
-// (a listener of the component itself, `@vue:mounted`, stays one)
-const LISTENER = /^on(?!Vnode)[A-Z]/;
+const LISTENER = /^on[A-Z]/;
 
 /**
  * One of Ionic's elements as a Vue component, for a screen's template: `<ion-card>` with the
