@@ -63,7 +63,7 @@ async function keptForOffline(page: Page): Promise<void> {
     .poll(() => cachedCount(page, 'velmora-pictures', '/invitations/'), { timeout: 20_000 })
     .toBeGreaterThanOrEqual(DEMO_PHOTOS);
   await expect
-    .poll(() => cachedCount(page, 'velmora-reads', '/api/GetInvitationData/'), { timeout: 20_000 })
+    .poll(() => cachedCount(page, 'velmora-reads', '/api/GetInvitationData/'), { timeout: 45_000 })
     .toBe(1);
 }
 

@@ -88,7 +88,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await create.locator('.date-button').click();
   const picker = page.locator('ion-modal.date-picker-popup');
   await expect(picker.locator('ion-datetime')).toBeVisible();
-  await expect(picker.getByText('Title', { exact: true })).toBeVisible();
+  await expect(picker.getByText('Event date', { exact: true })).toBeVisible();
   await page.waitForTimeout(400); // the popup's entrance, for the picture
   await page.screenshot({ path: artifact(`date-picker-${info.project.name}.png`) });
   // yesterday cannot be chosen; a day later this month (or next) can
@@ -162,7 +162,8 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template7$`));
   await expect(shownPage(page)).toHaveCount(1);
-  await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  // The layout's own round arrow (the section editor's top bar may still be leaving).
+  await shownPage(page).getByRole('main').getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/SelectTemplate\/[^/]+\/$/);
   await expect(shownPage(page)).toHaveCount(1);
 
@@ -201,6 +202,9 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   });
   const link = new URL(`/i/${code}`, page.url()).href;
   expect(sharedText.endsWith(` enter the invitation code :${code} or open ${link}`)).toBe(true);
+  // A plain-text message: no markup reaches the guest.
+  expect(sharedText).toContain(' Velmora mobile app to find more details');
+  expect(sharedText).not.toMatch(/<\/?[a-z]/i);
 
   // The QR code beside share fills the screen and reads as the invitation's link.
   await card.getByRole('button', { name: 'Show QR code' }).click();

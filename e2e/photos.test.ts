@@ -1,6 +1,9 @@
 import { type Page } from '@playwright/test';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
+import { writeCameraPhoto } from './fixtures/cameraPhoto';
 import { expectAccessible } from './a11y';
 import { expect, test, shownPage } from './journeys';
 
@@ -266,4 +269,62 @@ test('an organiser fills the gallery and a story, and a guest sees them', async 
 
   // With a photo bucket, not one of them lies on the server's disk.
   if (process.env.PHOTO_BUCKET) expect(picturesOnDisk()).toEqual([]);
+});
+
+test('a camera photo of more than 20 MB becomes the cover, after a file that is no picture is refused', async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  const look = info.project.name;
+  const folder = tmpdir();
+  const camera = await writeCameraPhoto(join(folder, `velmora-camera-${look}-${Date.now()}.jpg`), 20_000_000);
+  try {
+    const notes = join(folder, `velmora-notes-${look}.txt`);
+    writeFileSync(notes, 'Flowers, cake, music.');
+    await page.goto('/Login');
+    await signIn(page, `Camera ${look} ${Date.now().toString(36).slice(-4)}`);
+    await expect(page).toHaveURL(/\/Invitations$/);
+    await chooseFromMenu(page, 'Create Invitation');
+    const create = shownPage(page);
+    await create.getByLabel('Event Title').fill('Asha & Dev');
+    await create.getByLabel('Description').fill('Under the banyan tree');
+
+    // A text file is refused by name; the photo box and its camera button stay.
+    const changePhoto = create.getByRole('button', { name: 'Change photo' });
+    const chooser = page.waitForEvent('filechooser');
+    await changePhoto.click();
+    await (await chooser).setFiles(notes);
+    await answerPopup(page, 'Error', 'OK', `velmora-notes-${look}.txt is not a picture`);
+    await expect(create.getByRole('img', { name: 'Cover photo' })).toBeVisible();
+    await expect(changePhoto).toBeVisible();
+
+    // The camera photo: made ready on the phone, then sent as a JPEG of a tenth of its bytes or less.
+    const photoChooser = page.waitForEvent('filechooser');
+    await changePhoto.click();
+    await (await photoChooser).setFiles(camera.path);
+    await expect(create.getByText('Preparing the photo…')).toBeVisible();
+    await page.screenshot({ path: artifact(`cover-preparing-${look}.png`) });
+    await expect(create.locator('.cover-preview canvas')).toBeVisible({ timeout: 30_000 });
+    await screenshot(page, `cover-camera-photo-${look}.png`);
+    await create.getByRole('button', { name: 'Save' }).click();
+    await expect(page).toHaveURL(/\/SelectTemplate\/[^/]+\/$/);
+
+    // Kept upright, at most 2560 pixels on its long edge, without the place it was taken: as it
+    // came, since the phone left nothing to take out, so its bytes are the bytes the phone sent.
+    const invitationId = page.url().split('/').slice(-2)[0];
+    const record = (await (await page.request.get(`/api/GetInvitationData/${invitationId}`)).json()).data;
+    const cover = String(record.Thumbnail[0].image);
+    if (!process.env.PHOTO_BUCKET) {
+      const original = join(process.env.E2E_DATA_DIR!, 'originals', cover.replace(/\.\w+$/, '-original.jpg'));
+      const kept = await sharp(original).metadata();
+      expect([kept.width, kept.height, kept.exif]).toEqual([1707, 2560, undefined]);
+      expect(statSync(original).size).toBeLessThan(camera.bytes / 10);
+    }
+    const served = await sharp(
+      Buffer.from(await (await page.request.get(`/invitations/${cover}`)).body()),
+    ).metadata();
+    expect(served.height).toBeGreaterThan(served.width!);
+  } finally {
+    rmSync(camera.path, { force: true });
+  }
 });

@@ -1,4 +1,5 @@
 import { devices, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
 import { expect, test, shownPage } from './journeys';
@@ -119,6 +120,25 @@ async function pickDate(page: Page, daysAhead: number): Promise<string> {
   return `${String(target.getDate()).padStart(2, '0')}-${month}-${target.getFullYear()}`;
 }
 
+/** Sets the minutes in the open time picker (it opens at 4 PM) and closes it with "Set". */
+async function pickMinutes(page: Page, heading: string, minutes: string): Promise<void> {
+  const picker = page.locator('ion-modal.date-picker-popup');
+  await expect(picker.getByText(heading, { exact: true })).toBeVisible();
+  await page.waitForTimeout(400); // the wheels settle while the popup slides in
+  await picker
+    .locator('ion-picker-column[aria-label="Select a minute"] ion-picker-column-option')
+    .getByText(minutes, { exact: true })
+    .click();
+  await page.waitForTimeout(300); // the wheel comes to rest on it
+  await picker.getByRole('button', { name: 'Set' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** The invitation as the server has it now. */
+async function stored(page: Page, id: string): Promise<Record<string, unknown>> {
+  return (await (await page.request.get(`/api/GetInvitationData/${id}`)).json()).data;
+}
+
 test('empty venue, contact and wish lists say what to add and offer no Save', async ({ page }, info) => {
   const look = info.project.name;
   await page.goto('/Login');
@@ -227,6 +247,10 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await first.locator('.venue-date').click();
   const firstDate = await pickDate(page, 3);
   await expect(first.locator('.venue-date')).toHaveText(firstDate);
+  // The ceremony has its time of day; a time chosen by mistake on the reception goes again.
+  await first.getByRole('button', { name: 'Add a time' }).click();
+  await pickMinutes(page, 'Venue time', '30');
+  await expect(first.locator('.venue-time')).toContainText('4:30 PM');
 
   await venues.getByRole('button', { name: 'Add Location' }).click();
   const second = venues.locator('ion-card.venue-card').nth(1);
@@ -248,10 +272,17 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   );
   await second.locator('.venue-date').click();
   const secondDate = await pickDate(page, 4);
+  await second.getByRole('button', { name: 'Add a time' }).click();
+  await pickMinutes(page, 'Venue time', '15');
+  await second.getByRole('button', { name: 'Remove the time' }).click();
+  await expect(second.getByRole('button', { name: 'Add a time' })).toBeVisible();
 
   await save(page, venues, 'Locations Saved Successfuly!!');
   await expect(first.locator('.venue-date')).toHaveText(firstDate);
   await expect(second.locator('.venue-date')).toHaveText(secondDate);
+  await expect(first.locator('.venue-time')).toContainText('4:30 PM');
+  const savedVenues = (await stored(page, id)).Locations as Array<Record<string, unknown>>;
+  expect(savedVenues.map((venue) => venue.EventTime)).toEqual(['16:30', undefined]);
   // A venue added by mistake goes at once, after the confirm, and the saved two stay as they are.
   await venues.getByRole('button', { name: 'Add Location' }).click();
   await expect(venues.locator('ion-card.venue-card')).toHaveCount(3);
@@ -271,7 +302,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await expect(contacts.locator('ion-title')).toHaveText('Add Contacts');
   for (const [index, [name, number]] of [
     ['Meera', '+91 98450 12345'],
-    ['Tom', '+1 555 0100'],
+    ['Tom', 'abc'],
   ].entries()) {
     await contacts.getByRole('button', { name: 'Add Contact' }).click();
     const card = contacts.locator('ion-card.contact-card').nth(index);
@@ -280,7 +311,22 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
     await expect(card.locator('.contact-number input:not(.cloned-input)')).toHaveAttribute('type', 'tel');
     await card.locator('.contact-number input:not(.cloned-input)').fill(number);
   }
+  // A number the dialer cannot call stops the save, naming the contact; nothing is stored.
+  await save(page, contacts, 'Contact 2: "abc" is not a telephone number.');
+  expect((await stored(page, id)).HappyToHelps).toEqual([]);
+  await contacts
+    .locator('ion-card.contact-card')
+    .nth(1)
+    .locator('.contact-number input:not(.cloned-input)')
+    .fill('+1 555 0100');
+  // A contact added and left blank is not saved.
+  await contacts.getByRole('button', { name: 'Add Contact' }).click();
   await save(page, contacts, 'Contacts Saved Successfuly!!');
+  await expect(contacts.locator('ion-card.contact-card')).toHaveCount(2);
+  expect((await stored(page, id)).HappyToHelps).toEqual([
+    { Name: 'Meera', ContactNo: '+91 98450 12345' },
+    { Name: 'Tom', ContactNo: '+1 555 0100' },
+  ]);
   await noOverlay(page);
   await page.screenshot({ path: artifact(`contacts-${look}.png`) });
   await expectAccessible(page, 'the contacts screen', { standardRules: true });
@@ -294,8 +340,15 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   const addresses = wishes.locator('.email-addresses input:not(.cloned-input)');
   await expect(addresses).toHaveCount(2);
   await expect(addresses.first()).toHaveAttribute('placeholder', 'bride@example.com,groom@example.com');
-  await addresses.first().fill('ana@example.com,ravi@example.com');
+  await addresses.first().fill('not-an-email');
+  await save(page, wishes, 'Email address 1: "not-an-email" is not an e-mail address.');
+  expect((await stored(page, id)).Emails).toEqual([]);
+  await addresses.first().fill('bride@example.com,groom@example.com');
   await save(page, wishes, 'Emails Saved Successfuly!!');
+  expect((await stored(page, id)).Emails).toEqual([
+    { MailId: 'bride@example.com,groom@example.com' },
+    { MailId: '' },
+  ]);
   await noOverlay(page);
   await page.screenshot({ path: artifact(`wishes-${look}.png`) });
   await expectAccessible(page, 'the wish-address screen', { standardRules: true });
@@ -328,7 +381,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await expect(shownVenues).toHaveCount(2);
   await expect(shownVenues.nth(0)).toContainText('Ceremony');
   await expect(shownVenues.nth(0)).toContainText('Sainte-Chapelle, 10 Bd du Palais, 75001 Paris, France');
-  await expect(shownVenues.nth(0)).toContainText(firstDate);
+  await expect(shownVenues.nth(0)).toContainText(`${firstDate} · 4:30 PM`);
   await expect(shownVenues.nth(1)).toContainText('Reception');
   await expect(shownVenues.nth(1)).toContainText(
     'Taj Lake Palace, Pichola, Udaipur, Rajasthan 313001, India',
@@ -336,6 +389,16 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await expect(shownVenues.nth(1)).toContainText(secondDate);
   await guest.waitForTimeout(350); // the page transition, for the picture
   await guest.screenshot({ path: artifact(`guest-venues-${look}.png`) });
+  // The ceremony goes into the calendar at its time, as the clocks there show it, for two hours.
+  const downloaded = guest.waitForEvent('download');
+  await shownVenues.nth(0).getByRole('button', { name: 'Add to calendar, Ceremony' }).click();
+  const calendar = readFileSync(await (await downloaded).path(), 'utf8').replace(/\r\n /g, '');
+  const day = (date: string) => {
+    const [dd, month, yyyy] = date.split('-');
+    const number = new Date(`${month} 1, 2000`).getMonth() + 1;
+    return `${yyyy}${String(number).padStart(2, '0')}${dd}`;
+  };
+  expect(calendar).toContain(`\r\nDTSTART:${day(firstDate)}T163000\r\nDTEND:${day(firstDate)}T183000\r\n`);
   await shownVenues
     .nth(1)
     .getByRole('button', { name: /Get Direction/ })
@@ -355,6 +418,6 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await shownPage(guest).getByRole('button', { name: 'Send us a wish', exact: true }).click();
   await expect
     .poll(async () => (await handoffs(guest)).find((address) => address.startsWith('mailto:')))
-    .toMatch(/^mailto:ana@example\.com,ravi@example\.com,\?/);
+    .toMatch(/^mailto:bride@example\.com,groom@example\.com,\?/);
   await guestContext.close();
 });

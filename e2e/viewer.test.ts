@@ -344,6 +344,61 @@ test('Add to calendar on a venue downloads its event as an .ics file', async ({ 
   expect(unfolded).toContain('\r\nBEGIN:VEVENT\r\n');
   expect(unfolded).toContain('\r\nSUMMARY:Reception\r\n');
   expect(unfolded).toContain('\r\nLOCATION:The Leela Palace\\, Old Airport Road\\, Bengaluru\\, India\r\n');
-  expect(unfolded).toContain('\r\nDTSTART:20270612T190000Z\r\n');
+  // At the venue's own time of day, as the clocks there show it, whatever the phone's time zone.
+  expect(unfolded).toContain('\r\nDTSTART:20270612T193000\r\nDTEND:20270612T213000\r\n');
   expect(unfolded).toContain('\r\nGEO:12.9756;77.6101\r\n');
+});
+
+test('a guest pauses the story slides to read them, and plays them again', async ({ page }, info) => {
+  const id = await demoInvitationId(page);
+  await page.goto(`/ViewInvitation/ViewStory/${id}/Story`);
+  const story = shownPage(page);
+  const active = () =>
+    story.locator('.swiper-slide-active').evaluate((slide) => slide.getAttribute('data-swiper-slide-index'));
+  const pause = story.getByRole('button', { name: 'Pause slides' });
+  await expect(pause).toBeVisible();
+  // They move by themselves, a slide a second.
+  const first = await active();
+  await expect.poll(active, { timeout: 4000 }).not.toBe(first);
+
+  await pause.click();
+  const play = story.getByRole('button', { name: 'Play slides' });
+  await expect(play).toBeVisible();
+  const held = await active();
+  await page.waitForTimeout(2500);
+  expect(await active()).toBe(held);
+  await page.screenshot({ path: artifact(`viewer-story-paused-${info.project.name}.png`) });
+
+  await play.click();
+  await expect(story.getByRole('button', { name: 'Pause slides' })).toBeVisible();
+  await expect.poll(active, { timeout: 4000 }).not.toBe(held);
+
+  // A finger on the story holds it while it is read, and for 5 s after.
+  const box = (await story.locator('.slide-box').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const touched = await active();
+  await page.waitForTimeout(4000);
+  expect(await active()).toBe(touched);
+  await expect.poll(active, { timeout: 4000 }).not.toBe(touched);
+});
+
+test.describe('with the system asking for reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the soft copies do not move by themselves until the guest plays them', async ({ page }) => {
+    const id = await demoInvitationId(page);
+    await page.goto(`/ViewInvitation/ViewInvitationSoftCopy/${id}`);
+    const softCopies = shownPage(page);
+    const play = softCopies.getByRole('button', { name: 'Play slides' });
+    await expect(play).toBeVisible();
+    const active = () =>
+      softCopies
+        .locator('.swiper-slide-active')
+        .evaluate((slide) => slide.getAttribute('data-swiper-slide-index'));
+    const first = await active();
+    await page.waitForTimeout(2500);
+    expect(await active()).toBe(first);
+    await play.click();
+    await expect.poll(active, { timeout: 4000 }).not.toBe(first);
+  });
 });

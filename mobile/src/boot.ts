@@ -32,6 +32,7 @@ import { WebHttpTransport } from './platform/HttpTransport.web';
 import { WebUploadTransport } from './platform/UploadTransport.web';
 import { WebFilePicker } from './platform/FilePicker.web';
 import { IonicDatePicker } from './platform/DatePicker.ionic';
+import { LazyPhotoShrinker } from './platform/PhotoShrinker.lazy';
 import { CapacitorShareSheet } from './platform/ShareSheet.capacitor';
 import { WebShareSheet } from './platform/ShareSheet.web';
 import { CapacitorFileHandOff } from './platform/FileHandOff.capacitor';
@@ -94,6 +95,9 @@ export async function boot(): Promise<void> {
     scrollContent: scrollShownContent,
     uploadTransport: new WebUploadTransport(),
     filePicker: new WebFilePicker(),
+    photoShrinker: new LazyPhotoShrinker(() =>
+      import('./platform/PhotoShrinker.web').then(({ WebPhotoShrinker }) => new WebPhotoShrinker()),
+    ),
     datePicker: new IonicDatePicker(),
     shareSheet: native ? new CapacitorShareSheet() : new WebShareSheet(),
     fileHandOff: native ? new CapacitorFileHandOff() : new WebFileHandOff(),

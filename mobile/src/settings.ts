@@ -70,8 +70,10 @@ export function resolveSettings(env: Env, origin: string, native = isNativeShell
     ),
     signOutUrl: pick('VITE_SIGN_OUT_URL', origin + '/logout'),
     mapsApiKey: pick('VITE_MAPS_API_KEY', ''),
-    mapsVersion: '3.20',
-    mapsLibraries: 'weather,geometry,visualization',
+    // The current release of the script, with the places library (its Places API: suggestions and
+    // text search).
+    mapsVersion: 'weekly',
+    mapsLibraries: 'places',
     storePageUrl: pick('VITE_STORE_PAGE_URL', origin + '/'),
     dealsPageUrl: pick('VITE_DEALS_PAGE_URL', origin + '/deals'),
     mapSearchUrl: pick('VITE_MAP_SEARCH_URL', 'https://maps.google.com/'),

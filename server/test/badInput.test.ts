@@ -63,6 +63,20 @@ function cases(): [string, () => Promise<Reply>][] {
     ['a record that is a list', () => post('/api/CreateInvitation', '[1,2]')],
     ['a title that is a number', () => post('/api/CreateInvitation', { Name: 5 })],
     ['an id that is a record', () => post('/api/CreateInvitation', { id: { $ne: '' }, Name: 'x' })],
+    ...['24:00', '4:30 PM', '16:3', ''].flatMap((time): [string, () => Promise<Reply>][] => [
+      [`an event time "${time}"`, () => post('/api/CreateInvitation', { Name: 'x', EventTime: time })],
+      [
+        `a venue time "${time}"`,
+        () => post('/api/UpdateCoordinates/', { Locations: [{ EventTime: time }], invitationId: id }),
+      ],
+      [
+        `a cover record with the time "${time}"`,
+        async () =>
+          upload('/api/createInvitationWithMedia', await picture(), {
+            invitationModel: JSON.stringify({ Name: 'x', EventTime: time }),
+          }),
+      ],
+    ]),
     ['contacts that are text', () => post('/api/SaveHelp', { HappyToHelps: 'Priya', invitationId: id })],
     ['a contact that is a number', () => post('/api/SaveHelp', { HappyToHelps: [5], invitationId: id })],
     [

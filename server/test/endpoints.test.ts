@@ -54,13 +54,25 @@ describe('the organiser saves an invitation section by section', () => {
   it('stores the existing record, keeping members it does not name and its server members', async () => {
     const reply = await server.post(
       '/api/CreateInvitation',
-      { ...invitation, Template: 'Template4', Name: 'Our wedding', code: 'HIJACK', userId: guest.userId },
+      {
+        ...invitation,
+        Template: 'Template4',
+        Name: 'Our wedding',
+        EventTime: '09:05',
+        code: 'HIJACK',
+        userId: guest.userId,
+      },
       maya,
     );
     expect(reply.body.ConfirmationType).toBe('Success');
     const saved = (reply.body.data as { savedInvitation: Invitation }).savedInvitation;
     expect(saved).toMatchObject({ id: invitation.id, code: invitation.code, userId: maya.userId });
-    expect(saved).toMatchObject({ Template: 'Template4', Name: 'Our wedding', ScreenNote: { kept: [1, 2] } });
+    expect(saved).toMatchObject({
+      Template: 'Template4',
+      Name: 'Our wedding',
+      EventTime: '09:05',
+      ScreenNote: { kept: [1, 2] },
+    });
     invitation = saved;
   });
 
@@ -80,6 +92,7 @@ describe('the organiser saves an invitation section by section', () => {
           {
             VenueName: 'Garden',
             EventDate: 'June 12',
+            EventTime: '16:30',
             Lat: '',
             Long: '',
             formatted_address: 'B',
@@ -91,9 +104,10 @@ describe('the organiser saves an invitation section by section', () => {
       maya,
     );
     const locations = venues.body.data as Record<string, unknown>[];
-    expect(locations.map((venue) => Object.keys(venue))).toEqual(
-      Array(2).fill(['VenueName', 'EventDate', 'Lat', 'Long', 'formatted_address', 'id']),
-    );
+    expect(locations.map((venue) => Object.keys(venue))).toEqual([
+      ['VenueName', 'EventDate', 'Lat', 'Long', 'formatted_address', 'id'],
+      ['VenueName', 'EventDate', 'EventTime', 'Lat', 'Long', 'formatted_address', 'id'],
+    ]);
     expect(locations[0]).toMatchObject({ VenueName: 'Hall', Lat: 77.5, Long: 12.9 });
     expect(locations[0].id).toMatch(/\S/);
     expect(locations[1]).toMatchObject({ id: 'kept1', Lat: '', EventDate: 'June 12' });

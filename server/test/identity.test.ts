@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalProvider, SIGN_IN_CODE_LIFETIME_MS } from '../src/identity/LocalProvider.js';
+import { LocalProvider } from '../src/identity/LocalProvider.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
 import { startServer, tempDir, useServer, type TestServer } from './helpers.js';
 
@@ -248,7 +248,8 @@ describe('sign-in codes', () => {
     const provider = new LocalProvider(storage, () => now);
     const fresh = provider.issueCode('Maya');
     const stale = provider.issueCode('Maya');
-    now += SIGN_IN_CODE_LIFETIME_MS - 1;
+    // Ten minutes, written out: the provider's own constant would pass in any unit.
+    now += 10 * 60 * 1000 - 1;
     expect(await provider.redeem(fresh)).toEqual({ subject: 'maya', name: 'Maya' });
     now += 2;
     expect(await provider.redeem(stale)).toBeUndefined();

@@ -7,7 +7,16 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ImageRejected, type ImageStore } from '../src/images/ImageStore.js';
 import { LocalImageStore } from '../src/images/LocalImageStore.js';
 import { S3ImageStore } from '../src/images/S3ImageStore.js';
-import { bucketKeys, freshBucket, picture, startServer, tempDir, type TestServer } from './helpers.js';
+import { GetObjectCommand } from '@aws-sdk/client-s3';
+import {
+  bucketClient,
+  bucketKeys,
+  freshBucket,
+  picture,
+  startServer,
+  tempDir,
+  type TestServer,
+} from './helpers.js';
 
 interface Kept {
   copies: string[];
@@ -18,6 +27,8 @@ interface Subject {
   /** A store on the same place as every other this subject opens. */
   open(options?: { maxPixels?: number; sweepNow?: boolean }): ImageStore;
   kept(): Promise<Kept>;
+  /** The bytes of a kept original. */
+  original(name: string): Promise<Buffer>;
 }
 
 function localFolder(): Subject {
@@ -27,6 +38,7 @@ function localFolder(): Subject {
     // A shared folder is swept like a bucket: only what lay unnamed long enough.
     open: ({ maxPixels, sweepNow = true } = {}) => new LocalImageStore(dataDir, maxPixels, !sweepNow),
     kept: async () => ({ copies: list('photos'), originals: list('originals') }),
+    original: async (name) => fs.readFileSync(path.join(dataDir, 'originals', name)),
   };
 }
 
@@ -49,6 +61,15 @@ async function bucket(): Promise<Subject> {
       const under = (prefix: string) =>
         keys.filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
       return { copies: under('invitations/'), originals: under('originals/') };
+    },
+    original: async (key) => {
+      const client = bucketClient();
+      try {
+        const object = await client.send(new GetObjectCommand({ Bucket: name, Key: `originals/${key}` }));
+        return Buffer.from(await object.Body!.transformToByteArray());
+      } finally {
+        client.destroy();
+      }
     },
   };
 }
@@ -130,6 +151,43 @@ describe.each(subjects)('photos in %s', (_name, make) => {
       expect.stringMatching(/\.webp$/),
       expect.stringMatching(/-original\.png$/),
     ]);
+  });
+
+  it.each([
+    { kind: 'jpeg', carries: 'a place, an orientation and XMP' },
+    { kind: 'png', carries: 'a place and an orientation' },
+    { kind: 'webp', carries: 'a place and an orientation' },
+  ] as const)('keeps and serves a $kind photo with $carries without any of it, upright', async ({ kind }) => {
+    await clear();
+    const place = {
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '12/1 58/1 0/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '77/1 35/1 0/1',
+      },
+    };
+    // 300 × 200 as stored, shown 200 × 300: the camera was held upright.
+    let camera = sharp({ create: { width: 300, height: 200, channels: 3, background: '#c88' } })
+      .withExif(place)
+      .withMetadata({ orientation: 6 });
+    if (kind === 'jpeg') camera = camera.withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"></x:xmpmeta>');
+    const photo = await store.saveStream(upload(await camera[kind]().toBuffer()), 1e6);
+    expect(photo.original.endsWith(kind === 'jpeg' ? '-original.jpg' : `-original.${kind}`)).toBe(true);
+    expect(await subject.kept()).toEqual({ copies: [photo.name], originals: [photo.original] });
+    const served = await bytesOf((await store.read(photo.name))!.body);
+    for (const kept of [served, await subject.original(photo.original)]) {
+      const metadata = await sharp(kept).metadata();
+      expect([metadata.exif, metadata.xmp, metadata.orientation]).toEqual([undefined, undefined, undefined]);
+      expect([metadata.width, metadata.height]).toEqual([200, 300]);
+    }
+  });
+
+  it('keeps a photo without metadata byte for byte', async () => {
+    await clear();
+    const clean = await picture(300, 200);
+    const photo = await store.saveStream(upload(clean), 1e6);
+    expect((await subject.original(photo.original)).equals(clean)).toBe(true);
   });
 
   it('refuses what is no picture, too large or cut off, and keeps nothing of it', async () => {

@@ -12,6 +12,7 @@ import { FakeInAppBrowser } from '@/platform/InAppBrowser.fake';
 import { FakeUploadTransport } from '@/platform/UploadTransport.fake';
 import { FakeFilePicker } from '@/platform/FilePicker.fake';
 import { FakeDatePicker } from '@/platform/DatePicker.fake';
+import { FakePhotoShrinker } from '@/platform/PhotoShrinker.fake';
 import { FakeShareSheet } from '@/platform/ShareSheet.fake';
 import { FakeFileHandOff } from '@/platform/FileHandOff.fake';
 import { FakeConnectivity } from '@/platform/Connectivity.fake';
@@ -78,6 +79,7 @@ function startOnFakes(
     imageCache: { init: () => nativeShell.calls.push('imageCache.init') },
     uploadTransport: new FakeUploadTransport(),
     filePicker: new FakeFilePicker(),
+    photoShrinker: new FakePhotoShrinker(),
     datePicker: new FakeDatePicker(),
     shareSheet: new FakeShareSheet(),
     fileHandOff: new FakeFileHandOff(),

@@ -3,7 +3,7 @@ import type { HttpTransport } from '@/platform/HttpTransport';
 import { signIn, signOut } from './SignInFlow';
 import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
 import type { Services } from '@/services/Services';
-import { createConvertToUrl, GetDateObject, formatDisplayDate } from '@/shared/helpers';
+import { createConvertToUrl, GetDateObject, formatEventDate } from '@/shared/helpers';
 
 export const EXIT_TITLE = 'Exit';
 export const EXIT_TEXT = 'Are you sure, you want to exit?';
@@ -48,7 +48,7 @@ export function AppCtrl(services: Services, { scrollContent, signOutTransport }:
     iconHeight: (): number => layout.iconHeight(),
     ConvertToUrl: createConvertToUrl(settings.ImageBaseUrl),
     GetDateObject,
-    formatDate: formatDisplayDate,
+    formatDate: (value: Date | string | null | undefined, time?: unknown) => formatEventDate(value, time),
 
     openMenu(): void {
       menu.toggle();

@@ -36,6 +36,7 @@ export interface StartupParts extends Pick<
   | 'inAppBrowser'
   | 'uploadTransport'
   | 'filePicker'
+  | 'photoShrinker'
   | 'datePicker'
   | 'shareSheet'
   | 'fileHandOff'
@@ -108,6 +109,7 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     Replies: new Replies(http, urls, auth, parts.busy, new $localstorage(parts.storage)),
     uploadTransport: parts.uploadTransport,
     filePicker: parts.filePicker,
+    photoShrinker: parts.photoShrinker,
     datePicker: parts.datePicker,
     shareSheet: parts.shareSheet,
     dialer: parts.dialer,

@@ -25,6 +25,8 @@ export interface ImageItem {
 export interface LocationItem {
   VenueName?: string;
   EventDate?: DateMember;
+  /** The time of day the venue's part begins, "16:30"; missing when none was chosen. */
+  EventTime?: string;
   /** Longitude in degrees, or the empty text until a place is chosen. */
   Lat?: number | string;
   /** Latitude in degrees, or the empty text until a place is chosen. */
@@ -58,6 +60,8 @@ export interface InvitationModel {
   Id?: string;
   Name?: string;
   EventDate?: DateMember;
+  /** The time of day the event begins, "16:30", in its own local time; missing when none was chosen. */
+  EventTime?: string;
   Description?: string;
   /** The owner's user id. */
   userId?: Id;

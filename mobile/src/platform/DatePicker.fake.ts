@@ -1,9 +1,11 @@
-import type { DatePicker, DatePickerSettings } from './DatePicker';
+import type { DatePicker, DatePickerSettings, TimePickerSettings } from './DatePicker';
 
-/** Date picker for tests: records each opening; `answer` plays the user closing it. */
+/** Date and time pickers for tests: record each opening; `answer` plays the user closing one. */
 export class FakeDatePicker implements DatePicker {
   readonly opened: DatePickerSettings[] = [];
+  readonly openedTimes: TimePickerSettings[] = [];
   private pending: Array<(date: Date | undefined) => void> = [];
+  private pendingTimes: Array<(time: string | undefined) => void> = [];
 
   open(settings: DatePickerSettings): Promise<Date | undefined> {
     this.opened.push({ ...settings });
@@ -15,5 +17,17 @@ export class FakeDatePicker implements DatePicker {
     const resolve = this.pending.shift();
     if (!resolve) throw new Error('no date picker open');
     resolve(date);
+  }
+
+  openTime(settings: TimePickerSettings): Promise<string | undefined> {
+    this.openedTimes.push({ ...settings });
+    return new Promise((resolve) => this.pendingTimes.push(resolve));
+  }
+
+  /** Closes the oldest open time picker with this time (undefined: closed without a choice). */
+  answerTime(time: string | undefined): void {
+    const resolve = this.pendingTimes.shift();
+    if (!resolve) throw new Error('no time picker open');
+    resolve(time);
   }
 }

@@ -1,7 +1,7 @@
-import type { DatePicker, DatePickerSettings } from './DatePicker';
+import type { DatePicker, DatePickerSettings, TimePickerSettings } from './DatePicker';
 
 /**
- * The date picker as an Ionic date-time popup. The popup and the framework's modal code load on
+ * The date and time pickers as Ionic date-time popups. The popup and the framework's modal code load on
  * the first opening, so they stay out of the first screen's download.
  */
 export class IonicDatePicker implements DatePicker {
@@ -9,6 +9,15 @@ export class IonicDatePicker implements DatePicker {
     try {
       const { openDatePopup } = await import('./DatePickerPopup');
       return await openDatePopup(settings);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async openTime(settings: TimePickerSettings): Promise<string | undefined> {
+    try {
+      const { openTimePopup } = await import('./DatePickerPopup');
+      return await openTimePopup(settings);
     } catch {
       return undefined;
     }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTimeText, localDayText, readDateTimeText } from './DatePickerPopup';
+import {
+  deviceHourCycle,
+  localDateTimeText,
+  localDayText,
+  readDateTimeText,
+  readTimeText,
+} from './DatePickerPopup';
 
 describe('date picker popup: the date texts of the control', () => {
   it('writes a date in local time and reads it back unchanged', () => {
@@ -20,5 +26,27 @@ describe('date picker popup: the date texts of the control', () => {
     { text: undefined, read: undefined },
   ])('reads $text as $read', ({ text, read }) => {
     expect(readDateTimeText(text)).toEqual(read);
+  });
+});
+
+describe('time picker popup: the time texts of the control', () => {
+  it.each([
+    { text: '2000-01-01T16:30:00', read: '16:30' },
+    { text: '2000-01-01T00:05', read: '00:05' },
+    { text: '16:30', read: '16:30' },
+    { text: '2000-01-01', read: undefined },
+    { text: '2000-01-01T24:00:00', read: undefined },
+    { text: undefined, read: undefined },
+  ])('reads $text as $read', ({ text, read }) => {
+    expect(readTimeText(text)).toBe(read);
+  });
+
+  it.each([
+    { locale: 'en-US', cycle: 'h12' },
+    { locale: 'en-GB', cycle: 'h23' },
+    { locale: 'ja-JP', cycle: 'h23' },
+    { locale: 'hi-IN', cycle: 'h12' },
+  ])('shows the clock of $locale as $cycle', ({ locale, cycle }) => {
+    expect(deviceHourCycle(locale)).toBe(cycle);
   });
 });

@@ -1,13 +1,13 @@
-import type { FilePicker, FilesChosen } from './FilePicker';
+import type { FilePicker, FilesChosen, PickerOptions } from './FilePicker';
 
 /** File picker for tests: `choose` plays the user picking files in the named picker. */
 export class FakeFilePicker implements FilePicker {
-  readonly pickers = new Map<string, { multiple: boolean; chosen: FilesChosen }>();
+  readonly pickers = new Map<string, { multiple: boolean; accept?: string; chosen: FilesChosen }>();
   /** Names of the pickers opened, in order. */
   readonly opened: string[] = [];
 
-  register(name: string, options: { multiple: boolean }, chosen: FilesChosen): () => void {
-    const picker = { multiple: options.multiple, chosen };
+  register(name: string, options: PickerOptions, chosen: FilesChosen): () => void {
+    const picker = { multiple: options.multiple, accept: options.accept, chosen };
     this.pickers.set(name, picker);
     return () => {
       if (this.pickers.get(name) === picker) this.pickers.delete(name);

@@ -40,12 +40,13 @@ describe('FilePicker.web', () => {
     expect(picker.open('gallery')).toBe(false);
   });
 
-  it('makes a single-file picker and replaces a picker of the same name', () => {
+  it('makes a single-file picker for pictures and replaces a picker of the same name', () => {
     const picker = new WebFilePicker();
     const removeFirst = picker.register('17image', { multiple: true }, () => {});
-    picker.register('17image', { multiple: false }, () => {});
+    picker.register('17image', { multiple: false, accept: 'image/*' }, () => {});
     expect(document.querySelectorAll('input[data-picker="17image"]')).toHaveLength(1);
     expect(pickerInput('17image').multiple).toBe(false);
+    expect(pickerInput('17image').accept).toBe('image/*');
     // The first registration's remover must not take away its replacement.
     removeFirst();
     expect(picker.open('17image')).toBe(true);

@@ -1,4 +1,4 @@
-import type { FilePicker, FilesChosen } from './FilePicker';
+import type { FilePicker, FilesChosen, PickerOptions } from './FilePicker';
 
 /**
  * Hidden file pickers as hidden file inputs. In the phone's web view a file input opens the system
@@ -9,11 +9,12 @@ export class WebFilePicker implements FilePicker {
 
   constructor(private readonly host: () => HTMLElement = () => document.body) {}
 
-  register(name: string, options: { multiple: boolean }, chosen: FilesChosen): () => void {
+  register(name: string, options: PickerOptions, chosen: FilesChosen): () => void {
     this.inputs.get(name)?.remove();
     const input = document.createElement('input');
     input.type = 'file';
     input.multiple = options.multiple;
+    if (options.accept) input.accept = options.accept;
     input.hidden = true;
     input.dataset.picker = name;
     input.addEventListener('change', () => {

@@ -1,4 +1,5 @@
 import { DEMO_CITIES, DEMO_PLACES, searchDemoPlaces } from './demoPlaces';
+import { attachSuggestionList } from './placeSuggestions';
 import type {
   FoundPlace,
   LatLng,
@@ -11,8 +12,6 @@ import type {
 
 const SVG = 'http://www.w3.org/2000/svg';
 export const DEMO_MAP_LABEL = 'Demo map: sample places only';
-/** The most suggestions shown under the search box at once. */
-const SUGGESTIONS = 6;
 
 const STYLE_ID = 'velmora-demo-map-style';
 const STYLE = `
@@ -21,13 +20,6 @@ const STYLE = `
 .demo-map__label { position: absolute; left: 8px; bottom: 8px; padding: 4px 10px; border-radius: 12px;
   background: rgba(255, 255, 255, 0.92); color: #4a4238; font: 600 12px/1.3 system-ui, sans-serif;
   box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2); pointer-events: none; }
-.demo-map__suggestions { position: absolute; left: 0; right: 0; top: 100%; margin: 2px 0 0; padding: 4px 0;
-  list-style: none; background: #fff; border-radius: 8px; box-shadow: 0 4px 14px rgba(0, 0, 0, 0.22);
-  z-index: 5; max-height: 260px; overflow-y: auto; }
-.demo-map__suggestions[hidden] { display: none; }
-.demo-map__suggestions li { padding: 8px 12px; cursor: pointer; font: 14px/1.3 system-ui, sans-serif; color: #2b2620; }
-.demo-map__suggestions li small { display: block; color: #5f574c; font-size: 12px; }
-.demo-map__suggestions li[aria-selected='true'], .demo-map__suggestions li:hover { background: #f2ebe0; }
 `;
 
 function installStyle(document: Document): void {
@@ -206,8 +198,6 @@ function draw(
   }
 }
 
-let lists = 0;
-
 /**
  * The map service without a key: the bundled demo places, searched as the user types, on a
  * simple drawn map that says it is the demo map. Choosing a suggestion reports that place;
@@ -236,84 +226,22 @@ export class DemoMaps implements Maps {
     frame.append(svg, label);
     parts.map.appendChild(frame);
 
-    const input = parts.searchBox;
-    const list = document.createElement('ul');
-    list.className = 'demo-map__suggestions';
-    list.id = `demo-map-suggestions-${++lists}`;
-    list.setAttribute('role', 'listbox');
-    list.setAttribute('aria-label', 'Suggested places');
-    list.hidden = true;
-    input.insertAdjacentElement('afterend', list);
-    input.setAttribute('role', 'combobox');
-    input.setAttribute('aria-autocomplete', 'list');
-    input.setAttribute('aria-controls', list.id);
-    input.setAttribute('aria-expanded', 'false');
-
     let shown: { camera: MapCamera; marker: MapMarker | undefined } = { camera, marker: undefined };
-    let suggestions: FoundPlace[] = [];
-    let active = -1;
-
     const redraw = () => draw(svg, shown.camera, shown.marker, places);
 
-    function render(): void {
-      list.replaceChildren(
-        ...suggestions.map((place, index) => {
-          const option = document.createElement('li');
-          option.id = `${list.id}-${index}`;
-          option.setAttribute('role', 'option');
-          option.setAttribute('aria-selected', String(index === active));
-          option.textContent = place.name;
-          const address = document.createElement('small');
-          address.textContent = place.formatted_address;
-          option.appendChild(address);
-          // Keep the focus in the field, so the choice is not lost to a blur first.
-          option.addEventListener('pointerdown', (event) => event.preventDefault());
-          option.addEventListener('mousedown', (event) => event.preventDefault());
-          option.addEventListener('click', () => choose([place]));
-          return option;
-        }),
-      );
-      list.hidden = suggestions.length === 0;
-      input.setAttribute('aria-expanded', String(!list.hidden));
-      if (active >= 0) input.setAttribute('aria-activedescendant', `${list.id}-${active}`);
-      else input.removeAttribute('aria-activedescendant');
-    }
-
-    function close(): void {
-      suggestions = [];
-      active = -1;
-      render();
-    }
-
-    function choose(found: FoundPlace[]): void {
-      if (found.length > 0) input.value = found[0].formatted_address;
-      close();
-      onPlaces(found);
-    }
-
-    const onInput = () => {
-      suggestions = searchDemoPlaces(input.value, places).slice(0, SUGGESTIONS);
-      active = -1;
-      render();
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-        if (suggestions.length === 0) return;
-        event.preventDefault();
-        const step = event.key === 'ArrowDown' ? 1 : -1;
-        active = (active + step + suggestions.length) % suggestions.length;
-        render();
-      } else if (event.key === 'Enter') {
-        event.preventDefault();
-        choose(active >= 0 ? [suggestions[active]] : searchDemoPlaces(input.value, places));
-      } else if (event.key === 'Escape') {
-        close();
-      }
-    };
-    const onBlur = () => close();
-    input.addEventListener('input', onInput);
-    input.addEventListener('keydown', onKey);
-    input.addEventListener('blur', onBlur);
+    const input = parts.searchBox;
+    const suggestions = attachSuggestionList<FoundPlace>({
+      input,
+      suggest: (text) => searchDemoPlaces(text, places),
+      describe: (place) => ({ title: place.name, detail: place.formatted_address }),
+      chosenText: (place) => place.formatted_address,
+      choose: (place) => onPlaces([place]),
+      search: (text) => {
+        const found = searchDemoPlaces(text, places);
+        if (found.length > 0) input.value = found[0].formatted_address;
+        onPlaces(found);
+      },
+    });
 
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(redraw) : undefined;
     resize?.observe(parts.map);
@@ -326,18 +254,7 @@ export class DemoMaps implements Maps {
       },
       destroy() {
         resize?.disconnect();
-        input.removeEventListener('input', onInput);
-        input.removeEventListener('keydown', onKey);
-        input.removeEventListener('blur', onBlur);
-        for (const name of [
-          'role',
-          'aria-autocomplete',
-          'aria-controls',
-          'aria-expanded',
-          'aria-activedescendant',
-        ])
-          input.removeAttribute(name);
-        list.remove();
+        suggestions.destroy();
         frame.remove();
       },
     });

@@ -1,17 +1,37 @@
-import { describe, expect, it } from 'vitest';
-import { GoogleMaps, type GoogleMapsLibraries, type GooglePlaceLike } from './Maps.google';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  GoogleMaps,
+  PLACE_FIELDS,
+  type GoogleMapsLibraries,
+  type GooglePlaceLike,
+  type GoogleSuggestionLike,
+} from './Maps.google';
 import { LazyMaps } from './Maps.lazy';
 import type { FoundPlace, Maps } from './Maps';
 
-/** A stand-in for the Maps JavaScript API with the shape the adapter uses; it logs every call. */
+const text = (value: string) => ({ text: value, toString: () => value });
+
+/** A place of the new Places API; its fields are there once fetched. */
+function place(name: string, address: string, at?: [number, number]): GooglePlaceLike {
+  const fetched: GooglePlaceLike = {
+    displayName: name,
+    formattedAddress: address,
+    location: at ? { lat: () => at[0], lng: () => at[1] } : null,
+    fetchFields: async () => ({ place: fetched }),
+  };
+  return fetched;
+}
+
+/**
+ * A stand-in for the Maps JavaScript API with the shape of its current places library
+ * (AutocompleteSuggestion, AutocompleteSessionToken, Place), logging every call the adapter makes.
+ */
 function fakeGoogle() {
   const log: unknown[][] = [];
   const listeners = new Map<string, () => void>();
-  let places: GooglePlaceLike[] | undefined = [];
-  const listener = (event: string, handler: () => void) => {
-    listeners.set(event, handler);
-    return { remove: () => log.push(['remove', event]) };
-  };
+  let tokens = 0;
+  const answers: Array<(suggestions: GoogleSuggestionLike[]) => void> = [];
+  let searched: GooglePlaceLike[] | Error = [];
   const libraries: GoogleMapsLibraries = {
     Map: class {
       constructor(element: HTMLElement, options: Record<string, unknown>) {
@@ -20,7 +40,10 @@ function fakeGoogle() {
       setCenter = (center: unknown) => void log.push(['setCenter', center]);
       setZoom = (zoom: number) => void log.push(['setZoom', zoom]);
       getBounds = () => 'bounds';
-      addListener = listener;
+      addListener = (event: string, handler: () => void) => {
+        listeners.set(event, handler);
+        return { remove: () => log.push(['remove', event]) };
+      };
     },
     Marker: class {
       constructor(options: Record<string, unknown>) {
@@ -29,71 +52,169 @@ function fakeGoogle() {
       setMap = (map: unknown) => void log.push(['marker.setMap', map]);
       setPosition = (position: unknown) => void log.push(['marker.setPosition', position]);
     },
-    SearchBox: class {
-      constructor(input: HTMLInputElement) {
-        log.push(['SearchBox', input.placeholder]);
-      }
-      addListener = listener;
-      getPlaces = () => places;
-      setBounds = (bounds: unknown) => void log.push(['setBounds', bounds]);
+    places: {
+      AutocompleteSessionToken: class {
+        readonly id = ++tokens;
+      },
+      AutocompleteSuggestion: {
+        fetchAutocompleteSuggestions: (request) => {
+          log.push([
+            'suggest',
+            request.input,
+            (request.sessionToken as { id: number }).id,
+            request.locationBias ?? 'no bias',
+          ]);
+          return new Promise((resolve) => answers.push((suggestions) => resolve({ suggestions })));
+        },
+      },
+      Place: {
+        searchByText: async (request) => {
+          log.push(['searchByText', request]);
+          if (searched instanceof Error) throw searched;
+          return { places: searched };
+        },
+      },
     },
-    clearInstanceListeners: () => void log.push(['clearInstanceListeners']),
   };
   return {
     log,
     libraries,
     fire: (event: string) => listeners.get(event)?.(),
-    setPlaces: (next: GooglePlaceLike[] | undefined) => (places = next),
+    /** Answers the oldest suggestion request still open. */
+    answer: (suggestions: GoogleSuggestionLike[]) => answers.shift()?.(suggestions),
+    searchFinds: (next: GooglePlaceLike[] | Error) => (searched = next),
   };
 }
 
-const parts = () => {
+/** The fetches of suggested places, in order. */
+const log: unknown[][] = [];
+
+/** A suggestion whose place, once fetched, is the one given. */
+function suggestion(main: string, secondary: string, chosen: GooglePlaceLike): GoogleSuggestionLike {
+  return {
+    placePrediction: {
+      text: text(`${main}, ${secondary}`),
+      mainText: text(main),
+      secondaryText: text(secondary),
+      toPlace: () => ({
+        ...chosen,
+        fetchFields: (request) => {
+          log.push(['fetchFields', request.fields]);
+          return chosen.fetchFields(request);
+        },
+      }),
+    },
+  };
+}
+async function picker(google = fakeGoogle(), typingPause = 0) {
   const map = document.createElement('div');
   map.id = 'map';
+  const wrapper = document.createElement('div');
   const searchBox = document.createElement('input');
   searchBox.placeholder = 'Search Box';
-  return { map, searchBox };
-};
-const at = (lat: number, lng: number) => ({ location: { lat: () => lat, lng: () => lng } });
-const camera = { center: { latitude: 40.1451, longitude: -99.668 }, zoom: 4 };
+  wrapper.appendChild(searchBox);
+  document.body.append(map, wrapper);
+  const reported: FoundPlace[][] = [];
+  const view = await new GoogleMaps(() => Promise.resolve(google.libraries), typingPause).createPlacePicker(
+    { map, searchBox },
+    camera,
+    (places) => reported.push(places),
+  );
+  const type = (value: string) => {
+    searchBox.value = value;
+    searchBox.dispatchEvent(new Event('input'));
+  };
+  const key = (name: string) => searchBox.dispatchEvent(new KeyboardEvent('keydown', { key: name }));
+  const options = () => [...wrapper.querySelectorAll('[role="option"]')] as HTMLElement[];
+  return { google, view, reported, type, key, options, searchBox, wrapper };
+}
 
-describe('GoogleMaps', () => {
-  it('builds the map and the search box on the screen parts and reports found places with their positions', async () => {
-    const google = fakeGoogle();
-    const reported: FoundPlace[][] = [];
-    await new GoogleMaps(() => Promise.resolve(google.libraries)).createPlacePicker(parts(), camera, (p) =>
-      reported.push(p),
-    );
-    expect(google.log.slice(0, 2)).toEqual([
-      ['Map', 'map', { lat: 40.1451, lng: -99.668 }, 4],
-      ['SearchBox', 'Search Box'],
+const camera = { center: { latitude: 40.1451, longitude: -99.668 }, zoom: 4 };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const hall = place('Hall', 'Hall, 1 Road', [10, 20]);
+
+afterEach(() => {
+  vi.useRealTimers();
+  log.length = 0;
+});
+
+describe('GoogleMaps with the Places API', () => {
+  it('suggests places as the user types, within what the map shows; a tapped one is fetched and reported alone', async () => {
+    const { google, reported, type, options, searchBox } = await picker();
+    expect(google.log[0]).toEqual(['Map', 'map', { lat: 40.1451, lng: -99.668 }, 4]);
+    google.fire('bounds_changed');
+    type('hal');
+    expect(google.log.at(-1)).toEqual(['suggest', 'hal', 1, 'bounds']);
+    google.answer([suggestion('Hall', '1 Road', hall), { placePrediction: null }]);
+    await settle();
+    expect(options().map((option) => option.textContent)).toEqual(['Hall1 Road']);
+    expect(searchBox.getAttribute('aria-expanded')).toBe('true');
+
+    options()[0].click();
+    await settle();
+    expect(log).toEqual([['fetchFields', PLACE_FIELDS]]);
+    expect(reported).toEqual([
+      [{ name: 'Hall', formatted_address: 'Hall, 1 Road', latitude: 10, longitude: 20 }],
     ]);
-    google.setPlaces([
-      { name: 'Hall', formatted_address: 'Hall, 1 Road', geometry: at(10, 20) },
-      { name: 'No position' },
-      { name: 'Only a name', geometry: at(-1, 2) },
+    expect(searchBox.value).toBe('Hall, 1 Road');
+    expect(options()).toEqual([]);
+    // the next search is a session of its own
+    type('chapel');
+    expect(google.log.at(-1)).toEqual(['suggest', 'chapel', 2, 'bounds']);
+  });
+
+  it('searches for the text as typed on Enter and reports the places found with a position, first first', async () => {
+    const { google, reported, type, key } = await picker();
+    google.searchFinds([
+      place('Hall', 'Hall, 1 Road', [10, 20]),
+      place('No position', 'Somewhere'),
+      place('Chapel', '', [-1, 2]),
     ]);
-    google.fire('places_changed');
-    google.setPlaces(undefined);
-    google.fire('places_changed');
+    type('hall');
+    key('Enter');
+    await settle();
+    expect(google.log.find(([call]) => call === 'searchByText')).toEqual([
+      'searchByText',
+      { textQuery: 'hall', fields: PLACE_FIELDS, maxResultCount: 5 },
+    ]);
     expect(reported).toEqual([
       [
         { name: 'Hall', formatted_address: 'Hall, 1 Road', latitude: 10, longitude: 20 },
-        { name: 'Only a name', formatted_address: 'Only a name', latitude: -1, longitude: 2 },
+        { name: 'Chapel', formatted_address: 'Chapel', latitude: -1, longitude: 2 },
       ],
-      [],
     ]);
-    google.fire('bounds_changed');
-    expect(google.log.at(-1)).toEqual(['setBounds', 'bounds']);
+
+    // nothing found is reported as nothing; a failed search, and Enter on an empty field, report nothing
+    google.searchFinds([]);
+    key('Enter');
+    await settle();
+    google.searchFinds(new Error('OVER_QUERY_LIMIT'));
+    key('Enter');
+    type('  ');
+    key('Enter');
+    await settle();
+    expect(reported).toEqual([reported[0], []]);
   });
 
-  it('moves the map, puts one marker, moves it, takes it away, and lets go on destroy', async () => {
-    const google = fakeGoogle();
-    const view = await new GoogleMaps(() => Promise.resolve(google.libraries)).createPlacePicker(
-      parts(),
-      camera,
-      () => undefined,
-    );
+  it('asks once the typing pauses, and shows only the answer for the latest text', async () => {
+    vi.useFakeTimers();
+    const { google, type, options } = await picker(fakeGoogle(), 250);
+    type('h');
+    type('ha');
+    vi.advanceTimersByTime(249);
+    type('hal');
+    vi.advanceTimersByTime(250);
+    expect(google.log.filter(([call]) => call === 'suggest').map(([, input]) => input)).toEqual(['hal']);
+    type('hall');
+    vi.advanceTimersByTime(250);
+    google.answer([suggestion('Old', 'answer', hall)]);
+    google.answer([suggestion('Hall', '1 Road', hall)]);
+    await vi.runAllTimersAsync();
+    expect(options().map((option) => option.firstChild?.textContent)).toEqual(['Hall']);
+  });
+
+  it('moves the map, puts one marker, moves it, takes it away, and lets go of everything on destroy', async () => {
+    const { google, view, wrapper, type, reported } = await picker();
     google.log.length = 0;
     const marker = (latitude: number, longitude: number) => ({
       id: 0,
@@ -115,9 +236,11 @@ describe('GoogleMaps', () => {
       ['setZoom', 4],
       ['marker.setMap', null],
       ['remove', 'bounds_changed'],
-      ['remove', 'places_changed'],
-      ['clearInstanceListeners'],
     ]);
+    expect(wrapper.querySelector('[role="listbox"]')).toBeNull();
+    type('hall');
+    expect(google.log.at(-1)).toEqual(['remove', 'bounds_changed']);
+    expect(reported).toEqual([]);
   });
 });
 
@@ -131,6 +254,7 @@ describe('LazyMaps', () => {
       if (fail) return Promise.reject(new Error('offline'));
       return Promise.resolve<Maps>(new GoogleMaps(() => Promise.resolve(google.libraries)));
     });
+    const parts = () => ({ map: document.createElement('div'), searchBox: document.createElement('input') });
     expect(loads).toBe(0);
     await expect(lazy.createPlacePicker(parts(), camera, () => undefined)).rejects.toThrow('offline');
     fail = false;

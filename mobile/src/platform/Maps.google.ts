@@ -9,6 +9,7 @@ import type {
   PlacePickerView,
 } from './Maps';
 import type { MapServiceConfig } from './mapService';
+import { attachSuggestionList } from './placeSuggestions';
 
 interface Listener {
   remove(): void;
@@ -32,27 +33,59 @@ export interface GoogleMarkerLike {
   setPosition(position: GoogleLatLngLiteral): void;
 }
 
+/** A place of the Places API (New), with the fields the picker asks for once fetched. */
 export interface GooglePlaceLike {
-  name?: string;
-  formatted_address?: string;
-  geometry?: { location?: { lat(): number; lng(): number } };
+  displayName?: string | null;
+  formattedAddress?: string | null;
+  location?: { lat(): number; lng(): number } | null;
+  fetchFields(request: { fields: string[] }): Promise<{ place: GooglePlaceLike }>;
 }
 
-export interface GoogleSearchBoxLike {
-  addListener(event: 'places_changed', handler: () => void): Listener;
-  getPlaces(): GooglePlaceLike[] | undefined;
-  setBounds(bounds: never): void;
+/** One suggestion for the text typed: a place prediction (query predictions are not asked for). */
+export interface GoogleSuggestionLike {
+  placePrediction: {
+    text: { toString(): string };
+    mainText?: { toString(): string } | null;
+    secondaryText?: { toString(): string } | null;
+    toPlace(): GooglePlaceLike;
+  } | null;
+}
+
+/** The places library's data classes: suggestions as the user types, and the text search. */
+export interface GooglePlacesLike {
+  AutocompleteSessionToken: new () => object;
+  AutocompleteSuggestion: {
+    fetchAutocompleteSuggestions(request: {
+      input: string;
+      sessionToken?: object;
+      locationBias?: unknown;
+    }): Promise<{ suggestions: GoogleSuggestionLike[] }>;
+  };
+  Place: {
+    searchByText(request: {
+      textQuery: string;
+      fields: string[];
+      locationBias?: unknown;
+      maxResultCount?: number;
+    }): Promise<{ places: GooglePlaceLike[] }>;
+  };
 }
 
 export interface GoogleMapsLibraries {
   Map: new (element: HTMLElement, options: Record<string, unknown>) => GoogleMapLike;
   Marker: new (options: Record<string, unknown>) => GoogleMarkerLike;
-  SearchBox: new (input: HTMLInputElement) => GoogleSearchBoxLike;
-  clearInstanceListeners(instance: object): void;
+  places: GooglePlacesLike;
 }
 
 /** Fetches the libraries once; later calls share the first load. */
 export type GoogleMapsImporter = () => Promise<GoogleMapsLibraries>;
+
+/** What the picker needs of a place: its name, address and position. */
+export const PLACE_FIELDS = ['displayName', 'formattedAddress', 'location'];
+/** The most places a search on Enter brings; the picker takes the first. */
+const SEARCH_RESULTS = 5;
+/** Quiet typing before suggestions are asked for, so a word typed is one request, not one a letter. */
+const TYPING_PAUSE_MS = 250;
 
 /**
  * The Maps JavaScript API with the places library, fetched by Google's own loader on the first
@@ -64,8 +97,7 @@ export function googleMapsImporter(config: MapServiceConfig): GoogleMapsImporter
     loading ??= (async () => {
       const { setOptions, importLibrary } = await import('@googlemaps/js-api-loader');
       setOptions({ key: config.apiKey, v: config.version, libraries: config.libraries });
-      const [core, maps, marker, places] = await Promise.all([
-        importLibrary('core'),
+      const [maps, marker, places] = await Promise.all([
         importLibrary('maps'),
         importLibrary('marker'),
         importLibrary('places'),
@@ -73,8 +105,7 @@ export function googleMapsImporter(config: MapServiceConfig): GoogleMapsImporter
       return {
         Map: maps.Map as unknown as GoogleMapsLibraries['Map'],
         Marker: marker.Marker as unknown as GoogleMapsLibraries['Marker'],
-        SearchBox: places.SearchBox as unknown as GoogleMapsLibraries['SearchBox'],
-        clearInstanceListeners: (instance: object) => core.event.clearInstanceListeners(instance),
+        places: places as unknown as GooglePlacesLike,
       };
     })().catch((error: unknown) => {
       loading = undefined;
@@ -89,23 +120,36 @@ const literal = (position: LatLng): GoogleLatLngLiteral => ({
   lng: position.longitude,
 });
 
-/** A search result as the port reports it; a result without a position is left out. */
+/** A place as the port reports it; a place without a position is left out. */
 function toFoundPlace(place: GooglePlaceLike): FoundPlace | undefined {
-  const location = place.geometry?.location;
+  const location = place.location;
   if (!location) return undefined;
+  const name = place.displayName ?? '';
   return {
-    name: place.name ?? '',
-    formatted_address: place.formatted_address ?? place.name ?? '',
+    name,
+    formatted_address: place.formattedAddress || name,
     latitude: location.lat(),
     longitude: location.lng(),
   };
 }
 
-/** Google Maps: the map, its marker and the places search box on the screen's own text field. */
+const found = (places: GooglePlaceLike[]) =>
+  places.map(toFoundPlace).filter((place): place is FoundPlace => place !== undefined);
+
+type Prediction = NonNullable<GoogleSuggestionLike['placePrediction']>;
+
+/**
+ * Google Maps: the map and its marker, and place search by the Places API (New) on the screen's
+ * own text field: suggestions as the user types, a chosen suggestion reported alone, Enter
+ * reporting the places a text search finds for what was typed.
+ */
 export class GoogleMaps implements Maps {
   readonly demo = false;
 
-  constructor(private readonly importLibraries: GoogleMapsImporter) {}
+  constructor(
+    private readonly importLibraries: GoogleMapsImporter,
+    private readonly typingPause = TYPING_PAUSE_MS,
+  ) {}
 
   async createPlacePicker(
     parts: PlacePickerParts,
@@ -113,6 +157,7 @@ export class GoogleMaps implements Maps {
     onPlaces: (places: FoundPlace[]) => void,
   ): Promise<PlacePickerView> {
     const google = await this.importLibraries();
+    const { AutocompleteSessionToken, AutocompleteSuggestion, Place } = google.places;
     const map = new google.Map(parts.map, {
       center: literal(camera.center),
       zoom: camera.zoom,
@@ -122,12 +167,58 @@ export class GoogleMaps implements Maps {
       streetViewControl: false,
       fullscreenControl: false,
     });
-    const searchBox = new google.SearchBox(parts.searchBox);
-    // Suggestions lean towards what the map shows.
-    const bounds = map.addListener('bounds_changed', () => searchBox.setBounds(map.getBounds() as never));
-    const results = searchBox.addListener('places_changed', () => {
-      const found = (searchBox.getPlaces() ?? []).map(toFoundPlace).filter((place) => place !== undefined);
-      onPlaces(found);
+    // Suggestions and searches lean towards what the map shows.
+    let bounds: unknown;
+    const moved = map.addListener('bounds_changed', () => (bounds = map.getBounds() ?? undefined));
+    const bias = () => (bounds ? { locationBias: bounds } : {});
+    // The suggestions of one search and the place chosen from them are one session to Google.
+    let session = new AutocompleteSessionToken();
+    let destroyed = false;
+    const report = (places: FoundPlace[]) => {
+      if (!destroyed) onPlaces(places);
+    };
+
+    const suggestions = attachSuggestionList<Prediction>({
+      input: parts.searchBox,
+      typingPause: this.typingPause,
+      suggest: async (text) => {
+        const answer = await AutocompleteSuggestion.fetchAutocompleteSuggestions({
+          input: text,
+          sessionToken: session,
+          ...bias(),
+        });
+        return answer.suggestions
+          .map((suggestion) => suggestion.placePrediction)
+          .filter((prediction): prediction is Prediction => prediction !== null && prediction !== undefined);
+      },
+      describe: (prediction) => ({
+        title: String(prediction.mainText ?? prediction.text),
+        detail: String(prediction.secondaryText ?? ''),
+      }),
+      chosenText: (prediction) => String(prediction.text),
+      choose: (prediction) => {
+        session = new AutocompleteSessionToken();
+        void prediction
+          .toPlace()
+          .fetchFields({ fields: PLACE_FIELDS })
+          .then(
+            ({ place }) => report(found([place])),
+            // A place that cannot be fetched changes nothing, as a search that finds nothing.
+            () => undefined,
+          );
+      },
+      search: (text) => {
+        if (text.trim() === '') return;
+        void Place.searchByText({
+          textQuery: text,
+          fields: PLACE_FIELDS,
+          maxResultCount: SEARCH_RESULTS,
+          ...bias(),
+        }).then(
+          ({ places }) => report(found(places)),
+          () => undefined,
+        );
+      },
     });
     let marker: GoogleMarkerLike | undefined;
 
@@ -150,10 +241,10 @@ export class GoogleMaps implements Maps {
         }
       },
       destroy() {
-        bounds.remove();
-        results.remove();
+        destroyed = true;
+        moved.remove();
+        suggestions.destroy();
         marker?.setMap(null);
-        google.clearInstanceListeners(searchBox);
       },
     };
   }

@@ -8,10 +8,9 @@ const loader = vi.hoisted(() => ({
   importLibrary: vi.fn(
     async (name: string) =>
       ({
-        core: { event: { clearInstanceListeners: () => undefined } },
         maps: { Map: class {} },
         marker: { Marker: class {} },
-        places: { SearchBox: class {} },
+        places: { AutocompleteSuggestion: {}, AutocompleteSessionToken: class {}, Place: {} },
       })[name],
   ),
 }));
@@ -24,27 +23,26 @@ describe('the map service', () => {
       configureMapService(resolveSettings({ VITE_MAPS_API_KEY: 'k'.repeat(39) }, 'https://app.test', false)),
     ).toEqual({
       apiKey: 'k'.repeat(39),
-      version: '3.20',
-      libraries: ['weather', 'geometry', 'visualization', 'places'],
+      version: 'weekly',
+      libraries: ['places'],
     });
   });
 
   it("is loaded by Google's loader on first use only, once, with the key, version and libraries", async () => {
     const importer = googleMapsImporter({
       apiKey: 'key',
-      version: '3.20',
-      libraries: ['geometry', 'places'],
+      version: 'weekly',
+      libraries: ['places'],
     });
     expect(loader.setOptions).not.toHaveBeenCalled();
     const [first, second] = await Promise.all([importer(), importer()]);
     expect(first).toBe(second);
     expect(loader.setOptions).toHaveBeenCalledExactlyOnceWith({
       key: 'key',
-      v: '3.20',
-      libraries: ['geometry', 'places'],
+      v: 'weekly',
+      libraries: ['places'],
     });
     expect(loader.importLibrary.mock.calls.map(([name]) => name).sort()).toEqual([
-      'core',
       'maps',
       'marker',
       'places',

@@ -8,7 +8,8 @@ export interface AppShell {
   iconHeight(): number;
   ConvertToUrl(path: string): string;
   GetDateObject(value: Date | string): Date;
-  formatDate(value: Date | string | null | undefined): string;
+  /** A date in the display form; an event's time of day ("16:30"), when given, after it. */
+  formatDate(value: Date | string | null | undefined, time?: unknown): string;
   openMenu(): void;
   GoHome(): void;
   createInvitations(): void;

@@ -21,6 +21,7 @@ import type { Layout } from './Layout';
 import type { Maps } from '@/platform/Maps';
 import type { UploadTransport } from '@/platform/UploadTransport';
 import type { FilePicker } from '@/platform/FilePicker';
+import type { PhotoShrinker } from '@/platform/PhotoShrinker';
 import type { DatePicker } from '@/platform/DatePicker';
 import type { ShareSheet } from '@/platform/ShareSheet';
 import type { Dialer } from '@/platform/Dialer';
@@ -68,6 +69,8 @@ export interface Services {
   uploadTransport: UploadTransport;
   /** The hidden file pickers, opened by name. */
   filePicker: FilePicker;
+  /** Makes each chosen photo ready to send: upright, smaller, without metadata. */
+  photoShrinker: PhotoShrinker;
   /** The popup date picker. */
   datePicker: DatePicker;
   /** The system share sheet. */

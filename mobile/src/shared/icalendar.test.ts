@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeText, foldLine, writeCalendar } from './icalendar';
+import { addMinutes, escapeText, foldLine, writeCalendar } from './icalendar';
 
 const octets = (text: string) => new TextEncoder().encode(text).length;
 /** Undoes the folding: each CRLF followed by one blank joins the lines again. */
@@ -37,7 +37,7 @@ describe('iCalendar text', () => {
     expect(foldLine('X'.repeat(76))).toBe('X'.repeat(75) + '\r\n X');
   });
 
-  it('writes an all-day event as a date with the next day as its end, and an instant in UTC', () => {
+  it('writes an all-day event as a date with the next day as its end, and a timed one in local time', () => {
     const base = {
       uid: 'venue-1@velmora',
       summary: 'Reception, dinner; dance',
@@ -51,13 +51,24 @@ describe('iCalendar text', () => {
     expect(allDay.endsWith('END:VEVENT\r\nEND:VCALENDAR\r\n')).toBe(true);
     expect(allDay).not.toMatch(/[^\r]\n/);
 
+    const at = { year: 2027, month: 6, day: 12, hours: 16, minutes: 30 };
     const timed = writeCalendar({
       ...base,
-      start: { allDay: false, at: new Date('2027-06-12T10:30:00.000Z') },
+      start: { allDay: false, at, end: addMinutes(at, 120) },
       geo: { latitude: 12.9716, longitude: 77.5946 },
     });
-    expect(timed).toContain('\r\nDTSTART:20270612T103000Z\r\n');
-    expect(timed).not.toContain('DTEND');
+    expect(timed).toContain('\r\nDTSTART:20270612T163000\r\nDTEND:20270612T183000\r\n');
     expect(timed).toContain('\r\nGEO:12.9716;77.5946\r\n');
+  });
+
+  it.each([
+    { at: [2027, 6, 12, 16, 30], later: [2027, 6, 12, 18, 30] },
+    { at: [2027, 12, 31, 23, 15], later: [2028, 1, 1, 1, 15] },
+    { at: [2028, 2, 28, 22, 0], later: [2028, 2, 29, 0, 0] },
+    // the night European clocks go forward: the wall clock still moves two hours
+    { at: [2027, 3, 28, 1, 30], later: [2027, 3, 28, 3, 30] },
+  ])('two hours after $at on the wall clock is $later', ({ at, later }) => {
+    const local = ([year, month, day, hours, minutes]: number[]) => ({ year, month, day, hours, minutes });
+    expect(addMinutes(local(at), 120)).toEqual(local(later));
   });
 });

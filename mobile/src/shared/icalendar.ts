@@ -7,12 +7,36 @@ export interface CalendarEvent {
   summary: string;
   location?: string;
   description?: string;
-  /** Either a whole day (no time known) or an instant. */
-  start: { allDay: true; date: Date } | { allDay: false; at: Date };
+  /**
+   * Either a whole day (no time known), or a time on a day as the clocks of the event's place
+   * show it: "floating" local time, the same hour wherever the calendar is opened.
+   */
+  start: { allDay: true; date: Date } | { allDay: false; at: LocalDateTime; end: LocalDateTime };
   /** Latitude and longitude in degrees. */
   geo?: { latitude: number; longitude: number };
   /** When the file was made. */
   stamp: Date;
+}
+
+/** A day and a time on a wall clock, in no time zone. Months count from 1. */
+export interface LocalDateTime {
+  year: number;
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+}
+
+/** The wall-clock time some minutes later; plain calendar arithmetic, no clock changes. */
+export function addMinutes(at: LocalDateTime, minutes: number): LocalDateTime {
+  const later = new Date(Date.UTC(at.year, at.month - 1, at.day, at.hours, at.minutes + minutes));
+  return {
+    year: later.getUTCFullYear(),
+    month: later.getUTCMonth() + 1,
+    day: later.getUTCDate(),
+    hours: later.getUTCHours(),
+    minutes: later.getUTCMinutes(),
+  };
 }
 
 /** TEXT values: backslash, semicolon and comma take a backslash; every new line becomes "\n". */
@@ -66,6 +90,14 @@ export function formatDateTime(date: Date): string {
   );
 }
 
+/** A floating local date-time, YYYYMMDDTHHMMSS with no zone. */
+export function formatLocalDateTime(at: LocalDateTime): string {
+  return (
+    `${String(at.year).padStart(4, '0')}${two(at.month)}${two(at.day)}` +
+    `T${two(at.hours)}${two(at.minutes)}00`
+  );
+}
+
 function nextDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 }
@@ -86,7 +118,8 @@ export function writeCalendar(event: CalendarEvent, productId = '-//Velmora//Inv
     lines.push(`DTSTART;VALUE=DATE:${formatDate(event.start.date)}`);
     lines.push(`DTEND;VALUE=DATE:${formatDate(nextDay(event.start.date))}`);
   } else {
-    lines.push(`DTSTART:${formatDateTime(event.start.at)}`);
+    lines.push(`DTSTART:${formatLocalDateTime(event.start.at)}`);
+    lines.push(`DTEND:${formatLocalDateTime(event.start.end)}`);
   }
   lines.push(`SUMMARY:${escapeText(event.summary)}`);
   if (event.location) lines.push(`LOCATION:${escapeText(event.location)}`);

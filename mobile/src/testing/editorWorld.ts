@@ -8,6 +8,7 @@ import { buildUrlConstants } from '@/data/urlConstants';
 import type { InvitationModel } from '@/data/InvitationModel';
 import { FakeBusyOverlay } from '@/platform/BusyOverlay.fake';
 import { FakeDatePicker } from '@/platform/DatePicker.fake';
+import type { FakePhotoShrinker } from '@/platform/PhotoShrinker.fake';
 import { FakeFilePicker } from '@/platform/FilePicker.fake';
 import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
@@ -60,7 +61,14 @@ export function recordingScreen(log: string[] = []): EditorScreen & { log: strin
  * Everything an editor test needs. `signedIn` stores a profile first, so requests carry the
  * identity headers. `editor(state, params)` builds a controller as the screen of that state would.
  */
-export function editorWorld(options: { signedIn?: boolean; now?: () => Date } = {}) {
+export function editorWorld(
+  options: {
+    signedIn?: boolean;
+    now?: () => Date;
+    /** Photos are made ready by this before they go; none: they go as chosen. */
+    shrinker?: FakePhotoShrinker;
+  } = {},
+) {
   const transport = new FakeHttpTransport();
   const http = new HttpClient(transport, { baseUrl: API });
   const storage = new FakeKeyValueStorage(
@@ -87,6 +95,7 @@ export function editorWorld(options: { signedIn?: boolean; now?: () => Date } = 
     Common: new Common(popups),
     uploadTransport: new FakeUploadTransport(),
     filePicker: new FakeFilePicker(),
+    ...(options.shrinker ? { photoShrinker: options.shrinker } : {}),
     datePicker: new FakeDatePicker(),
   };
   const screen = recordingScreen();

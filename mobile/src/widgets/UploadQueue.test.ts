@@ -3,6 +3,7 @@ import { defineComponent, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { FakeUploadTransport } from '@/platform/UploadTransport.fake';
 import { FakeFilePicker } from '@/platform/FilePicker.fake';
+import { FakePhotoShrinker } from '@/platform/PhotoShrinker.fake';
 import { writeRecord } from '@/data/writeRecord';
 import { customFilter, UploadQueue, type UploadItem, type UploadQueueSettings } from './UploadQueue';
 import { drawPreview, type PictureDecoder } from './ngThumb';
@@ -123,6 +124,81 @@ describe('adding files', () => {
 
     expect(second.formData).toEqual([{ Description: '', id: '', tags: ['a'] }]);
     expect(queue.formData).toEqual([{ Description: '', id: '', tags: ['a'] }]);
+  });
+});
+
+describe('a photo queue', () => {
+  /** A queue that shrinks its photos with a fake the test finishes by hand. */
+  function photoQueue(settings: Partial<UploadQueueSettings> = {}) {
+    const shrinker = new FakePhotoShrinker();
+    shrinker.hold = true;
+    const recorded = recordedQueue({
+      shrinker,
+      ...settings,
+    });
+    recorded.queue.onNotPictures = (files) =>
+      recorded.events.push(`not pictures ${files.map((file) => file.name).join(',')}`);
+    return { ...recorded, shrinker };
+  }
+  const text = (name: string, type: string) => new File(['hello'], name, { type });
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('offers pictures only, and turns away at once what says it is none, before the limit counts', () => {
+    const { queue, events } = photoQueue({ queueLimit: 1 });
+    const picker = new FakeFilePicker();
+    queue.feedFrom(picker, 'cover', false);
+    expect(picker.pickers.get('cover')?.accept).toBe('image/*');
+    queue.addFiles([
+      text('notes.txt', 'text/plain'),
+      text('menu.pdf', 'application/pdf'),
+      picture('cover.jpg'),
+    ]);
+    expect(fileNames(queue)).toEqual(['cover.jpg']);
+    expect(events).toEqual(['not pictures notes.txt,menu.pdf', 'added cover.jpg']);
+    // a file the picker gave no type: only decoding it can tell
+    queue.clear();
+    queue.addFiles([text('IMG_0042', '')]);
+    expect(fileNames(queue)).toEqual(['IMG_0042']);
+  });
+
+  it('sends a photo only once it is ready, as the shrunk file, with its progress shown meanwhile', async () => {
+    const { queue, transport, events, shrinker } = photoQueue();
+    const [item] = queue.addFiles([picture('camera.jpg')]);
+    expect(item.preparing).toBe(true);
+    shrinker.pending[0].options.onProgress?.(0.4);
+    expect(item.progress).toBe(0.4);
+    queue.sendAll();
+    expect(transport.inFlight).toHaveLength(0);
+    expect(events).not.toContain('before camera.jpg');
+
+    shrinker.pending[0].finish(picture('camera-small.jpg'));
+    await flush();
+    expect([item.preparing, item.progress]).toEqual([false, 0]);
+    expect(events.slice(-1)).toEqual(['before camera-small.jpg']);
+    expect(formEntries(transport.current.request.form).at(-1)).toEqual(['file', '<file camera-small.jpg>']);
+  });
+
+  it('takes out a photo that cannot be decoded and says so; a run waiting for it goes on with the next', async () => {
+    const { queue, transport, events, shrinker } = photoQueue();
+    queue.addFiles([picture('broken.jpg'), picture('fine.jpg')]);
+    queue.sendAll();
+    shrinker.pending[1].finish();
+    shrinker.pending[0].refuse();
+    await flush();
+    expect(fileNames(queue)).toEqual(['fine.jpg']);
+    expect(events).toContain('not pictures broken.jpg');
+    expect(transport.inFlight.map((upload) => (upload.request.form.get('file') as File).name)).toEqual([
+      'fine.jpg',
+    ]);
+  });
+
+  it('stops shrinking a photo taken out of the queue', () => {
+    const { queue, shrinker } = photoQueue();
+    queue.addFiles([picture('one.jpg'), picture('two.jpg')]);
+    queue.remove(0);
+    expect(shrinker.pending.map((shrink) => shrink.options.signal?.aborted)).toEqual([true, false]);
+    queue.clear();
+    expect(shrinker.pending[1].options.signal?.aborted).toBe(true);
   });
 });
 

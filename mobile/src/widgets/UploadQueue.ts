@@ -2,6 +2,7 @@ import { markRaw, reactive, toRaw } from 'vue';
 import { readJson } from '@/data/readJson';
 import { writeRecord } from '@/data/writeRecord';
 import type { FilePicker } from '@/platform/FilePicker';
+import { NotAPicture, type PhotoShrinker } from '@/platform/PhotoShrinker';
 import type { UploadHandle, UploadReply, UploadTransport } from '@/platform/UploadTransport';
 
 /** One set of named values sent beside the file. */
@@ -40,6 +41,11 @@ export interface UploadHooks {
   onFileRefused?: (file: File, filter: UploadFilter, queue: UploadQueue) => void;
   /** Once per choice of files, after all were offered: the items that joined (possibly none). */
   onAfterAddingFiles?: (items: UploadItem[], queue: UploadQueue) => void;
+  /**
+   * A photo queue's files that are no pictures: those of one choice whose kind says so at once
+   * (before the added-files hook), and each that then cannot be decoded, taken out of the queue.
+   */
+  onNotPictures?: (files: File[], queue: UploadQueue) => void;
   /** Just before the item's request is made; may replace `item.formData`. */
   onBeforeSend?: (item: UploadItem, queue: UploadQueue) => void;
   /** The reply had a status from 200 to 299; `response` is its body read as JSON. */
@@ -64,6 +70,11 @@ export interface UploadQueueSettings extends UploadHooks {
   /** For a per-photo queue: the name of the hidden picker that feeds it, and the pickers it lives among. */
   btnId?: string;
   picker?: FilePicker;
+  /**
+   * Makes this a photo queue: its pickers offer pictures only, a file that is no picture does not
+   * join, and every photo is shrunk for sending as soon as it joins.
+   */
+  shrinker?: PhotoShrinker;
 }
 
 /** A send run: the items still to go, in order, and the request in flight. */
@@ -74,7 +85,8 @@ interface SendRun {
 
 /** A chosen file waiting in a queue, with the marks its row shows. */
 export class UploadItem {
-  readonly file: File;
+  /** The chosen file, and on a photo queue once it is shrunk, the photo as it will be sent. */
+  file: File;
   /** This item's own copy of the queue's field sets; the before-send hook may replace it. */
   formData: FieldSet[];
   /** Put into a send run and its send not yet ended. */
@@ -85,7 +97,9 @@ export class UploadItem {
   succeeded = false;
   /** Its last send ended with another status or without a reply. */
   failed = false;
-  /** How much of its current send has gone out, from 0 to 1. */
+  /** On a photo queue: its photo is being made ready to send (upright, smaller). */
+  preparing = false;
+  /** How much of its shrink (while preparing) or of its current send has gone out, from 0 to 1. */
   progress = 0;
 
   constructor(
@@ -135,6 +149,10 @@ export class UploadQueue implements UploadHooks {
   private readonly transport: UploadTransport;
   private readonly headers?: () => Record<string, string>;
   private readonly picker?: FilePicker;
+  private readonly shrinker?: PhotoShrinker;
+  onNotPictures?: UploadHooks['onNotPictures'];
+  /** The shrinks under way, by item (raw): each ends when its photo is ready to send. */
+  private readonly shrinking = new Map<UploadItem, { done: Promise<void>; stop: AbortController }>();
   private run?: SendRun;
   /** True while the hooks of a finished request run; the run moves on only once they are done. */
   private settling = false;
@@ -148,6 +166,8 @@ export class UploadQueue implements UploadHooks {
     this.headers = settings.headers;
     this.btnId = settings.btnId;
     this.picker = settings.picker;
+    this.shrinker = settings.shrinker;
+    this.onNotPictures = settings.onNotPictures;
     this.onFileRefused = settings.onFileRefused;
     this.onAfterAddingFiles = settings.onAfterAddingFiles;
     this.onBeforeSend = settings.onBeforeSend;
@@ -166,10 +186,19 @@ export class UploadQueue implements UploadHooks {
     return this.run !== undefined;
   }
 
-  /** Offers the files of one choice, in order; each is tested with the files before it counted. */
+  /**
+   * Offers the files of one choice, in order; each is tested with the files before it counted.
+   * A photo queue turns away at once the files whose kind says they are no pictures, before the
+   * limit and the filters see them, and starts shrinking each photo that joins.
+   */
   addFiles(files: Iterable<File>): UploadItem[] {
     const joined: UploadItem[] = [];
+    const notPictures: File[] = [];
     for (const file of files) {
+      if (this.shrinker && !mayBePicture(file)) {
+        notPictures.push(file);
+        continue;
+      }
       const refusedBy = [queueLimitFilter, ...this.filters].find((filter) => !filter.fn(file, this));
       if (refusedBy) {
         this.onFileRefused?.(file, refusedBy, this);
@@ -179,13 +208,69 @@ export class UploadQueue implements UploadHooks {
       // The reactive view of the new item, so that changes made through it show on screen.
       joined.push(this.items[this.items.length - 1]);
     }
+    if (notPictures.length > 0) this.onNotPictures?.(notPictures, this);
+    for (const item of joined) this.prepare(item);
     this.onAfterAddingFiles?.(joined, this);
     return joined;
   }
 
   /** Makes the hidden picker `name` feed this queue; returns the function that removes the picker. */
   feedFrom(picker: FilePicker, name: string, multiple: boolean): () => void {
-    return picker.register(name, { multiple }, (files) => this.addFiles(files));
+    const accept = this.shrinker ? 'image/*' : undefined;
+    return picker.register(name, { multiple, accept }, (files) => this.addFiles(files));
+  }
+
+  /**
+   * Shrinks a photo that joined: it shows its progress meanwhile and is sent only once ready. A
+   * file that turns out to be no picture leaves the queue and is reported.
+   */
+  private prepare(item: UploadItem): void {
+    const shrinker = this.shrinker;
+    if (!shrinker) return;
+    const raw = toRaw(item);
+    const chosen = raw.file;
+    const stop = new AbortController();
+    item.preparing = true;
+    item.progress = 0;
+    const done = shrinker
+      .shrink(chosen, {
+        signal: stop.signal,
+        onProgress: (fraction) => {
+          if (!stop.signal.aborted) item.progress = Math.min(1, Math.max(0, fraction));
+        },
+      })
+      .then(
+        (ready) => {
+          if (stop.signal.aborted) return;
+          item.file = markRaw(ready);
+          item.preparing = false;
+          item.progress = 0;
+        },
+        (error: unknown) => {
+          if (stop.signal.aborted) return;
+          item.preparing = false;
+          item.progress = 0;
+          if (error instanceof NotAPicture) {
+            this.shrinking.delete(raw);
+            this.remove(item);
+            this.onNotPictures?.([chosen], this);
+          }
+        },
+      )
+      .finally(() => {
+        if (this.shrinking.get(raw)?.stop === stop) this.shrinking.delete(raw);
+      });
+    this.shrinking.set(raw, { done, stop });
+  }
+
+  /** Stops the shrink of an item that leaves the queue. */
+  private stopPreparing(item: UploadItem): void {
+    const raw = toRaw(item);
+    const shrink = this.shrinking.get(raw);
+    if (!shrink) return;
+    this.shrinking.delete(raw);
+    shrink.stop.abort();
+    item.preparing = false;
   }
 
   /** Sends every item not being sent, in queue order; items that already had a reply go again. */
@@ -208,6 +293,7 @@ export class UploadQueue implements UploadHooks {
       if (this.run.current && toRaw(this.run.current.item) === toRaw(item)) this.stopCurrent();
     }
     item.ready = false;
+    this.stopPreparing(item);
     this.items.splice(index, 1);
     this.moveOn();
   }
@@ -218,7 +304,10 @@ export class UploadQueue implements UploadHooks {
       this.run.waiting = [];
       this.stopCurrent();
     }
-    for (const item of this.items) item.ready = false;
+    for (const item of this.items) {
+      item.ready = false;
+      this.stopPreparing(item);
+    }
     this.items.splice(0, this.items.length);
     this.moveOn();
   }
@@ -284,6 +373,20 @@ export class UploadQueue implements UploadHooks {
     }
     const current: NonNullable<SendRun['current']> = { item };
     run.current = current;
+    // A photo still being made ready goes once it is; the queue's one request waits for it.
+    const shrink = this.shrinking.get(toRaw(item));
+    if (shrink) {
+      void shrink.done.then(() => {
+        if (this.run === run && run.current === current && !this.settling) this.startSend(run, current);
+      });
+      return;
+    }
+    this.startSend(run, current);
+  }
+
+  /** Sends the run's current item: its before-send hook, then its request. */
+  private startSend(run: SendRun, current: NonNullable<SendRun['current']>): void {
+    const { item } = current;
     try {
       this.onBeforeSend?.(item, this);
       // The hook may have stopped the run or removed the item; then this send does not happen.
@@ -354,6 +457,15 @@ export class UploadQueue implements UploadHooks {
         this,
       );
   }
+}
+
+/**
+ * Whether a file may be a picture by the kind it says it is: any image type, or no type at all
+ * (some pickers give none), which only decoding it can tell.
+ */
+export function mayBePicture(file: File): boolean {
+  const type = (file.type ?? '').trim().toLowerCase();
+  return type === '' || type.startsWith('image/');
 }
 
 /**

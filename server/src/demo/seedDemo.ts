@@ -67,6 +67,7 @@ export async function seedDemo(
     const doc = {
       Name: 'Maya & Arjun',
       EventDate: '2027-06-12T10:30:00.000Z',
+      EventTime: '16:00',
       Description:
         'Join us as we celebrate our wedding among family and friends, with music, dinner and dancing.',
       Template: 'Template1',
@@ -81,6 +82,7 @@ export async function seedDemo(
         {
           VenueName: 'Wedding ceremony',
           EventDate: '2027-06-12T10:30:00.000Z',
+          EventTime: '16:00',
           Lat: 77.5946,
           Long: 12.9716,
           formatted_address: 'Palace Grounds, Bengaluru, Karnataka, India',
@@ -88,7 +90,8 @@ export async function seedDemo(
         },
         {
           VenueName: 'Reception',
-          EventDate: '2027-06-12T19:00:00.000Z',
+          EventDate: '2027-06-12T10:30:00.000Z',
+          EventTime: '19:30',
           Lat: 77.6101,
           Long: 12.9756,
           formatted_address: 'The Leela Palace, Old Airport Road, Bengaluru, India',

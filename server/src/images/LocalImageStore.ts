@@ -14,7 +14,14 @@ import {
   type PendingImage,
   type ReadRequest,
 } from './ImageStore.js';
-import { makeScreenCopy, originalExtension, PICTURES_AT_ONCE, Turns, UploadGuard } from './pictures.js';
+import {
+  cleanOriginal,
+  makeScreenCopy,
+  originalExtension,
+  PICTURES_AT_ONCE,
+  Turns,
+  UploadGuard,
+} from './pictures.js';
 import { SNIFF_BYTES, sniffImageType, type PictureType } from './sniffImageType.js';
 
 /** How long a file must lie unnamed in a shared photo folder before the sweep takes it. */
@@ -136,21 +143,42 @@ export class LocalImageStore implements ImageStore {
       await removeQuietly(screenIncoming);
       throw error;
     }
+    // The kept original carries no location either; a photo the app shrank is kept as it came.
+    const cleanIncoming = path.join(this.incomingDir, `${base}.original.part`);
+    let kept = incoming;
+    let keptType = type;
+    try {
+      const clean = await cleanOriginal(
+        incoming,
+        type,
+        this.maxPixels,
+        (picture) => picture.toFile(cleanIncoming),
+        this.turns,
+      );
+      if (clean) [kept, keptType] = [cleanIncoming, clean.type];
+    } catch (error) {
+      await removeQuietly(cleanIncoming);
+      await removeQuietly(screenIncoming);
+      throw error;
+    }
     const name = `${base}.${extension}`;
-    const original = `${base}-original.${originalExtension[type]}`;
+    const original = `${base}-original.${originalExtension[keptType]}`;
     let bytes = 0;
     try {
-      await syncFile(incoming);
+      await syncFile(kept);
       await syncFile(screenIncoming);
-      // What the owner's quota counts of it: the upload as received and its screen copy.
-      for (const file of [incoming, screenIncoming]) bytes += (await fs.promises.stat(file)).size;
-      await fs.promises.rename(incoming, path.join(this.originalsDir, original));
+      // What the owner's quota counts of it: the original as kept and its screen copy.
+      for (const file of [kept, screenIncoming]) bytes += (await fs.promises.stat(file)).size;
+      await fs.promises.rename(kept, path.join(this.originalsDir, original));
       await fs.promises.rename(screenIncoming, path.join(this.publicDir, name));
     } catch (error) {
+      await removeQuietly(cleanIncoming);
       await removeQuietly(screenIncoming);
       await this.remove([{ name, original }]);
       throw error;
     }
+    // The upload as it came is not kept once its clean copy is.
+    if (kept !== incoming) await removeQuietly(incoming);
     return { name, original, bytes, discard: () => this.remove([{ name, original }]) };
   }
 

@@ -34,6 +34,7 @@ import {
 } from './ImageStore.js';
 import {
   contentTypeOf,
+  cleanOriginal,
   makeScreenCopy,
   originalExtension,
   PHOTO_CACHE_CONTROL,
@@ -45,6 +46,14 @@ import { SNIFF_BYTES, sniffImageType, type PictureType } from './sniffImageType.
 
 /** The copies live under the same path as on this server, so a public bucket or CDN mirrors it. */
 const COPIES = 'invitations/';
+/** The picture kind of an original by the extension of its name. */
+function pictureTypeOf(original: string): PictureType | undefined {
+  const extension = original.slice(original.lastIndexOf('.') + 1);
+  return (Object.keys(originalExtension) as PictureType[]).find(
+    (type) => originalExtension[type] === extension,
+  );
+}
+
 /** The uploads as received; never public. */
 const ORIGINALS = 'originals/';
 
@@ -253,25 +262,38 @@ export class S3ImageStore implements ImageStore {
    * `originalBytes`: the original's size, where it is not `bytes`.
    */
   private async finish(
-    original: string,
+    received: string,
     bytes?: Buffer,
     originalBytes = bytes?.length ?? 0,
   ): Promise<PendingImage> {
     let stored = originalBytes;
-    const base = original.slice(0, original.indexOf('-original.'));
+    const base = received.slice(0, received.indexOf('-original.'));
+    let original = received;
     let name: string | undefined;
     try {
       // Read back within the turn, so only the pictures being sized are held in memory.
-      const { extension, written } = await this.turns.run(async () =>
-        makeScreenCopy(bytes ?? (await this.download(ORIGINALS + original)), this.maxPixels, (copy) =>
-          copy.toBuffer(),
-        ),
-      );
+      const { extension, written, clean } = await this.turns.run(async () => {
+        const input = bytes ?? (await this.download(ORIGINALS + received));
+        const copy = await makeScreenCopy(input, this.maxPixels, (picture) => picture.toBuffer());
+        // The kept original carries no location either; a photo the app shrank stays as it came.
+        const type = pictureTypeOf(received);
+        const clean =
+          type && (await cleanOriginal(input, type, this.maxPixels, (picture) => picture.toBuffer()));
+        return { ...copy, clean };
+      });
       name = `${base}.${extension}`;
       await this.put(COPIES + name, written);
       stored += written.length;
+      if (clean) {
+        // What the owner's quota counts is the original as kept.
+        stored += clean.written.length - originalBytes;
+        original = `${base}-original.${originalExtension[clean.type]}`;
+        await this.put(ORIGINALS + original, clean.written);
+        if (original !== received) await this.removeKeys([ORIGINALS + received]);
+      }
     } catch (error) {
       await this.removeKeys([
+        ORIGINALS + received,
         ORIGINALS + original,
         ...(name ? copiesOf(name).map((copy) => COPIES + copy) : []),
       ]);

@@ -169,3 +169,46 @@ export async function makeScreenCopy<T>(
     throw new ImageRejected('The file is not a picture', 415);
   }
 }
+
+/**
+ * The original as it is kept: a picture with camera metadata (EXIF, XMP or IPTC blocks, where the
+ * place a photo was taken is written) is written again without it, turned upright first since the
+ * orientation tag goes with it, its colour profile kept. Each kind is written as itself at a
+ * quality close to the original's, except HEIC, which the library reads but does not write: that
+ * becomes a JPEG. Undefined when there is nothing to take out, so the upload is kept as it came
+ * (as a photo the app shrank always is). `write` stores the clean picture's pipeline.
+ */
+export async function cleanOriginal<T>(
+  input: string | Buffer,
+  type: PictureType,
+  maxPixels: number,
+  write: (clean: Sharp) => Promise<T>,
+  turns?: Turns,
+): Promise<{ type: PictureType; written: T } | undefined> {
+  const sharp = await loadSharp();
+  const metadata = await sharp(input, { limitInputPixels: false }).metadata();
+  if (!metadata.exif && !metadata.xmp && !metadata.iptc) return undefined;
+  const work = async () => {
+    const frames = (metadata.pages ?? 1) > 1;
+    let image = sharp(input, { animated: frames, limitInputPixels: maxPixels }).keepIccProfile();
+    // Animated pictures come without an orientation of their own; the library turns no frames.
+    if (!frames) image = image.rotate();
+    switch (type) {
+      case 'png':
+        return { type, written: await write(image.png()) };
+      case 'webp':
+        return { type, written: await write(image.webp({ quality: 92 })) };
+      case 'gif':
+        return { type, written: await write(image.gif()) };
+      case 'avif':
+        return { type, written: await write(image.avif({ quality: 80 })) };
+      default:
+        return { type: 'jpeg' as const, written: await write(image.jpeg({ quality: 92 })) };
+    }
+  };
+  try {
+    return await (turns ? turns.run(work) : work());
+  } catch {
+    throw new ImageRejected('The file is not a picture', 415);
+  }
+}

@@ -44,11 +44,15 @@ function newItemId(item: JsonRecord): string | number {
   return (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : randomId(12);
 }
 
-/** A venue is stored with exactly the members the venue editor sends. */
+/**
+ * A venue is stored with exactly the members the venue editor sends; its time of day only when
+ * it has one, so venues saved without a time read back as they always did.
+ */
 export function storedVenue(item: JsonRecord): JsonRecord {
   return {
     VenueName: item.VenueName ?? '',
     EventDate: item.EventDate ?? '',
+    ...(typeof item.EventTime === 'string' ? { EventTime: item.EventTime } : {}),
     Lat: item.Lat ?? '',
     Long: item.Long ?? '',
     formatted_address: item.formatted_address ?? '',

@@ -1,4 +1,5 @@
 import type { JsonRecord } from '../storage/Storage.js';
+import { EVENT_TIME_PATTERN } from './schemas.js';
 
 /** A problem with a request body, answered with 400. */
 export class BadRequest extends Error {
@@ -48,5 +49,9 @@ export function checkInvitation(value: unknown): JsonRecord {
     checkMember(record, member, ['string', 'null'], 'The invitation');
   }
   checkMember(record, 'id', ['string', 'number', 'null'], 'The invitation');
+  checkMember(record, 'EventTime', ['string'], 'The invitation');
+  if (typeof record.EventTime === 'string' && !new RegExp(EVENT_TIME_PATTERN).test(record.EventTime)) {
+    throw new BadRequest('The invitation: "EventTime" must be a time of day such as 16:30');
+  }
   return record;
 }

@@ -8,6 +8,9 @@ const text = { type: ['string', 'null'] } as const;
 /** An id as the app holds it: text or a number, never empty. */
 export const id = { type: ['string', 'number'], minLength: 1, maxLength: 200 } as const;
 const photoCollection = { type: 'string', enum: PHOTO_COLLECTIONS } as const;
+/** A time of day, "16:30": 24-hour, in the event's own local time. */
+export const EVENT_TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
+const eventTime = { type: 'string', pattern: EVENT_TIME_PATTERN } as const;
 
 const record = (properties: Record<string, unknown>, required: string[] = []) => ({
   type: 'object',
@@ -21,12 +24,14 @@ export const invitation = record({
   Description: text,
   Template: text,
   EventDate: text,
+  EventTime: eventTime,
   Id: text,
 });
 
 const venue = record({
   VenueName: text,
   EventDate: text,
+  EventTime: eventTime,
   formatted_address: text,
   Lat: { type: ['number', 'string', 'null'] },
   Long: { type: ['number', 'string', 'null'] },

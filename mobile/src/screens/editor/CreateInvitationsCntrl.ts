@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import type { InvitationModel } from '@/data/InvitationModel';
-import { bindDatePicker, createDatePickerBinding } from './DatePickerBinding';
+import { bindDatePicker, createDatePickerBinding, EVENT_DATE_HEADING } from './DatePickerBinding';
 import type { EditorContext, EditorScreen, EditorServices, EditorState } from './EditorContext';
 import { basicInformation } from './basicInformation';
 import { templateChoice } from './templateChoice';
@@ -81,7 +81,7 @@ export function createEditor(
     params: state.params,
     // Until the state's record is known, the screen shows the record that is current now.
     current: shallowRef(models.getCurrentModel()),
-    datePicker: createDatePickerBinding(builtAt, undefined, now),
+    datePicker: createDatePickerBinding(builtAt, EVENT_DATE_HEADING, undefined, now),
     builtAt,
     now,
     screen,

@@ -17,7 +17,12 @@ describe('date picker binding', () => {
       EventDate: '2027-06-12T15:00:00.000Z',
     };
     const other = { EventDate: '2027-07-01T10:00:00.000Z' };
-    const binding = createDatePickerBinding(new Date(2027, 0, 1), venue, () => new Date(2027, 0, 2));
+    const binding = createDatePickerBinding(
+      new Date(2027, 0, 1),
+      'Venue date',
+      venue,
+      () => new Date(2027, 0, 2),
+    );
     expect(binding.inputDate).toEqual(new Date('2027-06-12T15:00:00.000Z'));
     const chosen = new Date(2027, 8, 9);
     binding.callback(chosen);

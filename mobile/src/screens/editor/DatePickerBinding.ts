@@ -1,11 +1,13 @@
 import { markRaw } from 'vue';
 import type { DateMember } from '@/data/InvitationModel';
 import type { DatePicker, DatePickerSettings } from '@/platform/DatePicker';
-import { GetDateObject } from '@/shared/helpers';
+import { GetDateObject, readTimeOfDay } from '@/shared/helpers';
 
 /** A record a date picker writes its date into: the invitation, or one venue. */
 export interface DatedRecord {
   EventDate?: DateMember;
+  /** Its time of day, "16:30", when one was chosen. */
+  EventTime?: string;
   [member: string]: unknown;
 }
 
@@ -25,16 +27,23 @@ export function oneYearAfter(moment: Date): Date {
   return later;
 }
 
+/** The picker's heading names what is being chosen. */
+export const EVENT_DATE_HEADING = 'Event date';
+export const VENUE_DATE_HEADING = 'Venue date';
+export const EVENT_TIME_HEADING = 'Event time';
+export const VENUE_TIME_HEADING = 'Venue time';
+
 /**
  * The picker settings of the editor: the record's date first (today until a record is bound),
  * today the earliest day and one year after `builtAt` (when the screen was built) the latest;
- * Monday first, a today button, and the labels "Title", "Today", "Close", "Set".
+ * Monday first, a today button, the heading given, and the labels "Today", "Close", "Set".
  *
  * The binding is kept out of Vue's reactivity: a venue carries its own binding, which points
  * back at the venue, and the record it holds must stay the very object the screens edit.
  */
 export function createDatePickerBinding(
   builtAt: Date,
+  heading: string,
   record?: DatedRecord,
   now: () => Date = () => new Date(),
 ): DatePickerBinding {
@@ -44,7 +53,7 @@ export function createDatePickerBinding(
     to: oneYearAfter(builtAt),
     mondayFirst: true,
     showTodayButton: true,
-    titleLabel: 'Title',
+    titleLabel: heading,
     todayLabel: 'Today',
     closeLabel: 'Close',
     setLabel: 'Set',
@@ -72,4 +81,23 @@ export async function openDatePicker(picker: DatePicker, binding: DatePickerBind
   if (binding.record) bindDatePicker(binding, binding.record);
   const chosen = await picker.open({ ...settings, inputDate: binding.inputDate });
   if (chosen) binding.callback(chosen);
+}
+
+/**
+ * Opens the time picker for a record: it starts at the record's time, and a time the user sets
+ * becomes the record's `EventTime`.
+ */
+export async function openTimePicker(
+  picker: DatePicker,
+  record: DatedRecord,
+  heading: string,
+): Promise<void> {
+  const value = readTimeOfDay(record.EventTime) ? record.EventTime : undefined;
+  const chosen = await picker.openTime({ value, titleLabel: heading, closeLabel: 'Close', setLabel: 'Set' });
+  if (chosen && readTimeOfDay(chosen)) record.EventTime = chosen;
+}
+
+/** Takes the time of day away: the record goes back to a whole day. */
+export function removeTime(record: DatedRecord): void {
+  delete record.EventTime;
 }

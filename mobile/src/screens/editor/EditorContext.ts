@@ -21,7 +21,9 @@ export type EditorServices = Pick<
   | 'uploadTransport'
   | 'filePicker'
   | 'datePicker'
->;
+> &
+  /** Makes each chosen photo ready to send; without one (tests of other things), photos go as chosen. */
+  Partial<Pick<Services, 'photoShrinker'>>;
 
 /** The parameters of the editor state on show, as text; absent when the state's address has none. */
 export interface EditorParams {

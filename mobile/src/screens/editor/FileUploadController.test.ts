@@ -6,6 +6,7 @@ import type { ImageItem, InvitationModel } from '@/data/InvitationModel';
 import { buildUrlConstants } from '@/data/urlConstants';
 import { writeRecord } from '@/data/writeRecord';
 import { FakeBusyOverlay } from '@/platform/BusyOverlay.fake';
+import { FakePhotoShrinker } from '@/platform/PhotoShrinker.fake';
 import { FakeFilePicker } from '@/platform/FilePicker.fake';
 import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import type { HttpRequest } from '@/platform/HttpTransport';
@@ -34,7 +35,11 @@ const jsonOf = (request: HttpRequest) => JSON.parse(request.body ?? 'null') as R
  * A photo screen on fakes: the real current-invitation service over a fake HTTP transport that
  * answers the JSON requests with `answer`, fake uploads answered by the test, fake pickers.
  */
-function photoScreen(EventType: string, stored: ImageItem[] = [], options: { id?: string } = {}) {
+function photoScreen(
+  EventType: string,
+  stored: ImageItem[] = [],
+  options: { id?: string; shrinker?: FakePhotoShrinker } = {},
+) {
   const transport = new FakeHttpTransport();
   const http = new HttpClient(transport, { baseUrl: API });
   http.setDefaultHeader('x-auth-token', 'token-1');
@@ -56,6 +61,7 @@ function photoScreen(EventType: string, stored: ImageItem[] = [], options: { id?
       http,
       uploadTransport: uploads,
       filePicker: picker,
+      photoShrinker: options.shrinker,
     },
     { EventType, invitationId: id },
     { current },
@@ -146,6 +152,46 @@ describe('FileUploadController: queuing and sending', () => {
     expect(busy.visible).toBe(false);
     item.send();
     expect(uploads.inFlight).toHaveLength(1);
+  });
+
+  it.each([
+    { status: 413, reason: 'The photo is too large', shown: 'The photo is too large' },
+    { status: 415, reason: 'The file is not a picture', shown: 'The file is not a picture' },
+    // other failures keep to the item's alert mark
+    { status: 500, reason: 'Something went wrong', shown: undefined },
+  ])(
+    'a photo the server refuses with $status says why when it is its size or kind',
+    async ({ status, reason, shown }) => {
+      const { ctrl, picker, uploads, popups, settle } = photoScreen('Gallery', [], {
+        shrinker: new FakePhotoShrinker(),
+      });
+      picker.choose('inv1Gallery', [picture('one.jpg')]);
+      await settle();
+      ctrl.UploadAllClick();
+      uploads.current.reply(status, { ConfirmationType: 'Failure', data: reason });
+      expect(popups.alerts).toEqual(shown ? [{ kind: 'alert', title: 'Failure', text: shown }] : []);
+      expect(ctrl.ImageModel.uploader.items[0].failed).toBe(true);
+    },
+  );
+
+  it('names the chosen files that are no pictures, and queues only the photos among them', async () => {
+    const shrinker = new FakePhotoShrinker();
+    shrinker.notPictures.add('scan.jpg');
+    const { ctrl, picker, popups, settle } = photoScreen('Gallery', [A], { shrinker });
+    picker.choose('inv1Gallery', [
+      new File(['notes'], 'notes.txt', { type: 'text/plain' }),
+      picture('one.jpg'),
+      picture('scan.jpg'),
+    ]);
+    await settle();
+    expect(ctrl.ImageModel.uploader.items.map((item) => item.file.name)).toEqual(['one.jpg']);
+    expect(popups.alerts).toEqual([
+      { kind: 'alert', title: 'Failure', text: 'notes.txt is not a picture' },
+      { kind: 'alert', title: 'Failure', text: 'scan.jpg is not a picture' },
+    ]);
+    // a replacement that is no picture leaves the stored photo as it was
+    picker.choose('aimage', [new File(['x'], 'a.doc', { type: 'application/msword' })]);
+    expect(ctrl.uploaderOf(ctrl.ImageModel.images[0]).count).toBe(0);
   });
 
   it("a replacement goes up with the stored photo's id and the description as shown", () => {

@@ -3,17 +3,18 @@ import type { HttpClient } from '@/data/HttpClient';
 import type { Id, ImageItem, InvitationModel } from '@/data/InvitationModel';
 import type { InvitationModelService } from '@/data/InvitationModelService';
 import type { PhotoCollection } from '@/data/EventType';
-import { isSuccess, type ServerReply } from '@/data/ServerReply';
+import { isSuccess, photoRefusalReason, type ServerReply } from '@/data/ServerReply';
 import { sameId } from '@/data/sameId';
 import type { UrlConstants } from '@/data/urlConstants';
 import type { BusyOverlay } from '@/platform/BusyOverlay';
 import type { FilePicker } from '@/platform/FilePicker';
+import type { PhotoShrinker } from '@/platform/PhotoShrinker';
 import type { Popups } from '@/platform/Popups';
 import type { UploadTransport } from '@/platform/UploadTransport';
 import { CheckIfUndefinedOrEmpty } from '@/shared/helpers';
 import { isRecord } from '@/shared/records';
 import { customFilter, UploadQueue, type UploadItem } from '@/widgets/UploadQueue';
-import { isStorySection, mainPickerName, openPhotoPicker } from './photoPickers';
+import { isStorySection, mainPickerName, notPictureText, openPhotoPicker } from './photoPickers';
 
 export const UPLOAD_FAILED_TEXT = 'Photo Upload Failed. Please try again!';
 export const DELETE_FAILED_TEXT = 'Some Error has occured while deleting the entry. Please try again later!!';
@@ -39,6 +40,8 @@ export interface PhotoServices {
   http: Pick<HttpClient, 'defaultHeaders'>;
   uploadTransport: UploadTransport;
   filePicker: FilePicker;
+  /** Makes each chosen photo ready to send; without one, photos go as chosen. */
+  photoShrinker?: PhotoShrinker;
 }
 
 /** The state's parameters the photo screens read. */
@@ -110,6 +113,16 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
   const headers = () => ({ ...services.http.defaultHeaders });
   const story = isStorySection(EventType);
   const cleanups: Array<() => void> = [];
+  /** What every queue here does with files that are no pictures and with refused uploads. */
+  const photoHooks = {
+    shrinker: services.photoShrinker,
+    onNotPictures: (files: File[]) => popups.alert('Failure', notPictureText(files)),
+    onItemFailed: (_item: UploadItem, response: unknown, status: number) => {
+      // Too large, or no picture after all: the server says which. Other failures show the mark.
+      const reason = photoRefusalReason(response, status);
+      if (reason) popups.alert('Failure', reason);
+    },
+  };
 
   /** 1. The record as it was when the screen was built. */
   let working = source.current.value;
@@ -128,6 +141,7 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
     headers,
     formData: [{ Description: '', id: '' }],
     filters: [customFilter],
+    ...photoHooks,
     onFileRefused: () => busy.hide(),
     onAfterAddingFiles: (_items, queue) => {
       busy.hide();
@@ -177,6 +191,7 @@ export function FileUploadController(services: PhotoServices, state: PhotoState,
       filters: [customFilter],
       btnId,
       picker: filePicker,
+      ...photoHooks,
       onFileRefused: () => busy.hide(),
       onAfterAddingFiles: (items) => {
         busy.hide();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { editorWorld, photo, API, IMAGES } from '@/testing/editorWorld';
 import { settle } from '@/testing/dataFakes';
+import { FakePhotoShrinker } from '@/platform/PhotoShrinker.fake';
 import { DESCRIPTION_MANDATORY, IMAGE_MANDATORY, NAME_MANDATORY, SAVE_FAILED_TEXT } from './basicInformation';
 
 const saved = {
@@ -121,6 +122,36 @@ describe('SaveBasicInformation', () => {
     expect(world.uploads.current.request.form.get('file')).toBeInstanceOf(File);
   });
 
+  it('refuses a file that is no picture as the cover, naming it; the saved cover stays and "Save" keeps to it', async () => {
+    const world = editorWorld({ shrinker: new FakePhotoShrinker() });
+    world.hold({ id: 'n1', Name: 'Party', Description: 'Garden', Thumbnail: [{ image: 'c.jpg' }] });
+    const ctrl = world.editor('EditInvitation', { invitationId: 'n1' });
+    await ctrl.loaded;
+    ctrl.ChangeImage();
+    world.picker.choose(ctrl.coverPickerName, [new File(['to do'], 'notes.txt', { type: 'text/plain' })]);
+    expect(world.popups.alerts).toEqual([
+      { kind: 'alert', title: 'Error', text: 'notes.txt is not a picture' },
+    ]);
+    expect(ctrl.CreateInvitationModel.uploader.count).toBe(0);
+    expect(ctrl.GetInvitationImgUrl(ctrl.InvitationModel.value)).toBe(IMAGES + 'c.jpg');
+    world.transport.reply({ status: 200, body: successReply });
+    ctrl.SaveBasicInformation();
+    await settle();
+    expect(world.transport.last?.url).toBe(API + 'CreateInvitation');
+    expect(world.uploads.uploads).toHaveLength(0);
+  });
+
+  it('shows why the server refused the cover photo when it says so, and keeps it queued', async () => {
+    const { world, ctrl } = createScreen({ Name: 'Party', Description: 'Garden' });
+    ctrl.ChangeImage();
+    world.picker.choose(ctrl.coverPickerName, [photo()]);
+    ctrl.SaveBasicInformation();
+    world.uploads.current.reply(413, { ConfirmationType: 'Failure', data: 'The photo is too large' });
+    expect(world.popups.alerts).toEqual([{ kind: 'alert', title: 'Error', text: 'The photo is too large' }]);
+    expect(ctrl.CreateInvitationModel.uploader.count).toBe(1);
+    expect(world.busy.visible).toBe(false);
+  });
+
   it('alerts on an HTTP error of the JSON save and keeps everything typed', async () => {
     const { world, ctrl } = createScreen({
       Name: 'Party',
@@ -181,7 +212,7 @@ describe('the cover picture and the date', () => {
       inputDate: built,
       mondayFirst: true,
       showTodayButton: true,
-      titleLabel: 'Title',
+      titleLabel: 'Event date',
       todayLabel: 'Today',
       closeLabel: 'Close',
       setLabel: 'Set',
@@ -197,5 +228,17 @@ describe('the cover picture and the date', () => {
     world.dates.answer(undefined);
     await again;
     expect(ctrl.InvitationModel.value.EventDate).toEqual(chosen);
+  });
+
+  it('takes an optional time of day under the date, and "remove" takes it away again', async () => {
+    const world = editorWorld();
+    const ctrl = world.editor('CreateInvitation');
+    const choosing = ctrl.OpenTimePicker();
+    expect(world.dates.openedTimes[0]).toMatchObject({ titleLabel: 'Event time', value: undefined });
+    world.dates.answerTime('16:30');
+    await choosing;
+    expect(ctrl.InvitationModel.value.EventTime).toBe('16:30');
+    ctrl.RemoveTime();
+    expect('EventTime' in ctrl.InvitationModel.value).toBe(false);
   });
 });

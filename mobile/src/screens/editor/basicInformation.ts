@@ -1,10 +1,11 @@
 import type { InvitationModel } from '@/data/InvitationModel';
-import { isSuccess, type ServerReply } from '@/data/ServerReply';
+import { isSuccess, photoRefusalReason, type ServerReply } from '@/data/ServerReply';
 import { PLACEHOLDER_PICTURE } from '@/platform/ImageCache';
 import { isRecord } from '@/shared/records';
 import { customFilter, UploadQueue } from '@/widgets/UploadQueue';
-import { openDatePicker } from './DatePickerBinding';
+import { EVENT_TIME_HEADING, openDatePicker, openTimePicker, removeTime } from './DatePickerBinding';
 import type { EditorContext } from './EditorContext';
+import { notPictureText } from './photoPickers';
 
 export const SAVE_FAILED_TEXT = 'Unable to save the invitation. Please try again later!';
 export const DESCRIPTION_MANDATORY = 'Event Description is mandatory!';
@@ -61,6 +62,9 @@ export function basicInformation(context: EditorContext) {
     queueLimit: 1,
     filters: [customFilter],
     headers: () => ({ ...services.http.defaultHeaders }),
+    shrinker: services.photoShrinker,
+    // The box keeps what it showed: the chosen file never joins, or leaves again.
+    onNotPictures: (files) => popups.alert('Error', notPictureText(files)),
     onFileRefused: () => busy.hide(),
     onAfterAddingFiles: () => busy.hide(),
     onBeforeSend: (item) => {
@@ -75,10 +79,12 @@ export function basicInformation(context: EditorContext) {
         busy.hide();
       }
     },
-    onItemFailed: () => {
+    onItemFailed: (_item, response, status) => {
       // The photo stays queued, so the next "Save" sends it again.
       busy.hide();
-      fail();
+      const reason = photoRefusalReason(response, status);
+      if (reason) popups.alert('Error', reason);
+      else fail();
     },
   });
   const CreateInvitationModel = { uploader };
@@ -99,6 +105,15 @@ export function basicInformation(context: EditorContext) {
 
   function OpenDatePicker(): Promise<void> {
     return openDatePicker(services.datePicker, context.datePicker);
+  }
+
+  /** The optional time of day, chosen under the date. */
+  function OpenTimePicker(): Promise<void> {
+    return openTimePicker(services.datePicker, current.value, EVENT_TIME_HEADING);
+  }
+
+  function RemoveTime(): void {
+    removeTime(current.value);
   }
 
   function SaveBasicInformation(): void {
@@ -133,6 +148,8 @@ export function basicInformation(context: EditorContext) {
     GetInvitationImgUrl,
     ChangeImage,
     OpenDatePicker,
+    OpenTimePicker,
+    RemoveTime,
     SaveBasicInformation,
     onSuccessCreation,
   };

@@ -61,37 +61,58 @@ const saves = [
       { Name: '', ContactNo: '' },
       { Name: 'Ravi', ContactNo: '+91 98450 12345' },
     ],
+    // the contact left blank is not saved
+    sent: [{ Name: 'Ravi', ContactNo: '+91 98450 12345' }],
     stored: [{ Name: 'Ravi', ContactNo: '+91 98450 12345' }],
+    refused: [
+      { Name: 'Ravi', ContactNo: '+91 98450 12345' },
+      { Name: 'Uncle', ContactNo: 'abc' },
+    ],
+    refusal:
+      'Contact 2: "abc" is not a telephone number. A number may hold only digits, blanks and + - ( ) .',
     successText: CONTACTS_SAVED,
   },
   {
     name: 'SaveEmailAddress',
     url: API + 'SaveEmail',
     member: 'Emails',
-    typed: [{ MailId: 'bride@example.com,groom@example.com' }],
-    stored: [{ MailId: 'bride@example.com,groom@example.com' }],
+    typed: [{ MailId: 'bride@example.com,groom@example.com' }, { MailId: '' }],
+    sent: [{ MailId: 'bride@example.com,groom@example.com' }, { MailId: '' }],
+    stored: [{ MailId: 'bride@example.com,groom@example.com' }, { MailId: '' }],
+    refused: [{ MailId: 'not-an-email' }],
+    refusal:
+      'Email address 1: "not-an-email" is not an e-mail address. Write it as name@example.com, several separated by commas.',
     successText: EMAILS_SAVED,
   },
 ] as const;
 
-describe.each(saves)('$name', ({ name, url, member, typed, stored, successText }) => {
-  async function screen() {
+describe.each(saves)('$name', ({ name, url, member, typed, sent, stored, refused, refusal, successText }) => {
+  async function screen(list: readonly object[] = typed) {
     const world = editorWorld();
-    world.hold({ id: 'i5', [member]: structuredClone(typed) });
+    world.hold({ id: 'i5', [member]: structuredClone(list) });
     const ctrl = world.editor(name === 'SaveHelp' ? 'AddHelp' : 'AddMailAddress', { invitationId: 'i5' });
     await ctrl.loaded;
     return { world, ctrl, list: () => ctrl.InvitationModel.value[member] };
   }
 
-  it('sends the list unchecked and as typed, and takes the stored list', async () => {
+  it('sends the checked list and takes the stored list', async () => {
     const { world, ctrl, list } = await screen();
     world.transport.reply({ status: 200, body: { ConfirmationType: 'Success', data: stored } });
     await ctrl[name]();
     expect(world.transport.last?.url).toBe(url);
-    expect(world.transport.last?.json).toEqual({ [member]: typed, invitationId: 'i5' });
+    expect(world.transport.last?.json).toEqual({ [member]: sent, invitationId: 'i5' });
     expect(list()).toEqual(stored);
     expect(world.InvitationModelService.getCurrentModel()[member]).toEqual(stored);
     expect(world.popups.alerts).toEqual([{ kind: 'alert', title: 'Success', text: successText }]);
+    expect(world.busy.visible).toBe(false);
+  });
+
+  it('refuses a list the phone could not use, says why, and sends nothing', async () => {
+    const { world, ctrl, list } = await screen(refused);
+    await ctrl[name]();
+    expect(world.transport.requests).toHaveLength(0);
+    expect(world.popups.alerts).toEqual([{ kind: 'alert', title: 'Failure', text: refusal }]);
+    expect(list()).toEqual(refused);
     expect(world.busy.visible).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { blankContact, firstBlankEmails } from '@/data/blankItems';
 import type { InvitationModel } from '@/data/InvitationModel';
+import { checkContacts, checkWishAddresses } from './contactChecks';
 import type { EditorContext } from './EditorContext';
 import { saveSectionList } from './saveSectionList';
 
@@ -53,23 +54,36 @@ export function contactsAndWishes(context: EditorContext) {
     });
   }
 
-  /** Nothing is checked first: empty names and numbers go as they are. */
+  /**
+   * Contacts left blank are not saved, and every other contact needs a number the dialer can
+   * use; the first that has none stops the save before anything is sent.
+   */
   function SaveHelp(): Promise<void> {
+    const checked = checkContacts(current.value.HappyToHelps ?? []);
+    if (!checked.ok) return refuse(checked.problem);
     return saveSectionList(context, {
       url: context.urls.saveHelp,
       member: 'HappyToHelps',
-      list: current.value.HappyToHelps ?? [],
+      list: checked.list,
       successText: CONTACTS_SAVED,
     });
   }
 
+  /** Every address of every entry must be one the composer can write to. */
   function SaveEmailAddress(): Promise<void> {
+    const checked = checkWishAddresses(current.value.Emails ?? []);
+    if (!checked.ok) return refuse(checked.problem);
     return saveSectionList(context, {
       url: context.urls.saveEmail,
       member: 'Emails',
-      list: current.value.Emails ?? [],
+      list: checked.list,
       successText: EMAILS_SAVED,
     });
+  }
+
+  function refuse(problem: string): Promise<void> {
+    services.Common.ShowFailure(problem);
+    return Promise.resolve();
   }
 
   return { HelpClick, AddHelp, sendFeedback, SaveHelp, SaveEmailAddress };

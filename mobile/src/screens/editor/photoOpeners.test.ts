@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
 import { editorWorld } from '@/testing/editorWorld';
+import { notPictureText } from './photoPickers';
 
 describe("the photo editors' openers", () => {
   it.each([
@@ -61,3 +62,14 @@ describe("the photo editors' openers", () => {
 });
 
 type Openers = ReturnType<ReturnType<typeof editorWorld>['editor']>;
+
+describe('the message for files that are no pictures', () => {
+  const file = (name: string) => new File(['x'], name);
+  it.each([
+    { names: ['notes.txt'], text: 'notes.txt is not a picture' },
+    { names: ['notes.txt', 'menu.pdf'], text: 'notes.txt and menu.pdf are not pictures' },
+    { names: ['a.txt', 'b.pdf', 'c.doc'], text: 'a.txt, b.pdf and c.doc are not pictures' },
+  ])('names $names', ({ names, text }) => {
+    expect(notPictureText(names.map(file))).toBe(text);
+  });
+});

@@ -29,3 +29,10 @@ export function openPhotoPicker(
 ): boolean {
   return picker.open(isStorySection(EventType) ? name : mainPickerName(invitationId, EventType));
 }
+
+/** The message for chosen files that are no pictures, naming them. */
+export function notPictureText(files: readonly File[]): string {
+  const names = files.map((file) => file.name || 'This file');
+  if (names.length === 1) return `${names[0]} is not a picture`;
+  return `${names.slice(0, -1).join(', ')} and ${names.at(-1)} are not pictures`;
+}

@@ -85,7 +85,10 @@ describe('venue entry and venue screen', () => {
     const [hall, garden] = venues();
     const picked = new Date(2027, 5, 1);
     const opening = ctrl.OpenVenueDatePicker(garden);
-    expect(world.dates.opened.at(-1)).toMatchObject({ inputDate: new Date('2027-06-12T15:00:00.000Z') });
+    expect(world.dates.opened.at(-1)).toMatchObject({
+      inputDate: new Date('2027-06-12T15:00:00.000Z'),
+      titleLabel: 'Venue date',
+    });
     world.dates.answer(picked);
     await opening;
     expect(garden.EventDate).toEqual(picked);
@@ -161,6 +164,41 @@ describe('SaveLocation', () => {
     expect(venues()[0]).toBe(typed);
     expect(world.popups.alerts).toEqual([{ kind: 'alert', title: 'Failure', text: SECTION_SAVE_FAILED }]);
     expect(world.busy.visible).toBe(false);
+  });
+});
+
+describe('a venue time of day', () => {
+  it('is chosen under the venue heading, goes with that venue only when set, and can be taken away', async () => {
+    const { world, ctrl, venues } = await venueScreen({
+      id: 'i5',
+      Locations: [venue('Church', 'v1'), venue('Hall', 'v2', { EventTime: '19:00' })],
+    });
+    const [church, hall] = venues();
+    const choosing = ctrl.OpenVenueTimePicker(church);
+    expect(world.dates.openedTimes.at(-1)).toEqual({
+      value: undefined,
+      titleLabel: 'Venue time',
+      closeLabel: 'Close',
+      setLabel: 'Set',
+    });
+    world.dates.answerTime('16:30');
+    await choosing;
+    // closed without a choice: the time stays; the picker opens at the venue's own time
+    const again = ctrl.OpenVenueTimePicker(hall);
+    expect(world.dates.openedTimes.at(-1)?.value).toBe('19:00');
+    world.dates.answerTime(undefined);
+    await again;
+    expect([church.EventTime, hall.EventTime]).toEqual(['16:30', '19:00']);
+
+    ctrl.RemoveVenueTime(hall);
+    world.transport.reply({ status: 200, body: { ConfirmationType: 'Success', data: [] } });
+    await ctrl.SaveLocation();
+    const sent = (world.transport.last?.json as { Locations: LocationItem[] }).Locations;
+    expect(sent.map((item) => Object.keys(item))).toEqual([
+      ['VenueName', 'EventDate', 'EventTime', 'Lat', 'Long', 'formatted_address', 'id'],
+      ['VenueName', 'EventDate', 'Lat', 'Long', 'formatted_address', 'id'],
+    ]);
+    expect(sent[0].EventTime).toBe('16:30');
   });
 });
 

@@ -1,8 +1,16 @@
 import { reactive, ref } from 'vue';
 import { addedBlankVenue, firstBlankVenue } from '@/data/blankItems';
 import type { InvitationModel, LocationItem } from '@/data/InvitationModel';
-import { CheckIfUndefinedOrEmpty, GetDateObject } from '@/shared/helpers';
-import { createDatePickerBinding, openDatePicker, type DatePickerBinding } from './DatePickerBinding';
+import { CheckIfUndefinedOrEmpty, GetDateObject, readTimeOfDay } from '@/shared/helpers';
+import {
+  createDatePickerBinding,
+  openDatePicker,
+  openTimePicker,
+  removeTime,
+  VENUE_DATE_HEADING,
+  VENUE_TIME_HEADING,
+  type DatePickerBinding,
+} from './DatePickerBinding';
 import type { EditorContext } from './EditorContext';
 import { saveSectionList } from './saveSectionList';
 
@@ -52,7 +60,8 @@ export function venues(context: EditorContext) {
         // A stored text that reads as no date stays as it came rather than going back as null.
         if (!Number.isNaN(date.getTime())) venue.EventDate = date;
       }
-      if (!venue.DateObject) venue.DateObject = createDatePickerBinding(context.builtAt, venue, context.now);
+      if (!venue.DateObject)
+        venue.DateObject = createDatePickerBinding(context.builtAt, VENUE_DATE_HEADING, venue, context.now);
     }
   }
 
@@ -91,9 +100,20 @@ export function venues(context: EditorContext) {
   }
 
   function OpenVenueDatePicker(venue: LocationItem): Promise<void> {
-    const binding = venueDatePicker(venue) ?? createDatePickerBinding(context.builtAt, venue, context.now);
+    const binding =
+      venueDatePicker(venue) ??
+      createDatePickerBinding(context.builtAt, VENUE_DATE_HEADING, venue, context.now);
     venue.DateObject ??= binding;
     return openDatePicker(services.datePicker, binding);
+  }
+
+  /** The venue's optional time of day, chosen under its date. */
+  function OpenVenueTimePicker(venue: LocationItem): Promise<void> {
+    return openTimePicker(services.datePicker, venue, VENUE_TIME_HEADING);
+  }
+
+  function RemoveVenueTime(venue: LocationItem): void {
+    removeTime(venue);
   }
 
   /** "Set Location": the place picker for the venue at this position. */
@@ -123,6 +143,8 @@ export function venues(context: EditorContext) {
     const list = venuesNow.map((venue) => ({
       VenueName: venue.VenueName,
       EventDate: venue.EventDate,
+      // Only a time that was chosen goes; a venue without one is a whole day.
+      ...(readTimeOfDay(venue.EventTime) ? { EventTime: venue.EventTime } : {}),
       Lat: venue.Lat,
       Long: venue.Long,
       formatted_address: venue.formatted_address,
@@ -189,6 +211,8 @@ export function venues(context: EditorContext) {
     LocationClick,
     AddLocation,
     OpenVenueDatePicker,
+    OpenVenueTimePicker,
+    RemoveVenueTime,
     onclickSelectLocation,
     SetSelectedLocation,
     SaveLocation,

@@ -231,7 +231,7 @@ describe('My invitations: share', () => {
   it('builds the share text for "Summer Party" with the code 42, character for character', () => {
     expect(shareText({ Name: 'Summer Party', code: '42' }, 'https://store.test/velmora')).toBe(
       "Hi \n I'm  very happy to invite you for the event 'Summer Party'. \n Please download " +
-        'https://store.test/velmora Velmora </a> mobile app to find more details for my Velmorine \n' +
+        'https://store.test/velmora Velmora mobile app to find more details for my Velmorine \n' +
         ' enter the invitation code :42',
     );
     expect(shareText({ Name: 'Summer Party', code: '42' }, 'https://s.test', 'https://v.test/i/42')).toMatch(

@@ -40,7 +40,7 @@ export function shareText(
     String(invitation.Name ?? '') +
     "'. \n Please download " +
     storePageUrl +
-    ' Velmora </a> mobile app to find more details for my Velmorine \n enter the invitation code :' +
+    ' Velmora mobile app to find more details for my Velmorine \n enter the invitation code :' +
     String(invitation.code ?? '') +
     (link ? ' or open ' + link : '')
   );
