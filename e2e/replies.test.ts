@@ -97,7 +97,7 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await form.getByLabel('Your name').fill('Meera Iyer');
   await form.getByRole('radio', { name: 'Attending', exact: true }).click();
   await form.getByRole('button', { name: 'One more' }).click();
-  await expect(form.locator('.people-count')).toHaveText('2');
+  await expect(form.locator('.people-count')).toHaveValue('2');
   await form
     .getByLabel('Message (optional)')
 
@@ -122,7 +122,7 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await shownPage(guest).getByRole('button', { name: 'Reply', exact: true }).click();
   const change = shownPage(guest);
   await expect(change.getByLabel('Your name')).toHaveValue('Meera Iyer');
-  await expect(change.locator('.people-count')).toHaveText('2');
+  await expect(change.locator('.people-count')).toHaveValue('2');
   await expect(change.getByRole('radio', { name: 'Attending', exact: true })).toHaveAttribute(
     'aria-checked',
     'true',

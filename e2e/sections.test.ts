@@ -411,7 +411,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   const cards = shownPage(guest).locator('.contact-card');
   await expect(cards).toHaveCount(2);
   await cards.nth(1).click();
-  await expect.poll(() => handoffs(guest)).toContainEqual('tel:+1 555 0100');
+  await expect.poll(() => handoffs(guest)).toContainEqual('tel:+15550100');
   await guest.goBack();
 
   await expect(shownPage(guest)).toHaveCount(1);

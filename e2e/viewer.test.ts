@@ -52,7 +52,7 @@ async function picturesShown(page: Page): Promise<void> {
 }
 
 const MAP = 'https://maps.google.com/?q=12.9716,77.5946';
-const TEL = 'tel:+91 98450 12345';
+const TEL = 'tel:+919845012345';
 const MAIL =
   'mailto:maya.arjun@example.com,wishes@example.com?subject=Happy%20Married%20Life&body=Happy%20Married%20Life';
 

@@ -60,12 +60,12 @@ export default defineConfig({
           {
             // The invitation reads: the last answer stands in when there is no network; the next
             // answer with a connection replaces it. Look-ups by code are left out: adding a code
-            // needs the server.
+            // needs the server. So are the replies of one user (own and saved lists, replies):
+            // the phone keeps nothing of a user that the next one could read (the home list keeps
+            // its own copy).
             urlPattern: ({ url, request }) =>
               request.method === 'GET' &&
-              /^\/api\/(GetInvitationData|getSavedInvitations|GetMyInvitations|getTemplateWithId|GetTemplates)(\/|$)/.test(
-                url.pathname,
-              ),
+              /^\/api\/(GetInvitationData|getTemplateWithId|GetTemplates)(\/|$)/.test(url.pathname),
             handler: 'NetworkFirst',
             options: {
               cacheName: 'velmora-reads',

@@ -50,8 +50,11 @@ import { WebEmailComposer } from './platform/EmailComposer.web';
 import { SERVICES_KEY } from './services/Services';
 import { APP_CTRL_KEY } from './services/AppShell';
 import { installQuorvin } from './shared/helpers';
-import { codeFromLinkPath, holdLinkCode } from './shared/invitationLink';
+import { holdLinkCode, holdLinkPass, linkFromPath, type LinkTarget } from './shared/invitationLink';
 import { afterFirstScreen } from './offline/afterFirstScreen';
+import { endpointAddress } from './data/urlConstants';
+import { KEPT_INVITATIONS_KEY, SAVED_INVITATIONS_KEY } from './data/localstorage';
+import type { Services } from './services/Services';
 import { configureMapService } from './platform/mapService';
 import { LazyMaps } from './platform/Maps.lazy';
 import type { ViewStacks } from './app/HeldScreens';
@@ -61,6 +64,18 @@ import type { PageNavigation } from './app/Navigator';
  * Google Maps with the places library when a key is set, else the bundled demo place search.
  * Either is fetched the first time a place picker opens, never with the first screen.
  */
+/** The records of the invitations on the home list, at the addresses the viewer reads them from. */
+function homeListRecords(services: Services): string[] {
+  return [SAVED_INVITATIONS_KEY, KEPT_INVITATIONS_KEY]
+    .flatMap((key) => {
+      const list = services.$localstorage.getObject<unknown>(key);
+      return Array.isArray(list) ? (list as Array<{ id?: unknown } | null>) : [];
+    })
+    .map((entry) => entry?.id)
+    .filter((id): id is string | number => (typeof id === 'string' && id !== '') || typeof id === 'number')
+    .map((id) => endpointAddress(services.urls.getInvitationDetail, id));
+}
+
 function mapService(): LazyMaps {
   const config = configureMapService(settings);
   if (!config)
@@ -124,7 +139,10 @@ export async function boot(): Promise<void> {
           .isReady()
           .then(() =>
             afterFirstScreen(
-              () => void import('./offline/registerServiceWorker').then((sw) => sw.registerServiceWorker()),
+              () =>
+                void import('./offline/registerServiceWorker').then((sw) =>
+                  sw.registerServiceWorker(() => homeListRecords(services)),
+                ),
             ),
           );
       }
@@ -132,14 +150,15 @@ export async function boot(): Promise<void> {
       // goes to the home list, which adds and opens it. A link that started the app counts too.
       if (native) {
         const openLink = (url: string | undefined) => {
-          let code: string | null = null;
+          let link: LinkTarget | null = null;
           try {
-            code = url ? codeFromLinkPath(new URL(url).pathname) : null;
+            link = url ? linkFromPath(new URL(url).pathname) : null;
           } catch {
-            code = null;
+            link = null;
           }
-          if (code === null) return;
-          holdLinkCode(code);
+          if (link === null) return;
+          if (link.pass) holdLinkPass(link.code, link.pass);
+          holdLinkCode(link.code);
           void navigator.go('Invitations');
         };
         void AppPlugin.addListener('appUrlOpen', ({ url }) => openLink(url));

@@ -16,6 +16,7 @@ import { CachedInvitationStore } from './storage/CachedInvitationStore.js';
 import { PostgresStorage } from './storage/PostgresStorage.js';
 import { InvitationRecords } from './records/InvitationRecords.js';
 import { Replies } from './records/Replies.js';
+import { Guests } from './records/Guests.js';
 import { PhotoStoreUnavailable, type ImageStore } from './images/ImageStore.js';
 import { openImageStore } from './images/openImageStore.js';
 import { Identity, type IdentityProvider } from './identity/Identity.js';
@@ -25,7 +26,7 @@ import { GoogleProvider } from './identity/GoogleProvider.js';
 import { failure, success } from './reply.js';
 import { lazyValidators } from './routes/lazyValidators.js';
 import { checkDepth } from './routes/checks.js';
-import { accessHook, type RouteContext } from './routes/RouteContext.js';
+import { accessHook, answersPrivately, PRIVATE_REPLY, type RouteContext } from './routes/RouteContext.js';
 import { isAppPage, precompressWebApp, registerWebApp, sendAppPage } from './routes/webApp.js';
 import { photoRoutes } from './routes/photos.js';
 import { profileRoutes } from './routes/profile.js';
@@ -36,6 +37,7 @@ import { templateRoutes } from './routes/templates.js';
 import { pageRoutes } from './routes/pages.js';
 import { invitationLinkRoutes } from './routes/invitationLinks.js';
 import { replyRoutes } from './routes/replies.js';
+import { guestRoutes } from './routes/guests.js';
 import { ensureTemplatePictures } from './demo/templates.js';
 import { seedDemo } from './demo/seedDemo.js';
 import type { Counters } from './limits/Counters.js';
@@ -90,7 +92,8 @@ const loggerOptions: FastifyServerOptions<http.Server>['logger'] = {
   serializers: {
     req: (request: FastifyRequest) => ({
       method: request.method,
-      url: request.url.split('?')[0],
+      // A personal link's pass lets its holder answer for the household: it stays out too.
+      url: request.url.split('?')[0].replace(/^(\/i\/[^/]+\/)[^/]+/, '$1…'),
       remoteAddress: request.ip,
     }),
   },
@@ -100,7 +103,7 @@ const loggerOptions: FastifyServerOptions<http.Server>['logger'] = {
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
   const storage = parts.storage ?? (await openStorage(settings));
-  const invitations = new CachedInvitationStore(storage);
+  const invitations = new CachedInvitationStore(storage, { maxAgeMs: settings.readCacheMaxAgeMs });
   const images = parts.images ?? (await openImageStore(settings));
   const provider = parts.provider ?? chooseProvider(settings, storage);
   const counters =
@@ -114,6 +117,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     identity,
     records: new InvitationRecords(invitations, images, settings.limits),
     replies: new Replies(storage, invitations, settings.limits, counters),
+    guests: new Guests(storage, invitations, settings.limits),
     counters,
     guesses: guessCount(counters, settings.codeLookupsPerMinute),
   };
@@ -169,9 +173,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
 
   // Nothing this server sends is to be read as another type than it says, photos above all; and
   // no address of it (an invitation's, a sign-in's) travels to other sites in full.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (answersPrivately(request.routeOptions.config)) reply.header('Cache-Control', PRIVATE_REPLY);
   });
 
   // Routes that ask for it learn who calls once, here, before their handler runs, and routes
@@ -239,10 +244,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await uploadRoutes(app, context);
   await templateRoutes(app, context);
   // The local provider's sign-in page exists only where that provider signs people in.
-  if (provider instanceof LocalProvider) await localSignInPages(app, provider, settings);
+  if (provider instanceof LocalProvider) await localSignInPages(app, provider, settings, counters);
   await pageRoutes(app);
   await invitationLinkRoutes(app, context);
   await replyRoutes(app, context);
+  await guestRoutes(app, context);
   await registerWebApp(app, settings.webDir);
   // Until the copies exist the files go out uncompressed; the server does not wait for them.
   app.decorate(

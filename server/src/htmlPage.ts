@@ -15,6 +15,9 @@ const style = `
   label { display: block; text-align: left; font-size: 14px; margin-bottom: 6px; color: #6b4b55; }
   input { width: 100%; font-size: 17px; padding: 12px 14px; border: 1px solid #e2bcc5; border-radius: 12px; outline: none; }
   input:focus { border-color: #b25a6e; box-shadow: 0 0 0 3px rgba(178, 90, 110, 0.2); }
+  input + label { margin-top: 14px; }
+  .hint { font-size: 14px; margin: 8px 0 0; text-align: left; color: #6b4b55; }
+  .alert { color: #9b2335; }
   button, a.button { display: block; width: 100%; margin-top: 18px; padding: 13px; font-size: 17px; border: 0;
     border-radius: 12px; background: #b25a6e; color: #fff; text-decoration: none; cursor: pointer; }
   ul { list-style: none; padding: 0; margin: 0; text-align: left; }

@@ -25,3 +25,14 @@ export function randomId(length = 20): string {
 export function randomInvitationCode(): string {
   return randomText(CODE_ALPHABET, 7);
 }
+
+/** The length of a household's personal pass. */
+export const PASS_LENGTH = 12;
+
+/**
+ * A household's personal pass, the last part of its link: lower-case letters and digits without
+ * look-alikes, so a link read out or typed from paper still works.
+ */
+export function randomPass(): string {
+  return randomText(ID_ALPHABET, PASS_LENGTH);
+}

@@ -53,6 +53,11 @@ async function main(): Promise<void> {
   console.log(`Data folder: ${settings.dataDir}`);
   if (settings.photoBucket) console.log(`Photos: in the bucket ${settings.photoBucket.bucket}`);
   if (settings.demo) console.log('Sample invitation: open the app and enter the code MAYA25');
+  if (settings.identityProvider === 'local' && settings.allowRemoteLocalSignIn) {
+    console.log(
+      'Warning: the sign-in page answers other machines too (LOCAL_SIGNIN_ANY_HOST). Anyone who reaches this server can sign in under a new name; a name signs in only with the password chosen at its first sign-in. Use it on a network you trust.',
+    );
+  }
 }
 
 main().catch((error: unknown) => {

@@ -51,6 +51,8 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** How long an access token is accepted after it was issued. */
   tokenLifetimeMs: number;
+  /** How long a guest read kept in memory is used before it is read from storage again; 0 keeps none. */
+  readCacheMaxAgeMs: number;
   /**
    * Addresses the local sign-in page may send codes to, besides the app's own callback on this
    * server.
@@ -91,8 +93,10 @@ export interface Limits {
   repliesPerInvitation: number;
   /** Characters of a guest's message with their answer. */
   replyMessageCharacters: number;
-  /** Characters of the name a guest answers under. */
+  /** Characters of the name a guest answers under, and of a household's name. */
   replyNameCharacters: number;
+  /** Households on one invitation's guest list. */
+  guestsPerInvitation: number;
   /** New answers one client address may give to one invitation in an hour. */
   repliesPerAddressPerHour: number;
   /** Bytes of pictures (originals and screen copies) one organiser may store. */
@@ -216,6 +220,7 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     logRequests: flag(env.LOG_REQUESTS),
     databaseUrl: env.DATABASE_URL || undefined,
     tokenLifetimeMs: number(env.TOKEN_LIFETIME_DAYS, 90) * 24 * 60 * 60 * 1000,
+    readCacheMaxAgeMs: whole(env.READ_CACHE_MAX_AGE_SECONDS, 60) * 1000,
     signInRedirects: list(env.SIGNIN_REDIRECT_URIS ?? `http://localhost/callback,${PHONE_REDIRECT_URI}`),
     androidCertFingerprints: list(env.ANDROID_CERT_FINGERPRINTS ?? '').map((print) => print.toUpperCase()),
     appleTeamId: /^[A-Z0-9]{10}$/.test(env.APPLE_TEAM_ID ?? '') ? env.APPLE_TEAM_ID : undefined,
@@ -229,6 +234,7 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
       repliesPerInvitation: whole(env.MAX_REPLIES_PER_INVITATION, 1000),
       replyMessageCharacters: whole(env.MAX_REPLY_MESSAGE_CHARS, 500),
       replyNameCharacters: whole(env.MAX_REPLY_NAME_CHARS, 100),
+      guestsPerInvitation: whole(env.MAX_GUESTS_PER_INVITATION, 1000),
       repliesPerAddressPerHour: whole(env.REPLIES_PER_ADDRESS_PER_HOUR, 10),
       storageBytesPerUser: number(env.MAX_STORAGE_MB_PER_USER, 2048) * 1024 * 1024,
     },

@@ -212,6 +212,34 @@ describe('every reply', () => {
       expect([address, reply.headers.get('x-content-type-options')]).toEqual([address, 'nosniff']);
     }
   });
+
+  it('that is for its caller alone may be kept by no cache; what every guest reads may', async () => {
+    const code = await fetch(`${server.url}/o/oauth2/auth`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ name: 'Ann', redirect_uri: 'http://localhost/callback' }),
+    });
+    const requestToken = new URL(code.headers.get('location')!).searchParams.get('code');
+    const replies: [string, Reply, boolean][] = [
+      ['own list', await server.get(`/api/GetMyInvitations/${ann.userId}`, ann), true],
+      ['saved list', await server.get(`/api/getSavedInvitations/${ann.userId}`, ann), true],
+      ['saved list, refused', await server.get(`/api/getSavedInvitations/${ann.userId}`, ben), true],
+      ['replies', await server.get(`/api/GetReplies/${invitation.id}`, ann), true],
+      ['reply totals', await server.get('/api/GetReplyTotals', ann), true],
+      [
+        'code look-up saving to a list',
+        await server.get(`/api/getInvitationWithCode/${invitation.code}/${ben.userId}`, ben),
+        true,
+      ],
+      ['sign-in', await server.post('/api/UpdateProfileWithAccessToken', { requestToken }), true],
+      ['invitation record', await server.get(`/api/GetInvitationData/${invitation.id}`), false],
+      ['server templates', await server.get('/api/getTemplates/'), false],
+    ];
+    for (const [what, reply, alone] of replies) {
+      expect([what, reply.headers.get('cache-control')]).toEqual([what, alone ? 'private, no-store' : null]);
+    }
+  });
 });
 
 describe('code look-ups', () => {

@@ -8,6 +8,7 @@ function slowStorage() {
   const pending: (() => void)[] = [];
   let reads = 0;
   let tell: (id?: string) => void = () => undefined;
+  const state = { hears: true };
   const inner = {
     async getInvitationText(id: string) {
       reads++;
@@ -22,9 +23,11 @@ function slowStorage() {
     onOutsideChange(listener: (id?: string) => void) {
       tell = listener;
     },
+    hearsOutsideChanges: () => state.hears,
   } as unknown as InvitationStore;
   return {
     inner,
+    state,
     texts,
     release: () => pending.splice(0).forEach((resolve) => resolve()),
     reads: () => reads,
@@ -62,6 +65,40 @@ describe('the guest-read cache', () => {
     expect(await cache.getInvitationText('b')).toBe('"bee"');
     slow.tellOutsideChange(undefined);
     await settled(cache.getInvitationText('b'), slow.release);
+    expect(slow.reads()).toBe(4);
+  });
+
+  it('keeps nothing while other servers’ changes go unheard, nor what a read then overlapped', async () => {
+    const slow = slowStorage();
+    const cache = new CachedInvitationStore(slow.inner);
+    slow.state.hears = false;
+    for (let i = 0; i < 2; i++) await settled(cache.getInvitationText('a'), slow.release);
+    expect(slow.reads()).toBe(2);
+    // A read begun while deaf ends after the store hears again and says any may have changed.
+    const overlapping = cache.getInvitationText('a');
+    slow.state.hears = true;
+    slow.tellOutsideChange(undefined);
+    await settled(overlapping, slow.release);
+    await settled(cache.getInvitationText('a'), slow.release);
+    await cache.getInvitationText('a');
+    expect(slow.reads()).toBe(4);
+  });
+
+  it('reads a copy again once it is as old as the setting allows, and keeps none at 0', async () => {
+    const slow = slowStorage();
+    let now = 0;
+    const cache = new CachedInvitationStore(slow.inner, { maxAgeMs: 60_000 }, () => now);
+    await settled(cache.getInvitationText('a'), slow.release);
+    now = 59_999;
+    await cache.getInvitationText('a');
+    expect(slow.reads()).toBe(1);
+    now = 60_000;
+    slow.texts.set('a', '"missed"');
+    expect(await settled(cache.getInvitationText('a'), slow.release)).toBe('"missed"');
+    expect(slow.reads()).toBe(2);
+
+    const uncached = new CachedInvitationStore(slow.inner, { maxAgeMs: 0 });
+    for (let i = 0; i < 2; i++) await settled(uncached.getInvitationText('a'), slow.release);
     expect(slow.reads()).toBe(4);
   });
 

@@ -38,7 +38,8 @@ export interface TestServer {
   rawGet(address: string): Promise<Reply>;
   post(address: string, body: unknown, who?: Identity | Record<string, string>): Promise<Reply>;
   upload(address: string, form: FormData, who?: Identity): Promise<Reply>;
-  signIn(name: string): Promise<Identity>;
+  /** Signs in on the local sign-in page; `password` where the page asks for one. */
+  signIn(name: string, password?: string): Promise<Identity>;
   close(): Promise<void>;
 }
 
@@ -114,12 +115,17 @@ export async function startServer(
     async upload(address, form, who) {
       return read(await fetch(url + address, { method: 'POST', headers: headersFor(who), body: form }));
     },
-    async signIn(name) {
+    async signIn(name, password) {
       const page = await fetch(`${url}/o/oauth2/auth`, {
         method: 'POST',
         redirect: 'manual',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ name, redirect_uri: 'http://localhost/callback', state: 's' }),
+        body: new URLSearchParams({
+          name,
+          redirect_uri: 'http://localhost/callback',
+          state: 's',
+          ...(password === undefined ? {} : { password }),
+        }),
       });
       const code = new URL(page.headers.get('location')!).searchParams.get('code')!;
       const reply = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: code });

@@ -3,10 +3,13 @@ import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { Identity } from '../src/identity/Identity.js';
 import { LocalProvider } from '../src/identity/LocalProvider.js';
+import { hashSecret } from '../src/identity/secrets.js';
+import { MemoryCounters } from '../src/limits/MemoryCounters.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
-import { startServer, tempDir, useServer, type TestServer } from './helpers.js';
+import { freshDatabase, startServer, tempDir, useServer, type TestServer } from './helpers.js';
 
 /** What the server's database holds of access tokens, on SQLite or PostgreSQL. */
 async function storedTokenHashes(server: TestServer): Promise<string[]> {
@@ -153,6 +156,144 @@ describe('the local sign-in page', () => {
   });
 });
 
+/** A post of the sign-in form from this machine or another, followed through the code exchange. */
+async function signInFrom(
+  server: TestServer,
+  where: 'here' | 'elsewhere',
+  fields: Record<string, string>,
+): Promise<{ status: number; page: string; userId?: string; name?: string }> {
+  const posted = await server.app.inject({
+    method: 'POST',
+    url: '/o/oauth2/auth',
+    remoteAddress: where === 'here' ? '127.0.0.1' : '192.168.1.20',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ redirect_uri: 'http://localhost/callback', ...fields }).toString(),
+  });
+  if (posted.statusCode !== 302) return { status: posted.statusCode, page: posted.body };
+  const code = new URL(posted.headers.location as string).searchParams.get('code');
+  const profile = await server.post('/api/UpdateProfileWithAccessToken', { requestToken: code });
+  const { userId, name } = profile.body.data as { userId: string; name: string };
+  return { status: 302, page: '', userId, name };
+}
+
+describe('local accounts where the sign-in page answers other machines', () => {
+  const dataDir = tempDir();
+  let open: TestServer;
+  let raviBefore: string;
+
+  beforeAll(async () => {
+    // Both servers on one store: on PostgreSQL a server of the tests gets a database of its own.
+    const store: Record<string, string> =
+      process.env.TEST_STORAGE === 'postgres'
+        ? { DATABASE_URL: await freshDatabase(inject('postgresUrl')) }
+        : {};
+    // Ravi signed in while the page answered this machine alone, with his name and no password.
+    const closed = await startServer(store, {}, dataDir);
+    raviBefore = (await closed.signIn('Ravi')).userId;
+    await closed.close();
+    open = await startServer({ ...store, LOCAL_SIGNIN_ANY_HOST: '1' }, {}, dataDir);
+  });
+  afterAll(() => open?.close());
+
+  it('asks every name for its password', async () => {
+    const page = await open.app.inject({
+      url: '/o/oauth2/auth?redirect_uri=http://localhost/callback',
+      remoteAddress: '192.168.1.20',
+    });
+    expect(page.body).toContain('type="password"');
+    expect(page.body).toContain('becomes its password');
+  });
+
+  // In this order: each step finds what the ones before it left.
+  it.each<[string, 'here' | 'elsewhere', Record<string, string>, number, string | null]>([
+    ['a name alone', 'elsewhere', { name: 'Maya' }, 400, null],
+    ['a password too short to choose', 'elsewhere', { name: 'Maya', password: 'short' }, 400, null],
+    [
+      'a first sign-in, choosing the password',
+      'elsewhere',
+      { name: 'Maya', password: 'garden-gate-7' },
+      302,
+      'Maya',
+    ],
+    [
+      'the name in other case and spacing',
+      'elsewhere',
+      { name: '  MAYA ', password: 'garden-gate-7' },
+      302,
+      'Maya',
+    ],
+    ['a wrong password', 'elsewhere', { name: 'maya', password: 'garden-gate-8' }, 401, null],
+    ['the name alone on this machine', 'here', { name: 'Maya' }, 401, null],
+    [
+      'an account made without a password, from elsewhere',
+      'elsewhere',
+      { name: 'Ravi', password: 'ravi-s-secret' },
+      403,
+      null,
+    ],
+    ['the same, on this machine', 'here', { name: 'Ravi', password: 'ravi-s-secret' }, 302, 'Ravi'],
+    ['then from elsewhere', 'elsewhere', { name: 'ravi', password: 'ravi-s-secret' }, 302, 'Ravi'],
+  ])('%s, %s: %i', async (_case, where, fields, status, name) => {
+    const outcome = await signInFrom(open, where, fields);
+    expect([outcome.status, outcome.name ?? null]).toEqual([status, name]);
+    if (status !== 302) expect(outcome.page).toContain('role="alert"');
+  });
+
+  it('signs each name in to its own account, whatever name it was typed as', async () => {
+    const first = await signInFrom(open, 'elsewhere', { name: 'Maya', password: 'garden-gate-7' });
+    const again = await signInFrom(open, 'here', { name: 'maya', password: 'garden-gate-7' });
+    const ravi = await signInFrom(open, 'elsewhere', { name: 'Ravi', password: 'ravi-s-secret' });
+    expect(again).toMatchObject({ userId: first.userId, name: 'Maya' });
+    expect(ravi.userId).toBe(raviBefore);
+  });
+});
+
+describe('wrong passwords', () => {
+  it('count in the guess count of the address, the look-ups by code included; others do not', async () => {
+    // One minute that does not end during the test.
+    const counters = new MemoryCounters(() => 30_000);
+    const limited = await startServer(
+      { LOCAL_SIGNIN_ANY_HOST: '1', CODE_LOOKUPS_PER_MINUTE: '3' },
+      { counters },
+    );
+    const right = { name: 'Maya', password: 'garden-gate-7' };
+    const wrong = { name: 'Maya', password: 'garden-gate-8' };
+    const statuses: number[] = [];
+    for (const fields of [
+      right,
+      right,
+      { name: 'Ravi', password: 'short' },
+      wrong,
+      wrong,
+      right,
+      wrong,
+      right,
+    ])
+      statuses.push((await signInFrom(limited, 'elsewhere', fields)).status);
+    // The first chooses; three wrong ones use the three guesses of the minute, right ones none.
+    expect(statuses).toEqual([302, 302, 400, 401, 401, 302, 401, 429]);
+    const lookUp = await limited.app.inject({
+      url: '/api/getInvitationWithCode/NOSUCH1/',
+      remoteAddress: '192.168.1.20',
+    });
+    expect(lookUp.statusCode).toBe(429);
+    expect((await signInFrom(limited, 'here', right)).status).toBe(302);
+    await limited.close();
+  });
+});
+
+describe('local accounts where the sign-in page answers this machine alone', () => {
+  const server = useServer();
+
+  it('sign in by the name alone, and a later sign-in does not rename the account', async () => {
+    const first = await signInFrom(server, 'here', { name: 'Asha Rao' });
+    const again = await signInFrom(server, 'here', { name: 'asha   RAO', password: 'ignored' });
+    expect(first).toMatchObject({ status: 302, name: 'Asha Rao' });
+    expect(again).toMatchObject({ status: 302, userId: first.userId, name: 'Asha Rao' });
+    expect((await signInFrom(server, 'elsewhere', { name: 'Asha Rao' })).status).toBe(403);
+  });
+});
+
 const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
 const CHALLENGE = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
 
@@ -254,6 +395,21 @@ describe('sign-in codes', () => {
     now += 2;
     expect(await provider.redeem(stale)).toBeUndefined();
     storage.close();
+  });
+});
+
+describe('access tokens past their lifetime', () => {
+  it('are removed at the next sign-in, of anyone', async () => {
+    const storage = new SqliteStorage(tempDir());
+    let now = 1_000_000;
+    const provider = new LocalProvider(storage, () => now);
+    const identity = new Identity(storage, provider, 60_000, () => now);
+    const maya = (await identity.signIn(provider.issueCode('Maya')))!;
+    now += 60_001;
+    const ravi = (await identity.signIn(provider.issueCode('Ravi')))!;
+    expect(await storage.userForToken(hashSecret(maya.accessToken), 0)).toBeUndefined();
+    expect(await storage.userForToken(hashSecret(ravi.accessToken), 0)).toMatchObject({ name: 'Ravi' });
+    await storage.close();
   });
 });
 

@@ -1,5 +1,8 @@
 // Several server processes on one PostgreSQL database, with one shared photo folder or one bucket.
+import net from 'node:net';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { LISTENER_NAME, PostgresStorage } from '../src/storage/PostgresStorage.js';
 import {
   bucketEnv,
   bucketKeys,
@@ -16,6 +19,62 @@ import {
 } from './helpers.js';
 
 const postgresUrl = inject('postgresUrl');
+
+async function sql<Row extends pg.QueryResultRow>(
+  connectionString: string,
+  text: string,
+  values: unknown[] = [],
+): Promise<Row[]> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    return (await client.query<Row>(text, values)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** The backends of the servers' change listeners on this database. */
+async function listeners(connectionString: string): Promise<number[]> {
+  const rows = await sql<{ pid: number }>(
+    connectionString,
+    'SELECT pid FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()',
+    [LISTENER_NAME],
+  );
+  return rows.map((row) => row.pid);
+}
+
+/** A port in front of the database whose open connections can be made to fall silent. */
+async function freezableProxy(database: URL): Promise<{ url: string; freeze(): void; close(): void }> {
+  const sockets = new Set<net.Socket>();
+  const frozen = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(database.port), database.hostname);
+    for (const [from, to] of [
+      [client, upstream],
+      [upstream, client],
+    ]) {
+      sockets.add(from);
+      from.on('data', (chunk) => frozen.has(from) || to.write(chunk));
+      from.on('error', () => to.destroy());
+      from.on('close', () => {
+        sockets.delete(from);
+        to.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = new URL(database);
+  url.host = `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  return {
+    url: url.toString(),
+    freeze: () => sockets.forEach((socket) => frozen.add(socket)),
+    close: () => {
+      server.close();
+      sockets.forEach((socket) => socket.destroy());
+    },
+  };
+}
 
 describe.runIf(postgresUrl)('two servers on one PostgreSQL database', () => {
   let one: TestServer;
@@ -78,6 +137,47 @@ describe.runIf(postgresUrl)('two servers on one PostgreSQL database', () => {
       .toBe(404);
   });
 
+  it('keep their guest reads true when a change listener loses its connection', async () => {
+    const maya = await one.signIn('Maya');
+    const invitation = await createInvitation(one, maya, { Name: 'Garden party' });
+    const saveNumber = (ContactNo: string) =>
+      one.post(
+        '/api/SaveHelp',
+        { HappyToHelps: [{ Name: 'Priya', ContactNo }], invitationId: invitation.id },
+        maya,
+      );
+    const numbersOnTwo = async () => {
+      const byId = (await two.get(`/api/GetInvitationData/${invitation.id}`)).body.data as Invitation;
+      const byCode = (await two.get(`/api/getInvitationWithCode/${invitation.code}/`)).body
+        .data as Invitation;
+      return [byId, byCode].map((read) => (read.HappyToHelps as { ContactNo: string }[])[0].ContactNo);
+    };
+    await saveNumber('555 0100');
+    await expect.poll(numbersOnTwo, { timeout: 2000 }).toEqual(['555 0100', '555 0100']);
+
+    const lost = await listeners(one.settings.databaseUrl!);
+    expect(lost).toHaveLength(2);
+    await sql(
+      one.settings.databaseUrl!,
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid = ANY($1)',
+      [lost],
+    );
+    await expect
+      .poll(async () => (await listeners(one.settings.databaseUrl!)).some((pid) => lost.includes(pid)))
+      .toBe(false);
+    // Read while nobody listens, then changed where no notification reaches the other server.
+    expect(await numbersOnTwo()).toEqual(['555 0100', '555 0100']);
+    await saveNumber('555 0199');
+    await expect
+      .poll(async () => (await listeners(one.settings.databaseUrl!)).length, { timeout: 5000 })
+      .toBe(2);
+    expect(await numbersOnTwo()).toEqual(['555 0199', '555 0199']);
+
+    // Listening again, the other server's changes reach it as before.
+    await saveNumber('555 0142');
+    await expect.poll(numbersOnTwo, { timeout: 2000 }).toEqual(['555 0142', '555 0142']);
+  });
+
   it('keep the per-organiser limit across both', async () => {
     const limited = { DATABASE_URL: await freshDatabase(postgresUrl), MAX_INVITATIONS_PER_USER: '3' };
     const dataDir = tempDir();
@@ -92,6 +192,32 @@ describe.runIf(postgresUrl)('two servers on one PostgreSQL database', () => {
     expect((await b.get('/api/GetMyInvitations/', ravi)).body.data).toHaveLength(3);
     await a.close();
     await b.close();
+  });
+});
+
+describe.runIf(postgresUrl)('the change listener', () => {
+  it('notices that its connection fell silent, forgets every copy and listens again', async () => {
+    const database = await freshDatabase(postgresUrl);
+    const proxy = await freezableProxy(new URL(database));
+    const storage = await PostgresStorage.open(proxy.url, {
+      checkEveryMs: 50,
+      answerWithinMs: 200,
+      reconnectAfterMs: 20,
+    });
+    const told: (string | undefined)[] = [];
+    storage.onOutsideChange((id) => told.push(id));
+    try {
+      expect(storage.hearsOutsideChanges()).toBe(true);
+      // The network drops every packet of the connections open now, with no error and no end.
+      proxy.freeze();
+      await expect.poll(() => storage.hearsOutsideChanges()).toBe(false);
+      expect(told).toEqual([undefined]);
+      await expect.poll(() => storage.hearsOutsideChanges()).toBe(true);
+      expect(told).toEqual([undefined, undefined]);
+    } finally {
+      proxy.close();
+      await storage.close();
+    }
   });
 });
 

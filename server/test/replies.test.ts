@@ -79,10 +79,14 @@ describe('guests reply', () => {
     expect([data.Coming, data.NotComing]).toEqual([4, 2]);
     expect(Object.keys(data.Replies[0]).sort()).toEqual([
       'Attending',
+      'Dietary',
       'Message',
       'Name',
+      'Names',
       'People',
       'RepliedAt',
+      'Venues',
+      'guestId',
       'id',
     ]);
     expect(read.text).not.toMatch(/responder|key:|user:/);

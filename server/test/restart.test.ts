@@ -16,7 +16,7 @@ const running: ChildProcess[] = [];
 function startProcess(
   dataDir: string,
   env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; url: string }> {
+): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', WEB_DIR: path.join(dataDir, 'web'), ...env },
@@ -28,7 +28,7 @@ function startProcess(
     child.stdout!.on('data', (chunk) => {
       output += chunk;
       const match = /running at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match) resolve({ child, url: match[1] });
+      if (match) resolve({ child, url: match[1], output: () => output });
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
@@ -219,8 +219,8 @@ describe('a server process killed in the middle of an upload', () => {
       `invitations/${keptPhoto.image}`,
       expect.stringMatching(/^originals\/[a-z2-9]+-original\.jpg$/),
     ]);
-    // The records in SQLite, and not one picture beside them.
-    expect(filesUnder(dataDir).filter((file) => !file.startsWith('velmora.db'))).toEqual([]);
+    // The records in SQLite (and its lock), and not one picture beside them.
+    expect(filesUnder(dataDir).filter((file) => !/^velmora\.(db|lock)/.test(file))).toEqual([]);
   });
 });
 
@@ -251,6 +251,20 @@ describe('a server that cannot start', () => {
     busy.close();
     expect([exitCode, errors]).toEqual([1, expect.stringMatching(message)]);
     expect(errors).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('a start', () => {
+  it.each([
+    ['answers this machine only', {}, false],
+    ['answers other machines', { LOCAL_SIGNIN_ANY_HOST: '1' }, true],
+  ])('with a sign-in page that %s warns: %s', async (_case, env: Record<string, string>, warns) => {
+    const { output } = await startProcess(tempDir(), env);
+    const warning = 'Warning: the sign-in page answers other machines too';
+    // The warning is the start's last line.
+    if (warns) await expect.poll(output).toContain(warning);
+    else await expect.poll(output).toContain('Data folder:');
+    expect(output().includes(warning)).toBe(warns);
   });
 });
 

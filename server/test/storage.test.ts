@@ -1,8 +1,19 @@
 // One suite for every storage implementation: each must keep the same promises.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PostgresStorage } from '../src/storage/PostgresStorage.js';
 import { SqliteStorage } from '../src/storage/SqliteStorage.js';
-import { OverQuota, type ImageEntry, type InvitationDocument, type Storage } from '../src/storage/Storage.js';
+import {
+  householdResponder,
+  OverQuota,
+  type GuestDetails,
+  type GuestRecord,
+  type ImageEntry,
+  type InvitationDocument,
+  type Storage,
+} from '../src/storage/Storage.js';
 import { freshDatabase, tempDir } from './helpers.js';
 
 const postgresUrl = inject('postgresUrl');
@@ -14,6 +25,26 @@ const implementations: [string, () => Promise<Storage>, boolean][] = [
 
 let counter = 0;
 const unique = (prefix: string) => `${prefix}${++counter}`;
+
+/** An answer with none of a household's members. */
+const plainAnswer = (Name: string, Attending: boolean, People: number) => ({
+  Name,
+  Attending,
+  People,
+  Message: '',
+  Names: [],
+  Venues: null,
+  Dietary: '',
+  guestId: null,
+});
+
+const household = (Name: string): GuestDetails => ({
+  Name,
+  Seats: 3,
+  Phone: '+91 98450 12345',
+  Email: 'family@example.com',
+  Venues: null,
+});
 
 describe.each(implementations)('%s storage', (_name, open, available) => {
   let storage: Storage;
@@ -41,6 +72,10 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
         name: 'Maya Rao',
       });
       expect(await storage.upsertUser('local', 'maya', '')).toEqual({ id: first.id, name: 'Maya Rao' });
+      expect(await storage.upsertUser('local', 'maya', 'MAYA', false)).toEqual({
+        id: first.id,
+        name: 'Maya Rao',
+      });
       expect((await storage.upsertUser('google', 'maya', 'Maya')).id).not.toBe(first.id);
     });
 
@@ -52,6 +87,25 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       expect(await storage.userForToken('hash-2', 0)).toBeUndefined();
       await storage.deleteAccessToken('hash-1');
       expect(await storage.userForToken('hash-1', 0)).toBeUndefined();
+      await storage.saveAccessToken('hash-0', user.id, 1500);
+      await storage.saveAccessToken('hash-3', user.id, 2000);
+      await storage.removeTokensIssuedBefore(2000);
+      expect(await storage.userForToken('hash-0', 0)).toBeUndefined();
+      expect(await storage.userForToken('hash-3', 0)).toEqual(user);
+    });
+
+    it('gives a local account one password, the first chosen', async () => {
+      expect(await storage.localPasswordHash('pat')).toBeUndefined();
+      const chosen = await Promise.all([
+        storage.chooseLocalPassword('pat', 'hash-a', 1),
+        storage.chooseLocalPassword('pat', 'hash-b', 1),
+      ]);
+      expect(new Set(chosen).size).toBe(1);
+      expect(await storage.localPasswordHash('pat')).toBe(chosen[0]);
+      expect(await storage.chooseLocalPassword('pat', 'hash-c', 2)).toBe(chosen[0]);
+      expect(await storage.hasUser('local', 'pat')).toBe(false);
+      await storage.upsertUser('local', 'pat', 'Pat');
+      expect(await storage.hasUser('local', 'pat')).toBe(true);
     });
 
     it('gives a sign-in code out once and never after it expired', async () => {
@@ -226,10 +280,7 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
             id: `reply-${++at}`,
             invitationId,
             responder,
-            Name: responder,
-            Attending,
-            People,
-            Message: '',
+            ...plainAnswer(responder, Attending, People),
             RepliedAt: at,
           },
           2,
@@ -241,6 +292,10 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
         People: 2,
         Message: '',
         RepliedAt: 1,
+        Names: [],
+        Venues: null,
+        Dietary: '',
+        guestId: null,
       });
       await answer(party.id, 'key:ben', true, 3);
       // A change of answer replaces the first, keeps its id and is the latest; a third responder is
@@ -275,6 +330,107 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
 
       await storage.deleteInvitation(party.id);
       expect(await storage.listReplies(party.id)).toEqual([]);
+    });
+
+    it('keeps a guest list in order with a pass unique per invitation, up to its limit', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      const [party, other] = [await created(owner.id), await created(owner.id)];
+      const passes = ['pass-one', 'pass-one', 'pass-two'];
+      const add = (invitationId: string, Name: string, makePass = () => unique('pass'), max = 3) =>
+        storage.addGuest({
+          invitationId,
+          details: { ...household(Name), Venues: Name === 'Sharma' ? ['v1'] : null },
+          makeId: () => unique('guest'),
+          makePass,
+          maxPerInvitation: max,
+        });
+      const first = (await add(party.id, 'Sharma', () => passes.shift()!)) as GuestRecord;
+      // The same pass on another invitation is no clash; on the same one it is drawn again.
+      const elsewhere = (await add(other.id, 'Iyer', () => 'pass-one')) as GuestRecord;
+      const second = (await add(party.id, 'Rao', () => passes.shift()!)) as GuestRecord;
+      expect([first.pass, elsewhere.pass, second.pass]).toEqual(['pass-one', 'pass-one', 'pass-two']);
+      expect(first).toEqual({
+        id: first.id,
+        ...household('Sharma'),
+        Venues: ['v1'],
+        pass: 'pass-one',
+        Opened: null,
+      });
+      await add(party.id, 'Menon');
+      expect(await add(party.id, 'Over')).toBe('limit');
+      expect(await add('missing', 'Nobody')).toBeUndefined();
+
+      const changed = await storage.updateGuest(party.id, second.id, {
+        ...household('Rao family'),
+        Seats: 5,
+      });
+      expect(changed).toMatchObject({ id: second.id, pass: 'pass-two', Name: 'Rao family', Seats: 5 });
+      // A household is reached only through its own invitation.
+      expect(await storage.updateGuest(other.id, second.id, household('Taken'))).toBeUndefined();
+      expect(await storage.getGuest(other.id, second.id)).toBeUndefined();
+      expect((await storage.listGuests(party.id)).map((guest) => guest.Name)).toEqual([
+        'Sharma',
+        'Rao family',
+        'Menon',
+      ]);
+
+      await storage.deleteInvitation(party.id);
+      expect(await storage.listGuests(party.id)).toEqual([]);
+      expect(await storage.listGuests(other.id)).toHaveLength(1);
+    });
+
+    it('records a household’s first opening, keeps one answer per household and the answer when it goes', async () => {
+      const owner = await storage.upsertUser('local', unique('owner'), 'O');
+      const [party, other] = [await created(owner.id), await created(owner.id)];
+      const guest = (await storage.addGuest({
+        invitationId: party.id,
+        details: household('Sharma'),
+        makeId: () => unique('guest'),
+        makePass: () => 'sharma-pass',
+      })) as GuestRecord;
+
+      expect(await storage.openGuest(party.id, 'wrong-pass', 100)).toBeUndefined();
+      expect(await storage.openGuest(other.id, 'sharma-pass', 100)).toBeUndefined();
+      expect(await storage.openGuest(party.id, 'sharma-pass', 100)).toMatchObject({
+        Opened: 100,
+        Reply: null,
+      });
+      expect((await storage.openGuest(party.id, 'sharma-pass', 200))!.Opened).toBe(100);
+
+      const answer = (People: number, RepliedAt: number) =>
+        storage.saveReply({
+          id: unique('reply'),
+          invitationId: party.id,
+          responder: householdResponder(guest.id),
+          ...plainAnswer('Sharma', true, People),
+          Names: ['Anil', 'Priya'],
+          Venues: ['v1'],
+          Dietary: 'No nuts, please',
+          guestId: guest.id,
+          RepliedAt,
+        });
+      await answer(2, 300);
+      await answer(3, 400);
+      const expected = {
+        Name: 'Sharma',
+        People: 3,
+        Names: ['Anil', 'Priya'],
+        Venues: ['v1'],
+        Dietary: 'No nuts, please',
+        guestId: guest.id,
+        RepliedAt: 400,
+      };
+      expect((await storage.listGuests(party.id))[0]).toMatchObject({ Opened: 100, Reply: expected });
+      expect((await storage.getGuest(party.id, guest.id))!.Reply).toMatchObject(expected);
+      expect((await storage.openGuest(party.id, 'sharma-pass', 500))!.Reply).toMatchObject(expected);
+      expect(await storage.listReplies(party.id)).toHaveLength(1);
+
+      expect(await storage.deleteGuest(other.id, guest.id)).toBe(false);
+      expect(await storage.deleteGuest(party.id, guest.id)).toBe(true);
+      expect(await storage.listGuests(party.id)).toEqual([]);
+      expect(await storage.listReplies(party.id)).toMatchObject([
+        { ...expected, Attending: true, Message: '', guestId: null },
+      ]);
     });
 
     it('keeps an owner’s pictures within the bytes allowed, 8 changes at once included, a replaced one freeing its room', async () => {
@@ -317,5 +473,28 @@ describe.each(implementations)('%s storage', (_name, open, available) => {
       await storage.registerImages([{ name: 'template-1.jpg', original: 'template-1.jpg' }]);
       expect((await storage.knownImageNames()).has('template-1.jpg')).toBe(true);
     });
+  });
+});
+
+describe('a SQLite file from before the guest list', () => {
+  it('keeps its answers and takes households’ answers beside them', async () => {
+    const dir = tempDir();
+    const old = new Database(path.join(dir, 'velmora.db'));
+    old.exec(`CREATE TABLE replies (
+      invitation_id TEXT NOT NULL, responder TEXT NOT NULL, name TEXT NOT NULL, attending INTEGER NOT NULL,
+      people INTEGER NOT NULL, message TEXT NOT NULL, replied_at INTEGER NOT NULL, seq INTEGER NOT NULL,
+      PRIMARY KEY (invitation_id, responder))`);
+    old.prepare("INSERT INTO replies VALUES ('inv', 'key:a', 'Asha', 1, 2, 'Yes!', 5, 1)").run();
+    old.close();
+
+    const storage = new SqliteStorage(dir);
+    try {
+      expect(await storage.listReplies('inv')).toEqual([
+        { ...plainAnswer('Asha', true, 2), id: expect.any(String), Message: 'Yes!', RepliedAt: 5 },
+      ]);
+    } finally {
+      await storage.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -188,16 +188,39 @@ describe('back button', () => {
 });
 
 describe('shell reactions', () => {
-  it('a lost sign-in signs out, shows the login screen and says "Session Lost!"', async () => {
-    const { services, popups, http, settle } = startOnFakes({
-      stored: { UserToken: profileText },
+  it('a lost sign-in signs out, forgets what was the user’s, shows the login screen and says "Session Lost!"', async () => {
+    const { services, popups, http, storage, settle } = startOnFakes({
+      stored: {
+        UserToken: profileText,
+        getSavedInvitations: '[{"id":"saved"}]',
+        keptInvitations: '[{"id":"kept"}]',
+        homeListOwner: '3',
+        Other: 'stays',
+      },
       startAt: '/MyInvitations',
     });
     await settle();
+    services.Invitations.setSavedInvitations([{ id: 'saved' }]);
+    services.Invitations.set([{ id: 'own' }]);
+    const dropHeldScreens = vi.spyOn(services.navigator, 'dropHeldScreens');
     services.events.emit(AUTH_EVENTS.notAuthenticated, { status: 401 });
     await settle();
     expect(services.auth.isAuthenticated()).toBe(false);
     expect(http.defaultHeaders).toEqual({});
+    expect(dropHeldScreens).toHaveBeenCalled();
+    expect(['getSavedInvitations', 'keptInvitations', 'Other'].map((key) => storage.get(key))).toEqual([
+      null,
+      null,
+      'stays',
+    ]);
+    // Signed out, the saved list is empty at once unless its cache still held the user's list.
+    let saved: unknown;
+    services.Invitations.getSavedInvitations((_error, list) => (saved = list));
+    expect(saved).toEqual([]);
+    // and the own list is asked of the server again, not answered from the cache
+    let own: unknown = 'not answered';
+    services.Invitations.getMyInvitations((_error, list) => (own = list));
+    expect(own).toBe('not answered');
     expect(services.router.currentRoute.value.name).toBe('LoginPage');
     expect(popups.alerts).toEqual([
       { kind: 'alert', title: 'Session Lost!', text: 'Sorry, You have to login again.' },

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { HttpTransport } from '@/platform/HttpTransport';
-import { signIn, signOut } from './SignInFlow';
+import { forgetLostSignIn, signIn, signOut } from './SignInFlow';
 import { AUTH_EVENTS } from '@/signin/AUTH_EVENTS';
 import type { Services } from '@/services/Services';
 import { createConvertToUrl, GetDateObject, formatEventDate } from '@/shared/helpers';
@@ -89,9 +89,12 @@ export function AppCtrl(services: Services, { scrollContent, signOutTransport }:
       }
     },
 
-    /** The server no longer accepts the sign-in: sign out here and ask for a new one. */
+    /**
+     * The server no longer accepts the sign-in: sign out here, forgetting what was the user's as a
+     * sign-out does, and ask for a new one.
+     */
     onSignInLost(): void {
-      auth.logout();
+      forgetLostSignIn(services);
       void navigator.go('LoginPage');
       popups.alert(SESSION_LOST_TITLE, SESSION_LOST_TEXT);
     },

@@ -1,6 +1,7 @@
 import type { Services } from '@/services/Services';
 import type { HttpTransport } from '@/platform/HttpTransport';
-import { runSignIn, runSignOut } from '@/signin/signInSteps';
+import { forgetSignedInUser, runSignIn, runSignOut, type ForgetUserSteps } from '@/signin/signInSteps';
+import { forgetPerUserReplies } from '@/offline/perUserReplies';
 
 /** The part of the shell the sign-in reports to. */
 export interface SignInShell {
@@ -26,14 +27,27 @@ export function signIn(services: Services, shell?: SignInShell): void {
  */
 export function signOut(services: Services, transport: HttpTransport): void {
   runSignOut({
+    ...forgetting(services),
     signOutUrl: services.settings.signOutUrl,
     serverSignOutUrl: services.urls.signOut,
     identityHeaders: { ...services.http.defaultHeaders },
     transport,
-    dropHeldScreens: () => services.navigator.dropHeldScreens(),
-    auth: services.auth,
-    storage: services.storage,
     go: (name) => void services.navigator.go(name, {}, { root: true }),
     reload: () => services.nativeShell.reload(),
   });
+}
+
+/** The server no longer takes the sign-in: the app forgets the user as a sign-out does, without a reload. */
+export function forgetLostSignIn(services: Services): void {
+  forgetSignedInUser(forgetting(services));
+}
+
+function forgetting(services: Services): ForgetUserSteps {
+  return {
+    dropHeldScreens: () => services.navigator.dropHeldScreens(),
+    auth: services.auth,
+    storage: services.storage,
+    forgetLists: () => services.Invitations.forgetUser(),
+    forgetOfflineReplies: () => void forgetPerUserReplies(),
+  };
 }

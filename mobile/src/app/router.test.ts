@@ -5,6 +5,7 @@ import { chooseTemplateScreen, patternParameters, states } from './states';
 
 import { AppNavigator } from './Navigator';
 import { bringWithStart } from '@/shared/startModules';
+import { takeLinkCodes, takeLinkPasses } from '@/shared/invitationLink';
 
 // The screens themselves are not what these tests are about: the start brings stand-ins, so that
 // no navigation waits for a screen's module to load.
@@ -68,7 +69,24 @@ describe('address to state', () => {
       'EditInvitation',
       'MyInvitations',
       'InvitationReplies',
+      'Guests',
+      'RecordAnswer',
     ]);
+  });
+});
+
+describe('an invitation link', () => {
+  it('goes to the home list with its code, and a personal link’s pass to the reply service', async () => {
+    const passes: string[] = [];
+    takeLinkPasses((code, pass) => passes.push(`${code}/${pass}`));
+    const codes: string[] = [];
+    const stop = takeLinkCodes((code) => codes.push(code));
+    const r = router();
+    await r.push('/i/maya25/k7ab3xq9mnpt');
+    await r.push('/i/MAYA25');
+    stop();
+    expect(r.currentRoute.value.name).toBe('Invitations');
+    expect([codes, passes]).toEqual([['MAYA25', 'MAYA25'], ['MAYA25/k7ab3xq9mnpt']]);
   });
 });
 
@@ -155,7 +173,9 @@ describe('access guard', () => {
         'CreateInvitation',
         'EditInvitation',
         'EditTemplate',
+        'Guests',
         'InvitationReplies',
+        'RecordAnswer',
         'SelectLocation',
         'SelectTemplate',
       ].sort(),

@@ -2,7 +2,7 @@ import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import { createRouter } from '@ionic/vue-router';
 import type { RouteLocationNormalized, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import { FALLBACK_ADDRESS, chooseTemplateScreen, findState, states, type StateDefinition } from './states';
-import { codeFromLinkPath, holdLinkCode } from '@/shared/invitationLink';
+import { holdLinkCode, holdLinkPass, linkFromPath } from '@/shared/invitationLink';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -62,11 +62,13 @@ export function buildRoutes(table: readonly StateDefinition[] = states): RouteRe
   return [
     ...table.map(routeFor),
     // An invitation link: the home list adds the invitation as if its code had been typed, and opens it.
+    // A personal link's pass goes to the reply service besides.
     {
       path: '/i/:code(.*)*',
       redirect: (to) => {
-        const code = codeFromLinkPath(to.fullPath);
-        if (code !== null) holdLinkCode(code);
+        const link = linkFromPath(to.fullPath);
+        if (link?.pass) holdLinkPass(link.code, link.pass);
+        if (link) holdLinkCode(link.code);
         return { name: 'Invitations' };
       },
     },

@@ -6,12 +6,14 @@ import { InvitationModelService } from '@/data/InvitationModelService';
 import { Common } from '@/data/Common';
 import { $localstorage } from '@/data/localstorage';
 import { Replies } from '@/data/Replies';
+import { Guests } from '@/data/Guests';
 import { buildUrlConstants } from '@/data/urlConstants';
 import { sameId } from '@/data/sameId';
 import type { HttpTransport } from '@/platform/HttpTransport';
 import { AuthService } from '@/signin/AuthService';
 import { AuthInterceptor } from '@/signin/AuthInterceptor';
 import { AppEvents } from '@/shared/AppEvents';
+import { takeLinkPasses } from '@/shared/invitationLink';
 import { createAppRouter, installAccessGuard } from './router';
 import { HeldScreens } from './HeldScreens';
 import { AppNavigator } from './Navigator';
@@ -107,6 +109,7 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     Common: new Common(popups),
     $localstorage: new $localstorage(parts.storage),
     Replies: new Replies(http, urls, auth, parts.busy, new $localstorage(parts.storage)),
+    Guests: new Guests(http, urls, parts.busy),
     uploadTransport: parts.uploadTransport,
     filePicker: parts.filePicker,
     photoShrinker: parts.photoShrinker,
@@ -118,6 +121,9 @@ export function startApp(parts: StartupParts): { services: Services; ctrl: AppCo
     fileHandOff: parts.fileHandOff,
     connectivity: parts.connectivity,
   };
+
+  // A personal link's pass: the server hears the link was opened, and the phone keeps the pass.
+  takeLinkPasses((code, pass) => services.Replies.openPersonalLink(code, pass));
 
   // 3. The platform-ready actions, in this order.
   nativeShell.ready(() => {

@@ -215,6 +215,23 @@ export const states: readonly StateDefinition[] = [
     screen: () => import('@/screens/lists/InvitationReplies.vue'),
     parent: MY_INVITATIONS,
   },
+  {
+    name: 'Guests',
+    url: '/MyInvitations/Guests/:invitationId',
+    Authenticated: true,
+    cache: false,
+    screen: () => import('@/screens/lists/Guests.vue'),
+    parent: MY_INVITATIONS,
+  },
+  {
+    // The reply form, for an answer a household gave the organiser by phone or on paper.
+    name: 'RecordAnswer',
+    url: '/MyInvitations/Guests/:invitationId/Answer/:guestId',
+    Authenticated: true,
+    cache: false,
+    screen: () => import('@/screens/presentation/ReplyInvitation.vue'),
+    parent: { name: 'Guests' },
+  },
 ];
 
 /** The address every unknown address, the empty one included, is replaced by. */

@@ -115,6 +115,22 @@ describe('HttpClient reply classification', () => {
     }
   });
 
+  it('reads a file the server makes as text, and fails it as any reply outside 200..299', async () => {
+    const { transport, http, order, hooked } = client();
+    http.setDefaultHeader('Authorization', 'Bearer t');
+    const address = testSettings.baseUrl + 'ExportReplies/7';
+    transport.reply({ status: 200, body: 'Household,Seats\r\n"Rao, A",2\r\n' });
+    expect(await http.getText(address)).toBe('Household,Seats\r\n"Rao, A",2\r\n');
+    expect(transport.last).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer t' } });
+
+    transport.reply({ status: 403, body: { ConfirmationType: 'Failure', data: 'Not yours' } });
+    expect(await outcome(http.getText(address), order)).toEqual({
+      failed: { status: 403, body: { ConfirmationType: 'Failure', data: 'Not yours' } },
+      isHttpFailure: true,
+    });
+    expect([order, hooked.map((reply) => reply.status)]).toEqual([['hook', 'caller'], [403]]);
+  });
+
   it('still reaches the caller when a hook throws', async () => {
     const { transport, http, order } = client();
     http.onFailedReply(() => {

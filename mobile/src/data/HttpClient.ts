@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpTransport } from '@/platform/HttpTransport';
+import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/HttpTransport';
 import { isRecord } from '@/shared/records';
 import { readJson } from './readJson';
 import type { ServerReply } from './ServerReply';
@@ -101,11 +101,48 @@ export class HttpClient {
     return this.exchange<Data>('POST', url, () => writeRecord(record));
   }
 
+  /**
+   * GET of a file the server makes (an export), not an envelope: resolves with its text; fails as
+   * the JSON requests do, for any status outside 200..299 or no reply.
+   */
+  async getText(url: string): Promise<string> {
+    const response = await this.send('GET', url);
+    if (response.status >= 200 && response.status <= 299) return response.body;
+    throw this.failed(response);
+  }
+
   private async exchange<Data>(
     method: HttpRequest['method'],
     url: string,
     writeBody?: () => string,
   ): Promise<DeliveredReply<Data>> {
+    const response = await this.send(method, url, writeBody);
+    if (response.status >= 200 && response.status <= 299) {
+      const parsed = readJson(response.body);
+      if (parsed.ok && isRecord(parsed.value))
+        return { status: response.status, body: parsed.value as ServerReply<Data> };
+      // Delivered, yet not an envelope the app can read: treat it as failed, with the text as it came.
+      throw this.fail(new HttpFailure(response.status, response.body === '' ? undefined : response.body));
+    }
+    throw this.failed(response);
+  }
+
+  /** A reply outside 200..299 (status 0 when none came), with its body read as JSON where it is. */
+  private failed(response: HttpResponse): HttpFailure {
+    const parsed = readJson(response.body);
+    const body = parsed.ok ? parsed.value : response.body === '' ? undefined : response.body;
+    return this.fail(new HttpFailure(response.status, body));
+  }
+
+  /**
+   * One request with the default headers, within the time limit: its status and text. A body that
+   * cannot be written, or no reply in time, rejects (after the hooks) as an exchange without reply.
+   */
+  private async send(
+    method: HttpRequest['method'],
+    url: string,
+    writeBody?: () => string,
+  ): Promise<HttpResponse> {
     // Headers are read now, so a sign-in or sign-out affects only later requests.
     const headers: Record<string, string> = url.startsWith(this.baseUrl) ? { ...this.defaultHeaders } : {};
     let body: string | undefined;
@@ -140,16 +177,7 @@ export class HttpClient {
       abort.abort();
       throw this.fail(new HttpFailure(0));
     }
-
-    const parsed = readJson(response.body);
-    if (response.status >= 200 && response.status <= 299) {
-      if (parsed.ok && isRecord(parsed.value))
-        return { status: response.status, body: parsed.value as ServerReply<Data> };
-      // Delivered, yet not an envelope the app can read: treat it as failed, with the text as it came.
-      throw this.fail(new HttpFailure(response.status, response.body === '' ? undefined : response.body));
-    }
-    const failedBody = parsed.ok ? parsed.value : response.body === '' ? undefined : response.body;
-    throw this.fail(new HttpFailure(response.status, failedBody));
+    return response;
   }
 
   private fail(failure: HttpFailure): HttpFailure {

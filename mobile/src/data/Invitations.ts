@@ -166,6 +166,12 @@ export class Invitations {
     this.savedInvitations = list;
   }
 
+  /** Empties both caches when their user signs out or loses the sign-in: they were that user's. */
+  forgetUser(): void {
+    this.myInvitations = null;
+    this.savedInvitations = null;
+  }
+
   /**
    * An invitation the guest has just added by its code joins the cached saved list (the server
    * filed it already), so the list is whole for the rest of the run. Nothing before the first

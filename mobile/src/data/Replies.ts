@@ -6,6 +6,7 @@ import { sendRequest } from './sendRequest';
 import {
   statusError,
   thenHide,
+  type ErrorValue,
   type JsonClient,
   type ServiceCallback,
   type UserIdSource,
@@ -19,6 +20,10 @@ export interface ReplyAnswer {
   /** People coming with this answer; 0 when not attending. */
   People: number;
   Message: string;
+  /** A household's answer also gives the people's names, the venues it comes to and dietary needs. */
+  Names?: string[];
+  Venues?: string[] | null;
+  Dietary?: string;
 }
 
 /** An answer as the organiser reads it. */
@@ -27,7 +32,30 @@ export interface GuestReply extends ReplyAnswer {
   id?: string;
   /** When it was last given, in milliseconds since 1970. */
   RepliedAt?: number;
+  /** The household of the guest list it belongs to; null for an answer by code. */
+  guestId?: string | null;
 }
+
+/** One of the invitation's venues, as a household's reply asks about it. */
+export interface InvitedVenue {
+  id: string;
+  VenueName: string;
+  EventDate: string;
+}
+
+/** A household of the guest list, as its reply form needs it. */
+export interface Household {
+  id: string;
+  Name: string;
+  Seats: number;
+  /** The venues the household is invited to, in the invitation's order. */
+  InvitedVenues: InvitedVenue[];
+  /** Its answer so far. */
+  Reply: GuestReply | null;
+}
+
+/** Whose answer a reply is: a household's by its pass, or one the organiser records for it. */
+export type HouseholdAnswer = { pass: string } | { guestId: string };
 
 /** The replies to one invitation, the latest first, and their totals. */
 export interface ReplyList {
@@ -48,8 +76,30 @@ export interface ReplyTotals {
 export const REPLY_KEY = 'ReplyKey';
 /** The last answer given from this phone, per invitation and per who gave it. */
 export const MY_REPLIES_KEY = 'MyReplies';
+/** The personal passes this phone opened, per invitation id: `{ code, pass }`. */
+export const GUEST_PASSES_KEY = 'GuestPasses';
 
-type Endpoints = Pick<UrlConstants, 'saveReply' | 'getReplies' | 'getReplyTotals' | 'deleteReply'>;
+type Endpoints = Pick<
+  UrlConstants,
+  'saveReply' | 'getReplies' | 'getReplyTotals' | 'deleteReply' | 'getGuestWithPass' | 'exportReplies'
+>;
+
+interface KeptPass {
+  code: string;
+  pass: string;
+}
+
+function isHousehold(value: unknown): value is Household {
+  const household = value as Household | null;
+  return (
+    typeof household === 'object' &&
+    household !== null &&
+    typeof household.id === 'string' &&
+    typeof household.Name === 'string' &&
+    typeof household.Seats === 'number' &&
+    Array.isArray(household.InvitedVenues)
+  );
+}
 
 /** 32 random bytes as URL-safe text. */
 export function newReplyKey(
@@ -81,17 +131,26 @@ export class Replies {
     return kept && typeof kept === 'object' ? kept : undefined;
   }
 
-  /** Saves the answer, replacing an earlier one; the data is the answer as the server stored it. */
-  saveReply(invitationId: Id, answer: ReplyAnswer, callback: ServiceCallback<ReplyAnswer>): void {
-    const body: Record<string, unknown> = { invitationId: String(invitationId), ...answer };
-    if (!this.signedInUser()) body.replyKey = this.replyKey();
+  /**
+   * Saves the answer, replacing an earlier one; the data is the answer as the server stored it.
+   * A household's answer goes with its pass (or, from the organiser, its guest id) and is kept by
+   * the server alone.
+   */
+  saveReply(
+    invitationId: Id,
+    answer: ReplyAnswer,
+    callback: ServiceCallback<ReplyAnswer>,
+    household?: HouseholdAnswer,
+  ): void {
+    const body: Record<string, unknown> = { invitationId: String(invitationId), ...answer, ...household };
+    if (!household && !this.signedInUser()) body.replyKey = this.replyKey();
     this.busy.show();
     sendRequest(() => this.http.postJson<ReplyAnswer>(this.urls.saveReply, body)).then(
       (reply) =>
         thenHide(this.busy, () => {
           if (!isSuccess(reply.body)) return callback('Failure', null);
           const saved = { ...answer, ...(reply.body.data ?? {}) };
-          this.keep(invitationId, saved);
+          if (!household) this.keep(invitationId, saved);
           callback(null, saved);
         }),
       (failure: unknown) => {
@@ -152,6 +211,80 @@ export class Replies {
       },
       (failure: unknown) => callback(statusError(failure), null),
     );
+  }
+
+  /**
+   * A personal link was opened: the server hears of it (its first reading is the household's
+   * opening) and the phone keeps the pass for the invitation it belongs to. Quiet: the home list
+   * opening the invitation shows the overlay.
+   */
+  openPersonalLink(code: string, pass: string, done?: ServiceCallback<Household>): void {
+    this.readHousehold({ code, pass }).then(([error, found]) => {
+      if (found) this.keepPass(found.invitationId, { code, pass });
+      done?.(error, found?.household ?? null);
+    });
+  }
+
+  /** The pass this phone keeps for the invitation, if a personal link of it was opened here. */
+  passFor(invitationId: Id): string | undefined {
+    return this.keptPasses()[String(invitationId)]?.pass;
+  }
+
+  /**
+   * The household this phone's pass belongs to, with its answer so far. A pass the server no
+   * longer knows (the household was taken off the list) is forgotten, and the error is 404.
+   */
+  getHousehold(invitationId: Id, callback: ServiceCallback<Household>): void {
+    const kept = this.keptPasses()[String(invitationId)];
+    if (!kept) return callback(404, null);
+    this.busy.show();
+    this.readHousehold(kept).then(([error, found]) => {
+      this.busy.hide();
+      if (error === 404) this.keepPass(String(invitationId), null);
+      callback(error, found?.household ?? null);
+    });
+  }
+
+  /** The replies of one of the organiser's invitations as CSV text, for the caterer. */
+  exportReplies(invitationId: Id, callback: ServiceCallback<string>): void {
+    this.busy.show();
+    sendRequest(() => this.http.getText(endpointAddress(this.urls.exportReplies, String(invitationId)))).then(
+      (text) => {
+        this.busy.hide();
+        callback(null, text);
+      },
+      (failure: unknown) => {
+        this.busy.hide();
+        callback(statusError(failure), null);
+      },
+    );
+  }
+
+  private readHousehold(
+    kept: KeptPass,
+  ): Promise<[ErrorValue | null, { invitationId: string; household: Household } | null]> {
+    return sendRequest(() =>
+      this.http.postJson<{ invitationId: Id; guest: unknown }>(this.urls.getGuestWithPass, kept),
+    ).then(
+      (reply) => {
+        const data = reply.body.data;
+        if (!isSuccess(reply.body) || !data || !isHousehold(data.guest)) return ['Failure', null];
+        return [null, { invitationId: String(data.invitationId), household: data.guest }];
+      },
+      (failure: unknown) => [statusError(failure), null],
+    );
+  }
+
+  private keptPasses(): Record<string, KeptPass | undefined> {
+    const kept = this.local.getObject<Record<string, KeptPass>>(GUEST_PASSES_KEY);
+    return kept && typeof kept === 'object' && !Array.isArray(kept) ? kept : {};
+  }
+
+  private keepPass(invitationId: string, pass: KeptPass | null): void {
+    const kept = { ...this.keptPasses() };
+    if (pass) kept[invitationId] = pass;
+    else delete kept[invitationId];
+    this.local.setObject(GUEST_PASSES_KEY, kept);
   }
 
   private signedInUser(): string | undefined {

@@ -9,6 +9,32 @@ export const SAVED_INVITATIONS_KEY = 'getSavedInvitations';
  */
 export const KEPT_INVITATIONS_KEY = 'keptInvitations';
 
+/**
+ * Whose the two copies above are: the id of the user they were stored for, or the empty text for
+ * a guest without an account.
+ */
+export const HOME_LIST_OWNER_KEY = 'homeListOwner';
+
+/** Removes the home list's local copies (the shown list and the invitations kept on the phone). */
+export function removeHomeListCopies(storage: Pick<KeyValueStorage, 'remove'>): void {
+  storage.remove(SAVED_INVITATIONS_KEY);
+  storage.remove(KEPT_INVITATIONS_KEY);
+}
+
+/**
+ * Makes the home list's local copies the current user's before the list reads them: copies stored
+ * for another user, or for nobody known (an older app wrote no owner), are removed, so no later
+ * user sees them. A guest's copies without an account pass to whoever signs in on the phone, since
+ * the home list files them for that account.
+ */
+export function claimHomeListCopies(storage: KeyValueStorage, userId: number | string | undefined): void {
+  const current = userId === undefined ? '' : String(userId);
+  const owner = storage.get(HOME_LIST_OWNER_KEY);
+  if (owner === current) return;
+  if (owner !== '') removeHomeListCopies(storage);
+  storage.set(HOME_LIST_OWNER_KEY, current);
+}
+
 /** Text and JSON values in the device's local key-value storage. */
 export class $localstorage {
   constructor(private readonly storage: KeyValueStorage) {}

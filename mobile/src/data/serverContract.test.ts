@@ -20,7 +20,8 @@ import type { ProfileRecord } from './ProfileRecord';
 import type { ServiceCallback } from './serviceTypes';
 import { addedBlankVenue } from './blankItems';
 import { $localstorage } from './localstorage';
-import { Replies, type ReplyList, type ReplyTotals } from './Replies';
+import { Replies, type Household, type ReplyList, type ReplyTotals } from './Replies';
+import { Guests, type GuestDetails, type GuestEntry } from './Guests';
 import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 
 let dataDir: string;
@@ -293,5 +294,60 @@ describe('data layer against the reference server', () => {
     ).rejects.toMatchObject({
       status: 401,
     });
+  });
+
+  it('keeps a guest list: the household opens its link, replies within its seats, and the export holds it', async () => {
+    const organiser = await signIn('Nisha');
+    const created = await organiser.http.postRecord<{ savedInvitation: InvitationModel }>(
+      urls.saveInvitation,
+      { Name: 'Nisha & Dev' },
+    );
+    const { id, code } = created.body.data!.savedInvitation;
+    const guests = new Guests(organiser.http, urls, busy);
+    const household: GuestDetails = { Name: 'The Sharmas', Seats: 3, Phone: '', Email: '', Venues: null };
+    const [saveError, saved] = await answer<GuestEntry>((cb) => guests.saveGuest(id!, household, cb));
+    expect(saveError).toBeNull();
+    expect(saved).toMatchObject({ ...household, Opened: null, Reply: null });
+
+    // The household's phone opens the link: the pass is kept for the invitation it belongs to.
+    const phone = new Replies(
+      new HttpClient(new WebHttpTransport(), { baseUrl }),
+      urls,
+      { getUserId: () => undefined },
+      busy,
+      new $localstorage(new FakeKeyValueStorage()),
+    );
+    const [openError, opened] = await answer<Household>((cb) =>
+      phone.openPersonalLink(String(code).toLowerCase(), saved!.pass, cb),
+    );
+    expect(openError).toBeNull();
+    expect(opened).toMatchObject({ Name: 'The Sharmas', Seats: 3, InvitedVenues: [], Reply: null });
+    expect(phone.passFor(id!)).toBe(saved!.pass);
+    const reply = (People: number) =>
+      answer((cb) =>
+        phone.saveReply(id!, { Name: '', Attending: true, People, Message: '', Names: ['Anil'] }, cb, {
+          pass: phone.passFor(id!)!,
+        }),
+      );
+    expect((await reply(5))[0]).toBe(400);
+    expect((await reply(3))[0]).toBeNull();
+
+    const [, list] = await answer<GuestEntry[]>((cb) => guests.getGuests(id!, cb));
+    expect(list![0]).toMatchObject({
+      Name: 'The Sharmas',
+      Reply: { Attending: true, People: 3, Names: ['Anil'] },
+    });
+    expect(list![0].Opened).toEqual(expect.any(Number));
+    const owner = new Replies(
+      organiser.http,
+      urls,
+      { getUserId: () => organiser.profile.userId },
+      busy,
+      new $localstorage(new FakeKeyValueStorage()),
+    );
+    const [exportError, csv] = await answer<string>((cb) => owner.exportReplies(id!, cb));
+    expect(exportError).toBeNull();
+    expect(csv!.split('\r\n')[1]).toMatch(/^The Sharmas,3,[^,]+,Yes,3,Anil,/);
+    expect((await answer((cb) => phone.exportReplies(id!, cb)))[0]).toBe(401);
   });
 });

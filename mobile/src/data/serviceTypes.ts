@@ -28,7 +28,7 @@ export interface UserIdSource {
 }
 
 /** The client operations the services use. */
-export type JsonClient = Pick<HttpClient, 'get' | 'postJson' | 'postRecord'>;
+export type JsonClient = Pick<HttpClient, 'get' | 'getText' | 'postJson' | 'postRecord'>;
 
 /** Runs the given steps and hides the overlay after them, even when one of them throws. */
 export function thenHide(busy: BusyOverlay, steps: () => void): void {

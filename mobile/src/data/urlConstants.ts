@@ -28,6 +28,15 @@ export interface UrlConstants {
   getReplies: string;
   /** The reply totals of all the organiser's invitations. */
   getReplyTotals: string;
+  /** The organiser adds or changes a household of the guest list. */
+  saveGuest: string;
+  /** The guest list of one of the organiser's invitations. */
+  getGuests: string;
+  deleteGuest: string;
+  /** A household's own entry, read with the pass of its personal link. */
+  getGuestWithPass: string;
+  /** The replies of one of the organiser's invitations as a CSV file. */
+  exportReplies: string;
   /** Removes one reply from one of the organiser's invitations. */
   deleteReply: string;
   /** Ends the sign-in on the server: its access token is accepted no more. */
@@ -59,6 +68,11 @@ const paths: Omit<UrlConstants, 'ImageBaseUrl'> = {
   saveReply: 'SaveReply',
   getReplies: 'GetReplies',
   getReplyTotals: 'GetReplyTotals',
+  saveGuest: 'SaveGuest',
+  getGuests: 'GetGuests',
+  deleteGuest: 'DeleteGuest',
+  getGuestWithPass: 'GetGuestWithPass',
+  exportReplies: 'ExportReplies',
   deleteReply: 'DeleteReply',
   signOut: 'SignOut',
   removeSavedInvitation: 'RemoveSavedInvitation',

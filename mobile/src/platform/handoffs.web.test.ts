@@ -23,15 +23,18 @@ const draft = (to: string[], extra: Partial<Parameters<typeof mailtoAddress>[0]>
 });
 
 describe('the browser hand-offs', () => {
-  it('dial "tel:" with the number unchanged, in place; an empty number opens the dialer without one', () => {
+  it.each([
+    ['+91 98450 12345', 'tel:+919845012345'],
+    ['(555) 010-0100', 'tel:5550100100'],
+    ['', 'tel:'],
+    // call forwarding to another number, and a pause before more digits, as a dialer reads them
+    ['*21*+15550100#', 'tel:2115550100'],
+    ['5550100,,1234;ext', 'tel:55501001234'],
+    ['tel:+1555%230100', 'tel:1555230100'],
+  ])('dial %j in place as %j: the number’s digits only', (number, address) => {
     const { opened, host } = recordingWindow();
-    const dialer = new WebDialer(host);
-    dialer.dial('+91 98450 12345');
-    dialer.dial('');
-    expect(opened).toEqual([
-      ['tel:+91 98450 12345', '_self'],
-      ['tel:', '_self'],
-    ]);
+    new WebDialer(host).dial(number);
+    expect(opened).toEqual([[address, '_self']]);
   });
 
   it('open web pages in a new tab that cannot reach back into the app', () => {

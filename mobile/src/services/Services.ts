@@ -12,6 +12,7 @@ import type { InvitationModelService } from '@/data/InvitationModelService';
 import type { Common } from '@/data/Common';
 import type { $localstorage } from '@/data/localstorage';
 import type { Replies } from '@/data/Replies';
+import type { Guests } from '@/data/Guests';
 import type { InAppBrowser } from '@/platform/InAppBrowser';
 import type { UrlConstants } from '@/data/urlConstants';
 import type { AppEvents } from '@/shared/AppEvents';
@@ -61,8 +62,10 @@ export interface Services {
   inAppBrowser: InAppBrowser;
   /** The lists service: own and saved invitations, look-up by code. */
   Invitations: Invitations;
-  /** Guests' replies: the guest's own answer and the organiser's list. */
+  /** Guests' replies: the guest's own answer (a household's by its pass) and the organiser's list. */
   Replies: Replies;
+  /** The organiser's guest lists. */
+  Guests: Guests;
   /** Text and JSON values in local storage. */
   $localstorage: $localstorage;
   /** Sends the photo uploads of the upload queues. */
@@ -81,7 +84,7 @@ export interface Services {
   systemBrowser: SystemBrowser;
   /** The phone's e-mail composer. */
   emailComposer: EmailComposer;
-  /** Hands a file the app made (a calendar event) to the share sheet or a download. */
+  /** Hands a file the app made (a calendar event, the replies' CSV) to the share sheet or a download. */
   fileHandOff: FileHandOff;
   /** Whether the device is online: what needs the network says so when it is not. */
   connectivity: Connectivity;

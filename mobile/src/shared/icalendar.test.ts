@@ -61,6 +61,20 @@ describe('iCalendar text', () => {
     expect(timed).toContain('\r\nGEO:12.9716;77.5946\r\n');
   });
 
+  it('keeps an identity with line breaks on its own line, so it cannot add lines of its own', () => {
+    const text = writeCalendar({
+      uid: 'venue-x\r\nBEGIN:VALARM\nTRIGGER:-PT1M\rURL:https://elsewhere.example-7@velmora',
+      summary: 'Hall',
+      start: { allDay: true, date: new Date(2027, 5, 12) },
+      stamp: new Date(Date.UTC(2026, 11, 23)),
+    });
+    const lines = unfold(text).split('\r\n');
+    expect(lines.filter((line) => line.startsWith('UID:'))).toEqual([
+      'UID:venue-x\\nBEGIN:VALARM\\nTRIGGER:-PT1M\\nURL:https://elsewhere.example-7@velmora',
+    ]);
+    expect(lines.filter((line) => /^(BEGIN:VALARM|TRIGGER|URL)/.test(line))).toEqual([]);
+  });
+
   it.each([
     { at: [2027, 6, 12, 16, 30], later: [2027, 6, 12, 18, 30] },
     { at: [2027, 12, 31, 23, 15], later: [2028, 1, 1, 1, 15] },

@@ -111,7 +111,8 @@ export function writeCalendar(event: CalendarEvent, productId = '-//Velmora//Inv
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:${event.uid}`,
+    // An identity made of stored values: escaped like any text, so it cannot end its line.
+    `UID:${escapeText(event.uid)}`,
     `DTSTAMP:${formatDateTime(event.stamp)}`,
   ];
   if (event.start.allDay) {

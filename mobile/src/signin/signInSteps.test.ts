@@ -113,6 +113,15 @@ describe('sign-in', () => {
   });
 });
 
+const FORGET_THEN_RELOAD = [
+  'drop',
+  'forget lists',
+  'forget offline replies',
+  'logout',
+  'go LoginPage',
+  'reload',
+];
+
 describe('sign-out', () => {
   function signOut(transport: SignOutSteps['transport'], signedIn = true) {
     const log: string[] = [];
@@ -129,6 +138,8 @@ describe('sign-out', () => {
       dropHeldScreens: () => log.push('drop'),
       auth: { logout: () => log.push('logout'), isAuthenticated: () => signedIn },
       storage,
+      forgetLists: () => log.push('forget lists'),
+      forgetOfflineReplies: () => log.push('forget offline replies'),
       go: (name) => log.push(`go ${name}`),
       reload: () => log.push('reload'),
     });
@@ -163,12 +174,12 @@ describe('sign-out', () => {
     const transport = new FakeHttpTransport().reply(() => 'never');
     const { log } = signOut(transport, signedIn);
     expect(transport.requests).toEqual(requests);
-    expect(log).toEqual(['drop', 'logout', 'go LoginPage', 'reload']);
+    expect(log).toEqual(FORGET_THEN_RELOAD);
   });
 
   it('goes on when the sign-out request fails', () => {
     const { log } = signOut({ send: () => Promise.reject(new Error('offline')) });
-    expect(log).toEqual(['drop', 'logout', 'go LoginPage', 'reload']);
+    expect(log).toEqual(FORGET_THEN_RELOAD);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { HttpTransport } from '@/platform/HttpTransport';
 import type { InAppBrowser, InAppBrowserWindow } from '@/platform/InAppBrowser';
 import type { Popups } from '@/platform/Popups';
 import type { KeyValueStorage } from '@/platform/KeyValueStorage';
-import { KEPT_INVITATIONS_KEY, SAVED_INVITATIONS_KEY } from '@/data/localstorage';
+import { removeHomeListCopies } from '@/data/localstorage';
 import {
   buildAuthorizationAddress,
   challengeOf,
@@ -30,7 +30,19 @@ export interface SignInSteps {
   newVerifier?: () => string;
 }
 
-export interface SignOutSteps {
+/** What the app forgets of a user whose sign-in ends, by a sign-out or because the server lost it. */
+export interface ForgetUserSteps {
+  dropHeldScreens(): void;
+  auth: { logout(): void; isAuthenticated(): boolean };
+  /** The device's storage, from which the signed-in user's local copies are removed. */
+  storage: Pick<KeyValueStorage, 'remove'>;
+  /** Empties the lists service's caches of the own and the saved list. */
+  forgetLists(): void;
+  /** Removes the user's replies from the copies kept for offline use. */
+  forgetOfflineReplies(): void;
+}
+
+export interface SignOutSteps extends ForgetUserSteps {
   signOutUrl: string;
   /** The app's server's sign-out, which revokes the access token. */
   serverSignOutUrl: string;
@@ -38,10 +50,6 @@ export interface SignOutSteps {
   identityHeaders: Record<string, string>;
   /** Sends the sign-out request without any of the app's default headers. */
   transport: HttpTransport;
-  dropHeldScreens(): void;
-  auth: { logout(): void; isAuthenticated(): boolean };
-  /** The device's storage, from which the signed-in user's local copies are removed. */
-  storage: Pick<KeyValueStorage, 'remove'>;
   go(name: string): void;
   reload(): void;
 }
@@ -107,6 +115,22 @@ function closeWindow(window: InAppBrowserWindow): void {
 }
 
 /**
+ * Forgets the signed-in user: the held screens, the lists' caches, the home list's copies on the
+ * phone and the replies kept for offline use, then the sign-in itself. Nothing of the user stays
+ * for whoever uses the app next.
+ */
+export function forgetSignedInUser(steps: ForgetUserSteps): void {
+  steps.dropHeldScreens();
+  // The received list on the phone is the signed-in user's (what was kept on the phone before the
+  // sign-in was filed for the account): the next person must not see it. A guest who never signed
+  // in keeps theirs.
+  if (steps.auth.isAuthenticated()) removeHomeListCopies(steps.storage);
+  steps.forgetLists();
+  steps.forgetOfflineReplies();
+  steps.auth.logout();
+}
+
+/**
  * Sign-out: tell the app's server (which takes the access token back) and the provider without
  * waiting, forget everything and start the app afresh. The server's sign-out goes straight through
  * the transport: its answer, whatever it is, must not start the lost sign-in's path, and it is
@@ -125,15 +149,7 @@ export function runSignOut(steps: SignOutSteps): void {
       .catch(() => undefined);
   }
   void steps.transport.send({ method: 'GET', url: steps.signOutUrl, headers: {} }).catch(() => undefined);
-  steps.dropHeldScreens();
-  // The received list on the phone is the signed-in user's (what was kept on the phone before the
-  // sign-in was filed for the account): the next person must not see it. A guest who never signed
-  // in keeps theirs.
-  if (steps.auth.isAuthenticated()) {
-    steps.storage.remove(SAVED_INVITATIONS_KEY);
-    steps.storage.remove(KEPT_INVITATIONS_KEY);
-  }
-  steps.auth.logout();
+  forgetSignedInUser(steps);
   steps.go('LoginPage');
   steps.reload();
 }

@@ -2,11 +2,14 @@
 import { HttpClient } from '@/data/HttpClient';
 import { $localstorage } from '@/data/localstorage';
 import { Replies } from '@/data/Replies';
+import { Guests } from '@/data/Guests';
+import { InvitationModelService } from '@/data/InvitationModelService';
 import { buildUrlConstants } from '@/data/urlConstants';
 import { FakeBusyOverlay } from '@/platform/BusyOverlay.fake';
 import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 import { FakePopups } from '@/platform/Popups.fake';
+import { FakeFileHandOff } from '@/platform/FileHandOff.fake';
 import { RecordingNavigator, editorSettings } from './editorWorld';
 
 export function replyWorld(userId?: string) {
@@ -26,6 +29,10 @@ export function replyWorld(userId?: string) {
     new $localstorage(storage),
     () => `phone-key-${++keys}`.padEnd(43, 'x'),
   );
+  const urls = buildUrlConstants(editorSettings);
+  const fileHandOff = new FakeFileHandOff();
+  const guests = new Guests(http, urls, busy);
+  const models = new InvitationModelService(http, urls, auth, busy);
   return {
     transport,
     storage,
@@ -33,6 +40,15 @@ export function replyWorld(userId?: string) {
     busy,
     popups,
     navigator,
-    services: { Replies: replies, popups, navigator },
+    replies,
+    fileHandOff,
+    services: {
+      Replies: replies,
+      Guests: guests,
+      InvitationModelService: models,
+      popups,
+      navigator,
+      fileHandOff,
+    },
   };
 }

@@ -12,6 +12,8 @@ export interface GoogleSettings {
 /** The authorization-code exchange with Google, then the profile from its user-info endpoint. */
 export class GoogleProvider implements IdentityProvider {
   readonly name = 'google';
+  /** The name kept at Google is the one the user goes by. */
+  readonly renames = true;
 
   constructor(private readonly settings: GoogleSettings) {}
 

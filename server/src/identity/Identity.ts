@@ -14,6 +14,8 @@ export interface ProviderProfile {
  */
 export interface IdentityProvider {
   readonly name: string;
+  /** Whether the name a sign-in brings replaces the one the account has. */
+  readonly renames: boolean;
   redeem(code: string, codeVerifier?: string): Promise<ProviderProfile | undefined>;
 }
 
@@ -33,9 +35,17 @@ export class Identity {
   ): Promise<{ userId: string; accessToken: string; name: string } | undefined> {
     const profile = await this.provider.redeem(code, codeVerifier);
     if (!profile) return undefined;
-    const user = await this.storage.upsertUser(this.provider.name, profile.subject, profile.name);
+    const user = await this.storage.upsertUser(
+      this.provider.name,
+      profile.subject,
+      profile.name,
+      this.provider.renames,
+    );
     const accessToken = randomSecret();
-    await this.storage.saveAccessToken(hashSecret(accessToken), user.id, this.now());
+    const now = this.now();
+    // Tokens past their lifetime are of no use to anyone; each sign-in clears them away.
+    await this.storage.removeTokensIssuedBefore(now - this.tokenLifetimeMs);
+    await this.storage.saveAccessToken(hashSecret(accessToken), user.id, now);
     return { userId: user.id, accessToken, name: user.name };
   }
 

@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml, sendPage } from '../htmlPage.js';
 import { ownOrigins } from '../origins.js';
 import type { ServerSettings } from '../settings.js';
-import type { LocalProvider } from './LocalProvider.js';
+import { PASSWORD_LENGTH, type LocalProvider, type PasswordCheck } from './LocalProvider.js';
 import { isLocalClient, trustedProxy } from '../limits/clientAddress.js';
+import type { Counters } from '../limits/Counters.js';
+import { secondsToNextCount, takeGuess } from '../limits/guesses.js';
 
 /**
  * Codes go only to the app: its own callback on this server, or an address of the allow-list
@@ -65,14 +67,67 @@ function isOwnPagePost(settings: ServerSettings, request: FastifyRequest): boole
   return ownOrigins(settings, request).includes(origin);
 }
 
+/** What the form carries from the app's request to its post. */
+interface SignInRequest {
+  redirectUri: string;
+  state?: string;
+  challenge?: string;
+}
+
+/** A sign-in that failed at the password, with what the page says about it. */
+const PASSWORD_REFUSALS: Record<Exclude<PasswordCheck, 'accepted' | 'chosen'>, [number, string]> = {
+  wrong: [401, 'This is not the password of this name. Please try again.'],
+  unfit: [
+    400,
+    `Please choose a password of ${PASSWORD_LENGTH.min} to ${PASSWORD_LENGTH.max} characters for this name.`,
+  ],
+  'choose on this machine': [
+    403,
+    'This name was first used without a password. Sign in with it once on the computer this server runs on, and choose its password there.',
+  ],
+};
+
+/** The sign-in form; with `askPassword`, the name's password too (chosen at its first sign-in). */
+function signInForm(
+  { redirectUri, state, challenge }: SignInRequest,
+  askPassword: boolean,
+  { name = '', message }: { name?: string; message?: string } = {},
+): string {
+  return `<h1>Velmora</h1><p>Sign in to create and share your invitations.</p>
+${message ? `<p class="alert" role="alert"><strong>${escapeHtml(message)}</strong></p>` : ''}
+<form method="post" action="/o/oauth2/auth">
+  <input type="hidden" name="redirect_uri" value="${escapeHtml(redirectUri)}">
+  ${state === undefined ? '' : `<input type="hidden" name="state" value="${escapeHtml(state)}">`}
+  ${
+    challenge === undefined
+      ? ''
+      : `<input type="hidden" name="code_challenge" value="${challenge}">
+  <input type="hidden" name="code_challenge_method" value="S256">`
+  }
+  <label for="name">Your name</label>
+  <input id="name" name="name" required maxlength="80" autocomplete="username" ${name ? `value="${escapeHtml(name)}"` : 'autofocus'} placeholder="e.g. Maya Rao">
+  ${
+    askPassword
+      ? `<label for="password">Password</label>
+  <input id="password" name="password" type="password" required minlength="${PASSWORD_LENGTH.min}" maxlength="${PASSWORD_LENGTH.max}" autocomplete="current-password" aria-describedby="password-hint" ${name ? 'autofocus' : ''}>
+  <p id="password-hint" class="hint">The first time you sign in with a name, the password you give becomes its password.</p>`
+      : ''
+  }
+  <button type="submit">Continue</button>
+</form>`;
+}
+
 /**
  * The local provider's sign-in page: the user gives a name, and the form's post sends a single-use
- * code to the app's redirect address.
+ * code to the app's redirect address. Where the page answers other machines, a name signs in only
+ * with its password.
  */
 export async function localSignInPages(
   app: FastifyInstance,
   provider: LocalProvider,
   settings: ServerSettings,
+  /** Where a wrong password counts, in the one guess count of the client's address. */
+  counters: Counters,
 ): Promise<void> {
   const isTrusted = trustedProxy(settings.trustProxy);
   const refuse = (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
@@ -86,6 +141,8 @@ export async function localSignInPages(
     }
     return undefined;
   };
+  // Beyond this machine the name alone proves nothing: anyone on the network can type it.
+  const askPassword = settings.allowRemoteLocalSignIn;
   const badRedirect = (reply: FastifyReply) =>
     sendPage(
       reply,
@@ -100,26 +157,8 @@ export async function localSignInPages(
     const target = allowedRedirect(redirectUri, settings, request);
     const challenge = codeChallenge(request.query);
     if (!target || challenge === false) return badRedirect(reply);
-    return sendPage(
-      reply,
-      200,
-      'Sign in to Velmora',
-      `<h1>Velmora</h1><p>Sign in to create and share your invitations.</p>
-<form method="post" action="/o/oauth2/auth">
-  <input type="hidden" name="redirect_uri" value="${escapeHtml(redirectUri!)}">
-  ${state === undefined ? '' : `<input type="hidden" name="state" value="${escapeHtml(state)}">`}
-  ${
-    challenge === undefined
-      ? ''
-      : `<input type="hidden" name="code_challenge" value="${challenge}">
-  <input type="hidden" name="code_challenge_method" value="S256">`
-  }
-  <label for="name">Your name</label>
-  <input id="name" name="name" required maxlength="80" autocomplete="name" autofocus placeholder="e.g. Maya Rao">
-  <button type="submit">Continue</button>
-</form>`,
-      target,
-    );
+    const form = signInForm({ redirectUri: redirectUri!, state, challenge }, askPassword);
+    return sendPage(reply, 200, 'Sign in to Velmora', form, target);
   });
 
   app.post<{ Body: Record<string, unknown> }>('/o/oauth2/auth', async (request, reply) => {
@@ -137,6 +176,7 @@ export async function localSignInPages(
     const challenge = codeChallenge(body);
     if (!target || challenge === false) return badRedirect(reply);
     const name = typeof body.name === 'string' ? body.name.trim().slice(0, 80) : '';
+    const state = typeof body.state === 'string' ? body.state : undefined;
     if (!name)
       return reply.redirect(
         `/o/oauth2/auth?${new URLSearchParams({
@@ -145,6 +185,29 @@ export async function localSignInPages(
           ...(challenge ? { code_challenge: challenge, code_challenge_method: 'S256' } : {}),
         })}`,
       );
+    if (askPassword) {
+      // Each try counts as a guess of a password, unless it proves none: a wrong one stays counted.
+      const guess = await takeGuess(counters, request, settings.codeLookupsPerMinute);
+      if (!guess.allowed) {
+        reply.header('Retry-After', String(secondsToNextCount()));
+        const form = signInForm({ redirectUri: String(body.redirect_uri), state, challenge }, true, {
+          name,
+          message: 'Too many tries from here. Please wait a minute and try again.',
+        });
+        return sendPage(reply, 429, 'Sign in to Velmora', form, target);
+      }
+      const password = typeof body.password === 'string' ? body.password : '';
+      const check = await provider.checkPassword(name, password, isLocalClient(request, isTrusted));
+      if (check !== 'wrong') await guess.giveBack();
+      if (check !== 'accepted' && check !== 'chosen') {
+        const [status, message] = PASSWORD_REFUSALS[check];
+        const form = signInForm({ redirectUri: String(body.redirect_uri), state, challenge }, true, {
+          name,
+          message,
+        });
+        return sendPage(reply, status, 'Sign in to Velmora', form, target);
+      }
+    }
     const code = provider.issueCode(name, challenge);
     await provider.stored(code, challenge);
     target.searchParams.set('code', code);

@@ -24,8 +24,14 @@ import {
 } from './pictures.js';
 import { SNIFF_BYTES, sniffImageType, type PictureType } from './sniffImageType.js';
 
-/** How long a file must lie unnamed in a shared photo folder before the sweep takes it. */
+/**
+ * How long a file must lie unnamed, or a partial upload untouched, in a shared photo folder before
+ * the sweep takes it.
+ */
 const SHARED_SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
+
+/** What an upload in progress is written to until it is complete. */
+const PARTIAL = '.part';
 
 /** The entity tag a file was served with so far: its size and time of change, as weak validators. */
 function fileEtag(stat: fs.Stats): string {
@@ -82,10 +88,12 @@ export class LocalImageStore implements ImageStore {
     const old = async (file: string) =>
       !this.shared || ((await fs.promises.stat(file).catch(() => undefined))?.mtimeMs ?? Infinity) < settled;
     if (this.shared) {
-      for (const name of await fs.promises.readdir(this.incomingRoot)) {
-        const folder = path.join(this.incomingRoot, name);
-        if (folder !== this.incomingDir && (await old(folder)))
-          await fs.promises.rm(folder, { recursive: true, force: true });
+      // Only partial files that nobody has written to for long go; the folders stay, since a
+      // server with no upload for a day is no less alive for it.
+      const entries = await fs.promises.readdir(this.incomingRoot, { recursive: true, withFileTypes: true });
+      for (const entry of entries) {
+        const file = path.join(entry.parentPath, entry.name);
+        if (entry.isFile() && entry.name.endsWith(PARTIAL) && (await old(file))) await removeQuietly(file);
       }
     } else {
       await fs.promises.rm(this.incomingDir, { recursive: true, force: true });
@@ -100,8 +108,20 @@ export class LocalImageStore implements ImageStore {
     }
   }
 
+  /** A new partial file's name; its folder is made again if something took it away. */
+  private async partialFile(): Promise<string> {
+    await fs.promises.mkdir(this.incomingDir, { recursive: true });
+    return path.join(this.incomingDir, `${randomId()}${PARTIAL}`);
+  }
+
+  /** Moves a finished file into one of the store's folders, made again if it is missing. */
+  private async moveInto(dir: string, from: string, name: string): Promise<void> {
+    await fs.promises.mkdir(dir, { recursive: true });
+    await fs.promises.rename(from, path.join(dir, name));
+  }
+
   async saveStream(stream: Readable, maxBytes: number, isTruncated?: () => boolean): Promise<PendingImage> {
-    const incoming = path.join(this.incomingDir, `${randomId()}.part`);
+    const incoming = await this.partialFile();
     const guard = new UploadGuard(maxBytes, isTruncated);
     const output = fs.createWriteStream(incoming);
     try {
@@ -118,7 +138,7 @@ export class LocalImageStore implements ImageStore {
   async saveBuffer(buffer: Buffer): Promise<PendingImage> {
     const type = sniffImageType(buffer.subarray(0, SNIFF_BYTES));
     if (!type) throw new ImageRejected('The file is not a picture', 415);
-    const incoming = path.join(this.incomingDir, `${randomId()}.part`);
+    const incoming = await this.partialFile();
     await fs.promises.writeFile(incoming, buffer);
     try {
       return await this.finish(incoming, type);
@@ -130,7 +150,7 @@ export class LocalImageStore implements ImageStore {
 
   private async finish(incoming: string, type: PictureType): Promise<PendingImage> {
     const base = randomId(24);
-    const screenIncoming = path.join(this.incomingDir, `${base}.screen.part`);
+    const screenIncoming = path.join(this.incomingDir, `${base}.screen${PARTIAL}`);
     let extension: string;
     try {
       ({ extension } = await makeScreenCopy(
@@ -169,8 +189,8 @@ export class LocalImageStore implements ImageStore {
       await syncFile(screenIncoming);
       // What the owner's quota counts of it: the original as kept and its screen copy.
       for (const file of [kept, screenIncoming]) bytes += (await fs.promises.stat(file)).size;
-      await fs.promises.rename(kept, path.join(this.originalsDir, original));
-      await fs.promises.rename(screenIncoming, path.join(this.publicDir, name));
+      await this.moveInto(this.originalsDir, kept, original);
+      await this.moveInto(this.publicDir, screenIncoming, name);
     } catch (error) {
       await removeQuietly(cleanIncoming);
       await removeQuietly(screenIncoming);
@@ -184,10 +204,10 @@ export class LocalImageStore implements ImageStore {
 
   async saveNamed(name: string, buffer: Buffer): Promise<ImageEntry> {
     const safeName = path.basename(name);
-    const incoming = path.join(this.incomingDir, `${randomId()}.part`);
+    const incoming = await this.partialFile();
     await fs.promises.writeFile(incoming, buffer);
     await syncFile(incoming);
-    await fs.promises.rename(incoming, path.join(this.publicDir, safeName));
+    await this.moveInto(this.publicDir, incoming, safeName);
     return { name: safeName, original: safeName };
   }
 
@@ -235,5 +255,8 @@ export class LocalImageStore implements ImageStore {
     }
   }
 
-  async close(): Promise<void> {}
+  /** A shared folder keeps no empty folder of a server that has stopped. */
+  async close(): Promise<void> {
+    if (this.shared) await fs.promises.rmdir(this.incomingDir).catch(() => undefined);
+  }
 }

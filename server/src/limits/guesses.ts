@@ -1,8 +1,18 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { failure } from '../reply.js';
-import type { Counters } from './Counters.js';
+import type { Counters, Taken } from './Counters.js';
 
 const MINUTE = 60_000;
+
+/** Counts one guess of the request's client in the one count (see `guessCount`). */
+export function takeGuess(counters: Counters, request: FastifyRequest, perMinute: number): Promise<Taken> {
+  return counters.take(`guess:${request.ip}`, perMinute, MINUTE);
+}
+
+/** Seconds until the current minute's count is over. */
+export function secondsToNextCount(): number {
+  return Math.ceil((MINUTE - (Date.now() % MINUTE)) / 1000);
+}
 
 /**
  * One count per client address for every route whose answer tells a right code (of an
@@ -11,9 +21,9 @@ const MINUTE = 60_000;
  */
 export function guessCount(counters: Counters, perMinute: number): onRequestAsyncHookHandler {
   return async function countGuess(request: FastifyRequest, reply: FastifyReply) {
-    const taken = await counters.take(`guess:${request.ip}`, perMinute, MINUTE);
+    const taken = await takeGuess(counters, request, perMinute);
     if (taken.allowed) return;
-    reply.header('Retry-After', String(Math.ceil((MINUTE - (Date.now() % MINUTE)) / 1000)));
+    reply.header('Retry-After', String(secondsToNextCount()));
     return failure(reply, 429, 'Too many look-ups. Please wait a minute and try again.');
   };
 }

@@ -39,16 +39,26 @@ function emptySections(): JsonRecord {
   return Object.fromEntries(SECTION_MEMBERS.map((member) => [member, []]));
 }
 
-function newItemId(item: JsonRecord): string | number {
+/** The venue ids this server takes as sent; it makes every other one itself. */
+export const VENUE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * A venue's id as it is stored. Guests' calendars take it into the event's identity, so only ids
+ * of plain letters, digits, "-" and "_" come from the organiser's phone; a venue stored before
+ * under an id of another form keeps it.
+ */
+function venueId(item: JsonRecord, storedIds: ReadonlySet<string>): string | number {
   const id = item.id;
-  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : randomId(12);
+  if (typeof id !== 'string' && typeof id !== 'number') return randomId(12);
+  const text = String(id);
+  return VENUE_ID.test(text) || (text !== '' && storedIds.has(text)) ? id : randomId(12);
 }
 
 /**
  * A venue is stored with exactly the members the venue editor sends; its time of day only when
  * it has one, so venues saved without a time read back as they always did.
  */
-export function storedVenue(item: JsonRecord): JsonRecord {
+export function storedVenue(item: JsonRecord, storedIds: ReadonlySet<string> = new Set()): JsonRecord {
   return {
     VenueName: item.VenueName ?? '',
     EventDate: item.EventDate ?? '',
@@ -56,7 +66,7 @@ export function storedVenue(item: JsonRecord): JsonRecord {
     Lat: item.Lat ?? '',
     Long: item.Long ?? '',
     formatted_address: item.formatted_address ?? '',
-    id: newItemId(item),
+    id: venueId(item, storedIds),
   };
 }
 
@@ -187,10 +197,19 @@ export class InvitationRecords {
     return outcome?.doc;
   }
 
-  /** Replaces one list (venues, contacts, wish addresses) and answers it as stored. */
-  async replaceList(invitationId: string, member: string, items: JsonRecord[]) {
+  /**
+   * Replaces one list (venues, contacts, wish addresses) and answers it as stored. `shape` makes
+   * each item as it is stored, knowing the ids of the items stored before.
+   */
+  async replaceList(
+    invitationId: string,
+    member: string,
+    items: JsonRecord[],
+    shape: (item: JsonRecord, storedIds: ReadonlySet<string>) => JsonRecord = (item) => item,
+  ) {
     const outcome = await this.change(invitationId, (doc) => {
-      doc[member] = items;
+      const storedIds = new Set(listOf(doc, member).map((item) => String(item.id)));
+      doc[member] = items.map((item) => shape(item, storedIds));
     });
     return outcome && listOf(outcome.doc, member);
   }

@@ -2,11 +2,20 @@ import { hashSecret } from '../identity/secrets.js';
 import { randomId } from '../ids.js';
 import type { Counters } from '../limits/Counters.js';
 import type { Limits } from '../settings.js';
-import type { GuestReply, InvitationStore, ReplyStore, ReplyTotals } from '../storage/Storage.js';
+import {
+  householdResponder,
+  type GuestReply,
+  type InvitationStore,
+  type ReplyStore,
+  type ReplyTotals,
+} from '../storage/Storage.js';
+import type { Household } from './Guests.js';
 import { Refused } from './InvitationRecords.js';
 
-/** The most people one answer may bring. */
+/** The most people one answer may bring, but for a household: its seats. */
 export const MAX_PEOPLE_PER_REPLY = 10;
+/** Characters of the dietary needs given with an answer. */
+export const MAX_DIETARY_CHARACTERS = 200;
 
 /** What the app sends with an answer; the route's schema has checked the types. */
 export interface ReplyBody {
@@ -17,12 +26,30 @@ export interface ReplyBody {
   Attending: boolean;
   People?: number | null;
   Message?: string | null;
+  /** A household's personal pass: the answer is the household's. */
+  pass?: string;
+  /** From the organiser: the household they record an answer for. */
+  guestId?: string | number;
+  /** The names of the people coming. */
+  Names?: string[] | null;
+  /** The ids of the venues a household comes to. */
+  Venues?: (string | number)[] | null;
+  Dietary?: string | null;
 }
 
 const HOUR = 60 * 60 * 1000;
 
-/** Who answers: a signed-in user, or a phone that holds a reply key. */
-export type Responder = { userId: string } | { replyKey: string };
+/**
+ * Who answers: a signed-in user, a phone that holds a reply key, or a household of the guest list
+ * (by its pass, or the organiser for it).
+ */
+export type Responder = { userId: string } | { replyKey: string } | { household: Household };
+
+function responderKey(responder: Responder): string {
+  if ('household' in responder) return householdResponder(responder.household.guest.id);
+  if ('userId' in responder) return `user:${responder.userId}`;
+  return `key:${hashSecret(responder.replyKey)}`;
+}
 
 /**
  * Guests' answers. A responder has one answer per invitation, which each new answer replaces.
@@ -40,13 +67,16 @@ export class Replies {
   ) {}
 
   /**
-   * Saves the answer of `responder`, who sent it from the client address `from`. Each address
-   * gives one invitation only so many new answers an hour, so that no one fills an invitation's
-   * answers with made-up guests; a guest changing their own answer is not counted.
+   * Saves the answer to the invitation, replacing the responder's earlier one; the responder sent
+   * it from the client address `from`. Each address gives one invitation only so many new answers
+   * an hour, so that no one fills an invitation's answers with made-up guests; a guest changing
+   * their own answer is not counted, nor is a household of the guest list, which the list holds
+   * to one answer each. A household answers under its own name, for at most its seats, venue by
+   * venue.
    */
-  async save(body: ReplyBody, responder: Responder, from: string): Promise<GuestReply> {
-    const invitationId = await this.invitationOf(body);
-    const Name = (body.Name ?? '').trim();
+  async save(invitationId: string, body: ReplyBody, responder: Responder, from: string): Promise<GuestReply> {
+    const household = 'household' in responder ? responder.household : undefined;
+    const Name = household ? household.guest.Name : (body.Name ?? '').trim();
     if (!Name) throw new Refused(400, 'Please give your name');
     if (Name.length > this.limits.replyNameCharacters) {
       throw new Refused(400, `A name may have at most ${this.limits.replyNameCharacters} characters`);
@@ -55,18 +85,36 @@ export class Replies {
     if (Message.length > this.limits.replyMessageCharacters) {
       throw new Refused(400, `A message may have at most ${this.limits.replyMessageCharacters} characters`);
     }
+    const Dietary = (body.Dietary ?? '').trim();
+    if (Dietary.length > MAX_DIETARY_CHARACTERS) {
+      throw new Refused(400, `Dietary needs may have at most ${MAX_DIETARY_CHARACTERS} characters`);
+    }
+    const most = household ? household.guest.Seats : MAX_PEOPLE_PER_REPLY;
     let People = 0;
     if (body.Attending) {
       People = body.People ?? NaN;
-      if (!Number.isInteger(People) || People < 1 || People > MAX_PEOPLE_PER_REPLY) {
-        throw new Refused(400, `Please say how many people are coming (1 to ${MAX_PEOPLE_PER_REPLY})`);
+      if (!Number.isInteger(People) || People < 1) {
+        throw new Refused(400, `Please say how many people are coming (1 to ${most})`);
+      }
+      if (People > most) {
+        throw new Refused(
+          400,
+          household
+            ? `This invitation has ${seats(most)}: at most ${most} can come`
+            : `Please say how many people are coming (1 to ${most})`,
+        );
       }
     }
-    const responderKey =
-      'userId' in responder ? `user:${responder.userId}` : `key:${hashSecret(responder.replyKey)}`;
-    const taken = (await this.storage.hasReply(invitationId, responderKey))
-      ? undefined
-      : await this.counters.take(`reply:${invitationId}:${from}`, this.limits.repliesPerAddressPerHour, HOUR);
+    const Names = body.Attending ? this.names(body.Names, People) : [];
+    const responderName = responderKey(responder);
+    const taken =
+      household || (await this.storage.hasReply(invitationId, responderName))
+        ? undefined
+        : await this.counters.take(
+            `reply:${invitationId}:${from}`,
+            this.limits.repliesPerAddressPerHour,
+            HOUR,
+          );
     if (taken && !taken.allowed) {
       throw new Refused(
         429,
@@ -77,14 +125,19 @@ export class Replies {
       {
         id: randomId(16),
         invitationId,
-        responder: responderKey,
+        responder: responderName,
         Name,
         Attending: body.Attending,
         People,
         Message,
         RepliedAt: this.now(),
+        Names,
+        Venues: household ? chosenVenues(household, body) : null,
+        Dietary,
+        guestId: household ? household.guest.id : null,
       },
-      this.limits.repliesPerInvitation,
+      // A household's answer is held to the guest list's own limit instead.
+      household ? undefined : this.limits.repliesPerInvitation,
     );
     // Nothing new was stored: the count is given back.
     if ((saved === undefined || saved === 'limit') && taken) await taken.giveBack();
@@ -115,7 +168,17 @@ export class Replies {
     return this.storage.replyTotals(ownerId);
   }
 
-  private async invitationOf(body: ReplyBody): Promise<string> {
+  private names(given: ReplyBody['Names'], People: number): string[] {
+    const Names = (given ?? []).map((name) => name.trim()).filter(Boolean);
+    if (Names.length > People) throw new Refused(400, `Please give at most ${People} names`);
+    if (Names.some((name) => name.length > this.limits.replyNameCharacters)) {
+      throw new Refused(400, `A name may have at most ${this.limits.replyNameCharacters} characters`);
+    }
+    return Names;
+  }
+
+  /** The invitation an answer names, by its id or its code. */
+  async invitationOf(body: ReplyBody): Promise<string> {
     const hasId = body.invitationId !== undefined && body.invitationId !== '';
     const hasCode = body.code !== undefined && body.code !== '';
     if (hasId === hasCode) throw new Refused(400, 'Name the invitation by its id or by its code');
@@ -124,6 +187,27 @@ export class Replies {
     if (!found) throw new Refused(404, 'No invitation has this code');
     return found.id;
   }
+}
+
+function seats(count: number): string {
+  return count === 1 ? '1 seat' : `${count} seats`;
+}
+
+/**
+ * The venues a household comes to: those it said yes to, all it is invited to when the answer
+ * names none, no venue when it is not coming; null when the invitation has no venues to ask about.
+ */
+function chosenVenues(household: Household, body: ReplyBody): string[] | null {
+  const invited = household.venues.map((venue) => venue.id);
+  if (invited.length === 0) return null;
+  if (!body.Attending) return [];
+  if (body.Venues === undefined || body.Venues === null) return invited;
+  const chosen = [...new Set(body.Venues.map(String))];
+  if (chosen.some((id) => !invited.includes(id))) {
+    throw new Refused(400, 'This household is not invited to one of these venues');
+  }
+  if (chosen.length === 0) throw new Refused(400, 'Please say which of the events you are coming to');
+  return invited.filter((id) => chosen.includes(id));
 }
 
 /** People coming, counted by the number each answer gives, and answers of not coming. */

@@ -5,6 +5,7 @@ import type { ImageStore } from '../images/ImageStore.js';
 import type { Identity } from '../identity/Identity.js';
 import type { InvitationRecords } from '../records/InvitationRecords.js';
 import type { Replies } from '../records/Replies.js';
+import type { Guests } from '../records/Guests.js';
 import type { InvitationStore, UserRecord } from '../storage/Storage.js';
 import { failure } from '../reply.js';
 
@@ -22,6 +23,11 @@ declare module 'fastify' {
      * checked.
      */
     owner?: OwnedInvitation;
+    /**
+     * The reply is for this caller alone and is kept by no cache. Implied by `caller`: whatever a
+     * route answers knowing who calls may be theirs only.
+     */
+    private?: true;
   }
   interface FastifyRequest {
     /** The signed-in caller, resolved once by the caller hook for routes that ask for it. */
@@ -37,6 +43,7 @@ export interface RouteContext {
   identity: Identity;
   records: InvitationRecords;
   replies: Replies;
+  guests: Guests;
   /** The counts per client address, shared by every server on one database. */
   counters: Counters;
   /**
@@ -51,6 +58,14 @@ export type OwnedInvitation = `${'body' | 'params'}.${string}`;
 
 export const signedIn = { config: { caller: 'required' } } as const;
 export const maybeSignedIn = { config: { caller: 'optional' } } as const;
+
+/** Replies that only their caller may see: browsers and the app's offline copy keep none of them. */
+export const PRIVATE_REPLY = 'private, no-store';
+
+/** Whether the route's replies are its caller's alone. */
+export function answersPrivately(config: { caller?: unknown; private?: true }): boolean {
+  return config.caller !== undefined || config.private === true;
+}
 
 /** Why the signed-in caller may not change the invitation, or nothing when they own it. */
 export async function ownerRefusal(

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../htmlPage.js';
 import type { RouteContext } from './RouteContext.js';
 import { sendAppPage } from './webApp.js';
@@ -38,22 +38,22 @@ function nameOf(text: string): string {
 export async function invitationLinkRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { settings, invitations } = context;
   // The page's title names the event of a right code: the link is a guess like a look-up.
-  app.get<{ Params: { code: string } }>(
-    '/i/:code',
-    { onRequest: context.guesses },
-    async (request, reply) => {
-      const indexFile = path.join(settings.webDir, 'index.html');
-      const code = request.params.code.replace(/\s+/g, '').toUpperCase();
-      const found = code && code.length <= 64 ? await invitations.findInvitationByCode(code) : undefined;
-      const name = found ? nameOf(found.text) : '';
-      if (!name || !fs.existsSync(indexFile)) return sendAppPage(settings.webDir, request, reply);
-      const page = titledAppPage(await fs.promises.readFile(indexFile, 'utf8'), name);
-      return setPagePolicy(reply, settings.webDir)
-        .header('Cache-Control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(page);
-    },
-  );
+  const linkPage = async (request: FastifyRequest<{ Params: { code: string } }>, reply: FastifyReply) => {
+    const indexFile = path.join(settings.webDir, 'index.html');
+    const code = request.params.code.replace(/\s+/g, '').toUpperCase();
+    const found = code && code.length <= 64 ? await invitations.findInvitationByCode(code) : undefined;
+    const name = found ? nameOf(found.text) : '';
+    if (!name || !fs.existsSync(indexFile)) return sendAppPage(settings.webDir, request, reply);
+    const page = titledAppPage(await fs.promises.readFile(indexFile, 'utf8'), name);
+    return setPagePolicy(reply, settings.webDir)
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(page);
+  };
+  app.get<{ Params: { code: string } }>('/i/:code', { onRequest: context.guesses }, linkPage);
+  // A household's personal link: the same page. Its pass is not read here, where link previews
+  // fetch too; the app reads it, and that reading is the household's opening.
+  app.get<{ Params: { code: string } }>('/i/:code/:pass', { onRequest: context.guesses }, linkPage);
 
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
     if (settings.androidCertFingerprints.length === 0) return reply.code(404).send([]);

@@ -25,7 +25,8 @@ export async function profileRoutes(app: FastifyInstance, context: RouteContext)
 
   app.post<{ Body: { requestToken: string; codeVerifier?: string } }>(
     '/api/UpdateProfileWithAccessToken',
-    { schema: { body: signInBody } },
+    // The reply holds the new access token.
+    { config: { private: true }, schema: { body: signInBody } },
     async (request, reply) => {
       const { requestToken, codeVerifier } = request.body;
       let profile;

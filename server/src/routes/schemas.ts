@@ -28,16 +28,40 @@ export const invitation = record({
   Id: text,
 });
 
+/**
+ * A venue's position in degrees, or nothing yet (a venue not placed on the map is sent with empty
+ * texts). Only numbers: the viewer writes them into the map service's address.
+ */
+const degrees = (limit: number) =>
+  ({ type: ['number', 'string', 'null'], minimum: -limit, maximum: limit, maxLength: 0 }) as const;
+
 const venue = record({
   VenueName: text,
   EventDate: text,
   EventTime: eventTime,
   formatted_address: text,
-  Lat: { type: ['number', 'string', 'null'] },
-  Long: { type: ['number', 'string', 'null'] },
+  // The two are crossed, as everywhere in the app: `Lat` holds the longitude, `Long` the latitude.
+  Lat: degrees(180),
+  Long: degrees(90),
   id: { type: ['string', 'number', 'null'] },
 });
-const contact = record({ Name: text, ContactNo: { type: ['string', 'number', 'null'] } });
+
+/**
+ * What a contact number may hold: digits, blanks (any, as phones paste numbers with thin or
+ * non-breaking spaces) and the marks people write numbers with; the app checks the same at "Save".
+ * The guest's dialer gets it, so nothing that a dialer runs as a code (`*`, `#`) or reads as a
+ * pause (`,`, `;`).
+ */
+export const CONTACT_NUMBER_PATTERN = '^[0-9\\s+().-]*$';
+
+const contact = record({
+  Name: text,
+  ContactNo: {
+    type: ['string', 'integer', 'null'],
+    pattern: CONTACT_NUMBER_PATTERN,
+    minimum: 0,
+  },
+});
 const wishAddress = record({ MailId: text });
 
 const listBody = (member: string, item: unknown) =>
@@ -94,16 +118,60 @@ export const sectionParams = record({ invitationId: { type: 'string' }, EventTyp
 /** A reply key: random text the phone made, in the unreserved address characters. */
 export const REPLY_KEY_PATTERN = '^[A-Za-z0-9_-]{22,200}$';
 
-/** A guest's answer; the name, number and message are checked with their limits by the reply module. */
+/** A household's personal pass as its link carries it; any other text is no pass. */
+export const PASS_PATTERN = '^[A-Za-z0-9]{1,64}$';
+const pass = { type: 'string', pattern: PASS_PATTERN } as const;
+const venueIds = {
+  type: ['array', 'null'],
+  items: { type: ['string', 'number'], maxLength: 200 },
+  maxItems: 200,
+} as const;
+
+/**
+ * A guest's answer; the name, number, names, message and dietary needs are checked with their
+ * limits by the reply module.
+ */
 export const replyBody = record(
   {
     invitationId: { type: ['string', 'number'], maxLength: 200 },
     code: { type: 'string', maxLength: 50 },
     replyKey: { type: 'string', pattern: REPLY_KEY_PATTERN },
+    pass,
+    guestId: id,
     Name: { type: ['string', 'null'] },
     Attending: { type: 'boolean' },
     People: { type: ['integer', 'null'] },
+    Names: { type: ['array', 'null'], items: { type: 'string' }, maxItems: 20 },
+    Venues: venueIds,
     Message: { type: ['string', 'null'] },
+    Dietary: { type: ['string', 'null'] },
   },
   ['Attending'],
 );
+
+/** A household of the guest list; its members are checked with their limits by the guest module. */
+export const saveGuestBody = record(
+  {
+    invitationId: id,
+    guest: record(
+      {
+        id: { type: ['string', 'number', 'null'], maxLength: 200 },
+        Name: text,
+        Seats: { type: ['integer', 'null'] },
+        Phone: text,
+        Email: text,
+        Venues: venueIds,
+      },
+      ['Name', 'Seats'],
+    ),
+  },
+  ['invitationId', 'guest'],
+);
+
+export const deleteGuestBody = record({ invitationId: id, guestId: id }, ['invitationId', 'guestId']);
+
+/** A personal link's code and pass, as the app read them from the link. */
+export const guestPassBody = record({ code: { type: 'string', minLength: 1, maxLength: 50 }, pass }, [
+  'code',
+  'pass',
+]);

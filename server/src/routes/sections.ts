@@ -23,14 +23,14 @@ export async function sectionRoutes(app: FastifyInstance, context: RouteContext)
   function replaceList(
     member: string,
     body: object,
-    shape: (item: JsonRecord) => JsonRecord = (item) => item,
+    shape?: (item: JsonRecord, storedIds: ReadonlySet<string>) => JsonRecord,
   ) {
     return [
       { config: { caller: 'required', owner: 'body.invitationId' }, schema: { body } } as const,
       async (request: FastifyRequest<{ Body: JsonRecord & { invitationId: Id } }>, reply: FastifyReply) => {
         const invitationId = String(request.body.invitationId);
-        const items = (request.body[member] as JsonRecord[]).map(shape);
-        const list = await records.replaceList(invitationId, member, items);
+        const items = request.body[member] as JsonRecord[];
+        const list = await records.replaceList(invitationId, member, items, shape);
         if (!list) return failure(reply, 404, 'No such invitation');
         return success(list);
       },

@@ -5,28 +5,46 @@ export interface CacheLimits {
   entries: number;
   /** Characters of JSON kept at most, over all entries. */
   characters: number;
+  /**
+   * How long a copy is used before it is read again, whatever the store reported meanwhile; a
+   * last guard for a change that went unheard. 0 keeps nothing.
+   */
+  maxAgeMs: number;
 }
 
-const defaultLimits: CacheLimits = { entries: 1000, characters: 64 * 1024 * 1024 };
+export const DEFAULT_CACHE_LIMITS: CacheLimits = {
+  entries: 1000,
+  characters: 64 * 1024 * 1024,
+  maxAgeMs: 60_000,
+};
+
+interface Copy {
+  text: string;
+  /** When it was read from the store. */
+  readAt: number;
+}
 
 /**
  * Guests open the same invitation many times over, so the text of the invitations read lately is
  * kept in memory until it changes. Wraps any invitation store: changes made through this wrapper
  * drop the copy at once, changes made by other server processes when the store reports them.
- * Every other operation passes straight through. Answers, users and pictures are kept elsewhere
- * and never pass here.
+ * While the store cannot hear those reports, nothing is kept. Every other operation passes
+ * straight through. Answers, users and pictures are kept elsewhere and never pass here.
  */
 export class CachedInvitationStore implements InvitationStore {
-  private readonly texts = new Map<string, string>();
+  private readonly texts = new Map<string, Copy>();
   private readonly idsByCode = new Map<string, string>();
   private characters = 0;
   /** Counts the changes, so a read that overlapped one does not keep what it read. */
   private generation = 0;
+  private readonly limits: CacheLimits;
 
   constructor(
     private readonly inner: InvitationStore,
-    private readonly limits: CacheLimits = defaultLimits,
+    limits: Partial<CacheLimits> = {},
+    private readonly now: () => number = Date.now,
   ) {
+    this.limits = { ...DEFAULT_CACHE_LIMITS, ...limits };
     inner.onOutsideChange?.((id) => (id === undefined ? this.forgetAll() : this.forget(id)));
   }
 
@@ -61,14 +79,17 @@ export class CachedInvitationStore implements InvitationStore {
   async getInvitationText(id: string): Promise<string | undefined> {
     const cached = this.texts.get(id);
     if (cached !== undefined) {
-      // Most recently used last, so the oldest is the first to go.
-      this.texts.delete(id);
-      this.texts.set(id, cached);
-      return cached;
+      if (this.now() - cached.readAt < this.limits.maxAgeMs) {
+        // Most recently used last, so the oldest is the first to go.
+        this.texts.delete(id);
+        this.texts.set(id, cached);
+        return cached.text;
+      }
+      this.drop(id);
     }
-    const started = this.generation;
+    const started = this.startRead();
     const text = await this.inner.getInvitationText(id);
-    if (text !== undefined && started === this.generation) this.remember(id, text);
+    if (text !== undefined && this.mayKeep(started)) this.remember(id, text, started.at);
     return text;
   }
 
@@ -78,10 +99,10 @@ export class CachedInvitationStore implements InvitationStore {
       const text = await this.getInvitationText(id);
       if (text !== undefined) return { id, text };
     }
-    const started = this.generation;
+    const started = this.startRead();
     const found = await this.inner.findInvitationByCode(code);
-    if (found && started === this.generation) {
-      this.remember(found.id, found.text);
+    if (found && this.mayKeep(started)) {
+      this.remember(found.id, found.text, started.at);
       // A code never moves to another invitation, so only its own deletion makes it wrong.
       if (this.idsByCode.size >= this.limits.entries) this.idsByCode.clear();
       this.idsByCode.set(code, found.id);
@@ -105,7 +126,25 @@ export class CachedInvitationStore implements InvitationStore {
     }
   }
 
-  private remember(id: string, text: string): void {
+  /** What a read must know when it ends to tell whether its answer may be kept. */
+  private startRead(): { generation: number; at: number } {
+    return { generation: this.generation, at: this.now() };
+  }
+
+  /**
+   * Only what was read while the store could tell of other servers' changes, with no change
+   * since: a read that overlapped a change, or a time when a change could go unheard, may hold
+   * the text from before it.
+   */
+  private mayKeep(started: { generation: number }): boolean {
+    return (
+      started.generation === this.generation &&
+      this.limits.maxAgeMs > 0 &&
+      (this.inner.hearsOutsideChanges?.() ?? true)
+    );
+  }
+
+  private remember(id: string, text: string, readAt: number): void {
     if (text.length > this.limits.characters) return;
     this.drop(id);
     while (
@@ -114,15 +153,15 @@ export class CachedInvitationStore implements InvitationStore {
     ) {
       this.drop(this.texts.keys().next().value!);
     }
-    this.texts.set(id, text);
+    this.texts.set(id, { text, readAt });
     this.characters += text.length;
   }
 
   private drop(id: string): void {
-    const text = this.texts.get(id);
-    if (text === undefined) return;
+    const copy = this.texts.get(id);
+    if (copy === undefined) return;
     this.texts.delete(id);
-    this.characters -= text.length;
+    this.characters -= copy.text.length;
   }
 
   private forgetAll(): void {

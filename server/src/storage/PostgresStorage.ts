@@ -1,7 +1,11 @@
 import type pg from 'pg';
 import type {
   ImageChanges,
+  GuestDetails,
+  GuestRecord,
   GuestReply,
+  GuestWithReply,
+  NewGuest,
   ImageEntry,
   InvitationDocument,
   NewInvitation,
@@ -10,7 +14,7 @@ import type {
   Storage,
   UserRecord,
 } from './Storage.js';
-import { checkQuota, guestReply, pagesBySize, type ListPage } from './Storage.js';
+import { checkQuota, guestReply, HOUSEHOLD_RESPONDER, pagesBySize, type ListPage } from './Storage.js';
 import { randomId } from '../ids.js';
 
 /**
@@ -86,7 +90,119 @@ ALTER TABLE replies ALTER COLUMN id SET NOT NULL;
 CREATE UNIQUE INDEX replies_id ON replies(invitation_id, id);
 ALTER TABLE images ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
 `,
+  // Expired tokens are removed by their age; local accounts get passwords.
+  `
+CREATE INDEX access_tokens_issued ON access_tokens(created_at);
+CREATE TABLE local_passwords (
+  subject TEXT PRIMARY KEY,
+  password_hash TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+`,
+  // The guest lists' households, and what an answer of a household carries besides.
+  `
+CREATE TABLE guests (
+  id TEXT PRIMARY KEY,
+  invitation_id TEXT NOT NULL REFERENCES invitations(id) ON DELETE CASCADE,
+  pass TEXT NOT NULL,
+  name TEXT NOT NULL,
+  seats INTEGER NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  venues TEXT,
+  opened_at BIGINT,
+  seq BIGINT GENERATED ALWAYS AS IDENTITY,
+  UNIQUE (invitation_id, pass)
+);
+CREATE INDEX guests_order ON guests(invitation_id, seq);
+ALTER TABLE replies
+  ADD COLUMN guest_id TEXT REFERENCES guests(id) ON DELETE SET NULL,
+  ADD COLUMN names TEXT NOT NULL DEFAULT '[]',
+  ADD COLUMN venues TEXT,
+  ADD COLUMN dietary TEXT NOT NULL DEFAULT '';
+CREATE INDEX replies_guest ON replies(guest_id);
+`,
 ];
+
+interface ReplyRow {
+  id: string;
+  name: string;
+  attending: boolean;
+  people: number;
+  message: string;
+  replied_at: string;
+  names: string;
+  venues: string | null;
+  dietary: string;
+  guest_id: string | null;
+}
+
+const REPLY_COLUMNS = 'id, name, attending, people, message, replied_at, names, venues, dietary, guest_id';
+
+function replyFromRow(row: ReplyRow): GuestReply {
+  return {
+    id: row.id,
+    Name: row.name,
+    Attending: row.attending,
+    People: row.people,
+    Message: row.message,
+    RepliedAt: Number(row.replied_at),
+    Names: JSON.parse(row.names) as string[],
+    Venues: row.venues === null ? null : (JSON.parse(row.venues) as string[]),
+    Dietary: row.dietary,
+    guestId: row.guest_id,
+  };
+}
+
+interface GuestRow {
+  id: string;
+  pass: string;
+  name: string;
+  seats: number;
+  phone: string;
+  email: string;
+  venues: string | null;
+  opened_at: string | null;
+}
+
+const GUEST_COLUMNS = 'id, pass, name, seats, phone, email, venues, opened_at';
+
+function guestFromRow(row: GuestRow): GuestRecord {
+  return {
+    id: row.id,
+    Name: row.name,
+    Seats: row.seats,
+    Phone: row.phone,
+    Email: row.email,
+    Venues: row.venues === null ? null : (JSON.parse(row.venues) as string[]),
+    pass: row.pass,
+    Opened: row.opened_at === null ? null : Number(row.opened_at),
+  };
+}
+
+/** A household's row joined with its answer's columns, each prefixed "reply_". */
+type GuestReplyRow = GuestRow & { [column in keyof ReplyRow as `reply_${column}`]: ReplyRow[column] | null };
+
+function guestWithReply(row: GuestReplyRow): GuestWithReply {
+  const reply = Object.fromEntries(
+    REPLY_COLUMNS.split(', ').map((column) => [column, row[`reply_${column}` as keyof GuestReplyRow]]),
+  ) as unknown as ReplyRow;
+  return { ...guestFromRow(row), Reply: reply.replied_at === null ? null : replyFromRow(reply) };
+}
+
+/** Households with their answers; a WHERE clause follows. */
+const GUESTS_WITH_REPLIES = `SELECT ${[
+  ...GUEST_COLUMNS.split(', ').map((column) => `guests.${column} AS ${column}`),
+  ...REPLY_COLUMNS.split(', ').map((column) => `replies.${column} AS reply_${column}`),
+].join(', ')}
+  FROM guests LEFT JOIN replies ON replies.invitation_id = guests.invitation_id
+    AND replies.responder = '${HOUSEHOLD_RESPONDER}' || guests.id`;
+
+/** A household's details in the order of the guests table's columns. */
+function detailColumns(details: GuestDetails): unknown[] {
+  const { Name, Seats, Phone, Email, Venues } = details;
+  return [Name, Seats, Phone, Email, Venues === null ? null : JSON.stringify(Venues)];
+}
 
 /** Any constant of this app's own: several servers starting at once take turns at the schema. */
 const SCHEMA_LOCK = 0x76656c6d;
@@ -94,6 +210,20 @@ const SCHEMA_LOCK = 0x76656c6d;
 const QUOTA_LOCK = 0x71756f74;
 /** The channel on which every server tells the others which invitation it changed. */
 const CHANGES = 'velmora_invitation_changed';
+/** How the listening connection names itself to the database, as seen in pg_stat_activity. */
+export const LISTENER_NAME = 'velmora change listener';
+
+/** How the change listener stays sure it still hears. */
+export interface ListenerTiming {
+  /** How often the listening connection is asked whether it still answers. */
+  checkEveryMs: number;
+  /** How long that question may take before the connection counts as lost. */
+  answerWithinMs: number;
+  /** How long after a loss the listener connects again. */
+  reconnectAfterMs: number;
+}
+
+const defaultTiming: ListenerTiming = { checkEveryMs: 15_000, answerWithinMs: 5_000, reconnectAfterMs: 1000 };
 
 type Client = pg.PoolClient;
 
@@ -106,12 +236,16 @@ type Client = pg.PoolClient;
 export class PostgresStorage implements Storage {
   private readonly pool: pg.Pool;
   private listener?: pg.Client;
+  /** True from the moment LISTEN succeeds until its connection is lost. */
+  private listening = false;
+  private check?: NodeJS.Timeout;
   private readonly listeners: ((invitationId?: string) => void)[] = [];
   private closed = false;
 
   private constructor(
-    connectionString: string,
+    private readonly connectionString: string,
     private readonly driver: typeof pg,
+    private readonly timing: ListenerTiming,
   ) {
     this.pool = new driver.Pool({ connectionString, max: 10 });
     // An idle connection that the database drops is replaced at the next query.
@@ -119,13 +253,16 @@ export class PostgresStorage implements Storage {
   }
 
   /** Connects, creates or migrates the schema and starts listening for other servers' changes. */
-  static async open(connectionString: string): Promise<PostgresStorage> {
+  static async open(
+    connectionString: string,
+    timing: Partial<ListenerTiming> = {},
+  ): Promise<PostgresStorage> {
     // The driver loads only where PostgreSQL is used: a start on SQLite does not wait for it.
     const { default: driver } = await import('pg');
-    const storage = new PostgresStorage(connectionString, driver);
+    const storage = new PostgresStorage(connectionString, driver, { ...defaultTiming, ...timing });
     try {
       await storage.migrate();
-      await storage.listen(connectionString);
+      await storage.listen();
     } catch (error) {
       await storage.close();
       throw error;
@@ -148,26 +285,84 @@ export class PostgresStorage implements Storage {
     });
   }
 
-  private async listen(connectionString: string): Promise<void> {
-    const client = new this.driver.Client({ connectionString });
+  /**
+   * One connection listens for the other servers' changes. Whenever it is not known to hear them
+   * (lost with an error or without one, or silent when asked), every copy is forgotten and nothing
+   * is kept until LISTEN succeeds on a new connection; then every copy is forgotten once more,
+   * since what was read in between may hold a change that went unheard.
+   */
+  private async listen(): Promise<void> {
+    const client = new this.driver.Client({
+      connectionString: this.connectionString,
+      application_name: LISTENER_NAME,
+      // A connection whose far end vanished without a word is found out by the system too.
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
+    // Set once LISTEN has succeeded; a failure before that is the caller's to answer.
+    let active = false;
+    const lose = () => {
+      if (!active) return;
+      active = false;
+      this.listener = undefined;
+      this.listening = false;
+      clearInterval(this.check);
+      this.tell(undefined);
+      client.end().catch(() => undefined);
+      if (!this.closed) setTimeout(() => this.reconnect(), this.timing.reconnectAfterMs).unref();
+    };
     client.on('notification', (message) => {
       if (message.channel === CHANGES) this.tell(message.payload || undefined);
     });
-    client.on('error', () => {
-      // Changes may have gone unheard while the connection was down: forget every copy.
-      this.tell(undefined);
+    client.on('error', lose);
+    client.on('end', lose);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES}`);
+    } catch (error) {
       client.end().catch(() => undefined);
-      if (!this.closed) setTimeout(() => this.reconnect(connectionString), 1000).unref();
-    });
-    await client.connect();
-    await client.query(`LISTEN ${CHANGES}`);
+      throw error;
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    active = true;
     this.listener = client;
+    this.listening = true;
+    this.tell(undefined);
+    let asking = false;
+    this.check = setInterval(() => {
+      if (asking) return;
+      asking = true;
+      void this.stillHears(client).then((hears) => {
+        asking = false;
+        if (!hears) lose();
+      });
+    }, this.timing.checkEveryMs).unref();
   }
 
-  private reconnect(connectionString: string): void {
+  /** Whether the listening connection still answers a question within its time. */
+  private async stillHears(client: pg.Client): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.timing.answerWithinMs);
+    });
+    const answered = client.query('SELECT 1').then(
+      () => true,
+      () => false,
+    );
+    try {
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private reconnect(): void {
     if (this.closed) return;
-    this.listen(connectionString).catch(() => {
-      if (!this.closed) setTimeout(() => this.reconnect(connectionString), 1000).unref();
+    this.listen().catch(() => {
+      if (!this.closed) setTimeout(() => this.reconnect(), this.timing.reconnectAfterMs).unref();
     });
   }
 
@@ -177,6 +372,10 @@ export class PostgresStorage implements Storage {
 
   onOutsideChange(listener: (invitationId?: string) => void): void {
     this.listeners.push(listener);
+  }
+
+  hearsOutsideChanges(): boolean {
+    return this.listening;
   }
 
   private async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
@@ -202,15 +401,47 @@ export class PostgresStorage implements Storage {
     return (await this.pool.query<T>(text, values)).rows[0];
   }
 
-  async upsertUser(provider: string, subject: string, name: string): Promise<UserRecord> {
+  async upsertUser(provider: string, subject: string, name: string, rename = true): Promise<UserRecord> {
     const row = await this.one<UserRecord>(
       `INSERT INTO users (id, provider, subject, name, created_at) VALUES ($1, $2, $3, $4, $5)
        ON CONFLICT (provider, subject) DO UPDATE
-         SET name = CASE WHEN EXCLUDED.name <> '' THEN EXCLUDED.name ELSE users.name END
+         SET name = CASE WHEN $6 AND EXCLUDED.name <> '' THEN EXCLUDED.name ELSE users.name END
        RETURNING id, name`,
-      [randomId(16), provider, subject, name, Date.now()],
+      [randomId(16), provider, subject, name, Date.now(), rename],
     );
     return row!;
+  }
+
+  async hasUser(provider: string, subject: string): Promise<boolean> {
+    const found = await this.pool.query('SELECT 1 FROM users WHERE provider = $1 AND subject = $2', [
+      provider,
+      subject,
+    ]);
+    return found.rowCount! > 0;
+  }
+
+  async removeTokensIssuedBefore(issuedBefore: number): Promise<void> {
+    await this.pool.query('DELETE FROM access_tokens WHERE created_at < $1', [issuedBefore]);
+  }
+
+  async localPasswordHash(subject: string): Promise<string | undefined> {
+    return (
+      await this.one<{ password_hash: string }>(
+        'SELECT password_hash FROM local_passwords WHERE subject = $1',
+        [subject],
+      )
+    )?.password_hash;
+  }
+
+  async chooseLocalPassword(subject: string, passwordHash: string, now: number): Promise<string> {
+    // The update that changes nothing makes RETURNING give the hash that was there first.
+    const row = await this.one<{ password_hash: string }>(
+      `INSERT INTO local_passwords (subject, password_hash, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT (subject) DO UPDATE SET subject = local_passwords.subject
+       RETURNING password_hash`,
+      [subject, passwordHash, now],
+    );
+    return row!.password_hash;
   }
 
   async saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void> {
@@ -503,11 +734,13 @@ export class PostgresStorage implements Storage {
       }
       // A changed answer keeps its id.
       const saved = await client.query<{ id: string }>(
-        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq)
-         VALUES ($8, $1, $2, $3, $4, $5, $6, $7, nextval('reply_order'))
+        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq,
+           names, venues, dietary, guest_id)
+         VALUES ($8, $1, $2, $3, $4, $5, $6, $7, nextval('reply_order'), $9, $10, $11, $12)
          ON CONFLICT (invitation_id, responder) DO UPDATE SET name = EXCLUDED.name,
            attending = EXCLUDED.attending, people = EXCLUDED.people, message = EXCLUDED.message,
-           replied_at = EXCLUDED.replied_at, seq = EXCLUDED.seq
+           replied_at = EXCLUDED.replied_at, seq = EXCLUDED.seq, names = EXCLUDED.names,
+           venues = EXCLUDED.venues, dietary = EXCLUDED.dietary, guest_id = EXCLUDED.guest_id
          RETURNING id`,
         [
           invitationId,
@@ -518,6 +751,10 @@ export class PostgresStorage implements Storage {
           reply.Message,
           reply.RepliedAt,
           reply.id,
+          JSON.stringify(reply.Names),
+          reply.Venues === null ? null : JSON.stringify(reply.Venues),
+          reply.Dietary,
+          reply.guestId,
         ],
       );
       return guestReply({ ...reply, id: saved.rows[0].id });
@@ -541,25 +778,11 @@ export class PostgresStorage implements Storage {
   }
 
   async listReplies(invitationId: string): Promise<GuestReply[]> {
-    const { rows } = await this.pool.query<{
-      id: string;
-      name: string;
-      attending: boolean;
-      people: number;
-      message: string;
-      replied_at: string;
-    }>(
-      'SELECT id, name, attending, people, message, replied_at FROM replies WHERE invitation_id = $1 ORDER BY seq DESC',
+    const { rows } = await this.pool.query<ReplyRow>(
+      `SELECT ${REPLY_COLUMNS} FROM replies WHERE invitation_id = $1 ORDER BY seq DESC`,
       [invitationId],
     );
-    return rows.map((row) => ({
-      id: row.id,
-      Name: row.name,
-      Attending: row.attending,
-      People: row.people,
-      Message: row.message,
-      RepliedAt: Number(row.replied_at),
-    }));
+    return rows.map(replyFromRow);
   }
 
   async replyTotals(ownerId: string): Promise<ReplyTotals[]> {
@@ -578,6 +801,94 @@ export class PostgresStorage implements Storage {
     }));
   }
 
+  async addGuest(guest: NewGuest): Promise<GuestRecord | 'limit' | undefined> {
+    const { invitationId, details, makeId, makePass, maxPerInvitation } = guest;
+    return this.transaction(async (client) => {
+      const found = await client.query('SELECT 1 FROM invitations WHERE id = $1 FOR SHARE', [invitationId]);
+      if (found.rowCount === 0) return undefined;
+      if (maxPerInvitation !== undefined) {
+        // Households added to one invitation take turns, so two servers cannot both take its last place.
+        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`guests:${invitationId}`]);
+        const { rows } = await client.query<{ count: string }>(
+          'SELECT COUNT(*) AS count FROM guests WHERE invitation_id = $1',
+          [invitationId],
+        );
+        if (Number(rows[0].count) >= maxPerInvitation) return 'limit';
+      }
+      let id = makeId();
+      while ((await client.query('SELECT 1 FROM guests WHERE id = $1', [id])).rowCount! > 0) id = makeId();
+      let pass = makePass();
+      const passTaken = async () =>
+        (
+          await client.query('SELECT 1 FROM guests WHERE invitation_id = $1 AND pass = $2', [
+            invitationId,
+            pass,
+          ])
+        ).rowCount! > 0;
+      while (await passTaken()) pass = makePass();
+      await client.query(
+        `INSERT INTO guests (id, invitation_id, pass, name, seats, phone, email, venues)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+        [id, invitationId, pass, ...detailColumns(details)],
+      );
+      return { id, ...details, pass, Opened: null };
+    });
+  }
+
+  async updateGuest(
+    invitationId: string,
+    guestId: string,
+    details: GuestDetails,
+  ): Promise<GuestRecord | undefined> {
+    const row = await this.one<GuestRow>(
+      `UPDATE guests SET name = $1, seats = $2, phone = $3, email = $4, venues = $5
+       WHERE invitation_id = $6 AND id = $7 RETURNING ${GUEST_COLUMNS}`,
+      [...detailColumns(details), invitationId, guestId],
+    );
+    return row && guestFromRow(row);
+  }
+
+  async getGuest(invitationId: string, guestId: string): Promise<GuestWithReply | undefined> {
+    const { rows } = await this.pool.query<GuestReplyRow>(
+      `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = $1 AND guests.id = $2`,
+      [invitationId, guestId],
+    );
+    return rows[0] && guestWithReply(rows[0]);
+  }
+
+  async listGuests(invitationId: string): Promise<GuestWithReply[]> {
+    const { rows } = await this.pool.query<GuestReplyRow>(
+      `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = $1 ORDER BY guests.seq`,
+      [invitationId],
+    );
+    return rows.map(guestWithReply);
+  }
+
+  async deleteGuest(invitationId: string, guestId: string): Promise<boolean> {
+    const deleted = await this.pool.query('DELETE FROM guests WHERE invitation_id = $1 AND id = $2', [
+      invitationId,
+      guestId,
+    ]);
+    return deleted.rowCount === 1;
+  }
+
+  async openGuest(invitationId: string, pass: string, now: number): Promise<GuestWithReply | undefined> {
+    return this.transaction(async (client) => {
+      // The first reading of the link stays the opening: a later one leaves it as it is.
+      const opened = await client.query<{ id: string }>(
+        `UPDATE guests SET opened_at = COALESCE(opened_at, $3)
+         WHERE invitation_id = $1 AND pass = $2 RETURNING id`,
+        [invitationId, pass, now],
+      );
+      if (opened.rowCount === 0) return undefined;
+      const { rows } = await client.query<GuestReplyRow>(
+        `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = $1 AND guests.id = $2`,
+        [invitationId, opened.rows[0].id],
+      );
+      return guestWithReply(rows[0]);
+    });
+  }
+
   async registerImages(images: ImageEntry[]): Promise<void> {
     await this.transaction((client) => this.addImages(client, images, null));
   }
@@ -590,6 +901,8 @@ export class PostgresStorage implements Storage {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    clearInterval(this.check);
+    this.listening = false;
     await this.listener?.end().catch(() => undefined);
     await this.pool.end();
   }

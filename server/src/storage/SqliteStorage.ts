@@ -3,7 +3,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type {
   ImageChanges,
+  GuestDetails,
+  GuestRecord,
   GuestReply,
+  GuestWithReply,
+  NewGuest,
   ImageEntry,
   InvitationDocument,
   NewInvitation,
@@ -12,9 +16,10 @@ import type {
   Storage,
   UserRecord,
 } from './Storage.js';
-import { checkQuota, guestReply, pagesBySize, type ListPage } from './Storage.js';
+import { checkQuota, guestReply, HOUSEHOLD_RESPONDER, pagesBySize, type ListPage } from './Storage.js';
 import { randomId } from '../ids.js';
 import { SqliteCheckpoints } from './sqliteCheckpoints.js';
+import { lockDataFolder } from './dataFolderLock.js';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -28,6 +33,14 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+-- Expired tokens are removed by their age.
+CREATE INDEX IF NOT EXISTS access_tokens_issued ON access_tokens(created_at);
+-- The passwords of local accounts, where the local sign-in page answers other machines.
+CREATE TABLE IF NOT EXISTS local_passwords (
+  subject TEXT PRIMARY KEY,
+  password_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sign_in_codes (
@@ -74,6 +87,21 @@ CREATE TABLE IF NOT EXISTS replies (
   PRIMARY KEY (invitation_id, responder)
 );
 CREATE INDEX IF NOT EXISTS replies_latest ON replies(invitation_id, seq);
+-- The households of a guest list, each with its personal pass; gone with the invitation.
+CREATE TABLE IF NOT EXISTS guests (
+  id TEXT PRIMARY KEY,
+  invitation_id TEXT NOT NULL REFERENCES invitations(id) ON DELETE CASCADE,
+  pass TEXT NOT NULL,
+  name TEXT NOT NULL,
+  seats INTEGER NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  venues TEXT,
+  opened_at INTEGER,
+  seq INTEGER NOT NULL,
+  UNIQUE (invitation_id, pass)
+);
+CREATE INDEX IF NOT EXISTS guests_order ON guests(invitation_id, seq);
 -- Running numbers that order the lists, so no write has to scan for the highest one so far.
 CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
@@ -82,6 +110,7 @@ CREATE TABLE IF NOT EXISTS counters (
 INSERT OR IGNORE INTO counters (name, value) SELECT 'invitations', COALESCE(MAX(seq), 0) FROM invitations;
 INSERT OR IGNORE INTO counters (name, value) SELECT 'saved', COALESCE(MAX(seq), 0) FROM saved_invitations;
 INSERT OR IGNORE INTO counters (name, value) SELECT 'replies', COALESCE(MAX(seq), 0) FROM replies;
+INSERT OR IGNORE INTO counters (name, value) SELECT 'guests', COALESCE(MAX(seq), 0) FROM guests;
 `;
 
 /**
@@ -93,6 +122,11 @@ const addedColumns: [table: string, column: string, definition: string, fill?: s
   ['replies', 'id', 'TEXT', 'lower(hex(randomblob(10)))'],
   // Bytes of the original and the screen copy together; pictures stored before count nothing.
   ['images', 'bytes', 'INTEGER NOT NULL DEFAULT 0'],
+  // A household's answer; it stays, without its household, when the household is taken off the list.
+  ['replies', 'guest_id', 'TEXT REFERENCES guests(id) ON DELETE SET NULL'],
+  ['replies', 'names', "TEXT NOT NULL DEFAULT '[]'"],
+  ['replies', 'venues', 'TEXT'],
+  ['replies', 'dietary', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 interface ReplyRow {
@@ -102,7 +136,13 @@ interface ReplyRow {
   people: number;
   message: string;
   replied_at: number;
+  names: string;
+  venues: string | null;
+  dietary: string;
+  guest_id: string | null;
 }
+
+const REPLY_COLUMNS = 'id, name, attending, people, message, replied_at, names, venues, dietary, guest_id';
 
 function fromRow(row: ReplyRow): GuestReply {
   return {
@@ -112,22 +152,98 @@ function fromRow(row: ReplyRow): GuestReply {
     People: row.people,
     Message: row.message,
     RepliedAt: row.replied_at,
+    Names: JSON.parse(row.names) as string[],
+    Venues: row.venues === null ? null : (JSON.parse(row.venues) as string[]),
+    Dietary: row.dietary,
+    guestId: row.guest_id,
   };
+}
+
+interface GuestRow {
+  id: string;
+  pass: string;
+  name: string;
+  seats: number;
+  phone: string;
+  email: string;
+  venues: string | null;
+  opened_at: number | null;
+}
+
+const GUEST_COLUMNS = 'id, pass, name, seats, phone, email, venues, opened_at';
+
+function guestFromRow(row: GuestRow): GuestRecord {
+  return {
+    id: row.id,
+    Name: row.name,
+    Seats: row.seats,
+    Phone: row.phone,
+    Email: row.email,
+    Venues: row.venues === null ? null : (JSON.parse(row.venues) as string[]),
+    pass: row.pass,
+    Opened: row.opened_at,
+  };
+}
+
+/** A household's row joined with its answer's columns, each prefixed "reply_". */
+type GuestReplyRow = GuestRow & { [column in keyof ReplyRow as `reply_${column}`]: ReplyRow[column] | null };
+
+function guestWithReply(row: GuestReplyRow): GuestWithReply {
+  const answered = row.reply_replied_at !== null;
+  return {
+    ...guestFromRow(row),
+    Reply: answered
+      ? fromRow({
+          id: row.reply_id!,
+          name: row.reply_name!,
+          attending: row.reply_attending!,
+          people: row.reply_people!,
+          message: row.reply_message!,
+          replied_at: row.reply_replied_at!,
+          names: row.reply_names!,
+          venues: row.reply_venues,
+          dietary: row.reply_dietary!,
+          guest_id: row.reply_guest_id,
+        })
+      : null,
+  };
+}
+
+/** Households with their answers; a WHERE clause follows. */
+const GUESTS_WITH_REPLIES = `SELECT ${[
+  ...GUEST_COLUMNS.split(', ').map((column) => `guests.${column} AS ${column}`),
+  ...REPLY_COLUMNS.split(', ').map((column) => `replies.${column} AS reply_${column}`),
+].join(', ')}
+  FROM guests LEFT JOIN replies ON replies.invitation_id = guests.invitation_id
+    AND replies.responder = '${HOUSEHOLD_RESPONDER}' || guests.id`;
+
+/** A household's details in the order of the guests table's columns. */
+function detailColumns(details: GuestDetails): [string, number, string, string, string | null] {
+  const { Name, Seats, Phone, Email, Venues } = details;
+  return [Name, Seats, Phone, Email, Venues === null ? null : JSON.stringify(Venues)];
 }
 
 /**
  * SQLite in WAL mode, one file in the data folder; the invitation lives as one JSON document.
- * This process is the only one that writes the file.
+ * This process is the only one that writes the file: it holds the data folder's lock while open.
  */
 export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
   private readonly statements;
   private readonly checkpoints: SqliteCheckpoints;
+  private readonly lock: { release(): void };
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
+    // Two servers on one folder would each sweep away the other's uploads in progress.
+    this.lock = lockDataFolder(dataDir);
     const file = path.join(dataDir, 'velmora.db');
-    this.db = new Database(file);
+    try {
+      this.db = new Database(file);
+    } catch (error) {
+      this.lock.release();
+      throw error;
+    }
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
@@ -153,6 +269,16 @@ export class SqliteStorage implements Storage {
         'INSERT INTO users (id, provider, subject, name, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       renameUser: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
+      userExists: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM users WHERE provider = ? AND subject = ?',
+      ),
+      deleteOldTokens: db.prepare('DELETE FROM access_tokens WHERE created_at < ?'),
+      passwordOf: db.prepare<[string], { password_hash: string }>(
+        'SELECT password_hash FROM local_passwords WHERE subject = ?',
+      ),
+      insertPassword: db.prepare(
+        'INSERT OR IGNORE INTO local_passwords (subject, password_hash, created_at) VALUES (?, ?, ?)',
+      ),
       deleteToken: db.prepare('DELETE FROM access_tokens WHERE token_hash = ?'),
       insertToken: db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
       userForToken: db.prepare<[string, number], UserRecord>(
@@ -221,20 +347,61 @@ export class SqliteStorage implements Storage {
       ),
       // A changed answer keeps its id.
       upsertReply: db.prepare<
-        [string, string, string, string, number, number, string, number, number],
+        [
+          string,
+          string,
+          string,
+          string,
+          number,
+          number,
+          string,
+          number,
+          number,
+          string,
+          string | null,
+          string,
+          string | null,
+        ],
         { id: string }
       >(
-        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq,
+           names, venues, dietary, guest_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (invitation_id, responder) DO UPDATE SET name = excluded.name,
            attending = excluded.attending, people = excluded.people, message = excluded.message,
-           replied_at = excluded.replied_at, seq = excluded.seq
+           replied_at = excluded.replied_at, seq = excluded.seq, names = excluded.names,
+           venues = excluded.venues, dietary = excluded.dietary, guest_id = excluded.guest_id
          RETURNING id`,
       ),
       deleteReply: db.prepare('DELETE FROM replies WHERE invitation_id = ? AND id = ?'),
       repliesOf: db.prepare<[string], ReplyRow>(
-        'SELECT id, name, attending, people, message, replied_at FROM replies WHERE invitation_id = ? ORDER BY seq DESC',
+        `SELECT ${REPLY_COLUMNS} FROM replies WHERE invitation_id = ? ORDER BY seq DESC`,
       ),
+      guestCount: db.prepare<[string], { count: number }>(
+        'SELECT COUNT(*) AS count FROM guests WHERE invitation_id = ?',
+      ),
+      guestIdTaken: db.prepare<[string], { found: number }>('SELECT 1 AS found FROM guests WHERE id = ?'),
+      passTaken: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM guests WHERE invitation_id = ? AND pass = ?',
+      ),
+      insertGuest: db.prepare(
+        `INSERT INTO guests (id, invitation_id, pass, name, seats, phone, email, venues, opened_at, seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
+      ),
+      updateGuest: db.prepare(
+        'UPDATE guests SET name = ?, seats = ?, phone = ?, email = ?, venues = ? WHERE invitation_id = ? AND id = ?',
+      ),
+      guestById: db.prepare<[string, string], GuestReplyRow>(
+        `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = ? AND guests.id = ?`,
+      ),
+      guestByPass: db.prepare<[string, string], GuestReplyRow>(
+        `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = ? AND guests.pass = ?`,
+      ),
+      markOpened: db.prepare('UPDATE guests SET opened_at = ? WHERE id = ? AND opened_at IS NULL'),
+      guestsOf: db.prepare<[string], GuestReplyRow>(
+        `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = ? ORDER BY guests.seq`,
+      ),
+      deleteGuest: db.prepare('DELETE FROM guests WHERE invitation_id = ? AND id = ?'),
       replyTotals: db.prepare<[string], ReplyTotals>(
         `SELECT replies.invitation_id AS invitationId,
            COALESCE(SUM(CASE WHEN attending = 1 THEN people ELSE 0 END), 0) AS Coming,
@@ -257,17 +424,22 @@ export class SqliteStorage implements Storage {
     };
   }
 
-  async upsertUser(provider: string, subject: string, name: string): Promise<UserRecord> {
+  async upsertUser(provider: string, subject: string, name: string, rename = true): Promise<UserRecord> {
     return this.db.transaction(() => {
       const found = this.statements.findUser.get(provider, subject);
       if (found) {
-        if (name && found.name !== name) this.statements.renameUser.run(name, found.id);
-        return { id: found.id, name: name || found.name };
+        if (!rename || !name) return found;
+        if (found.name !== name) this.statements.renameUser.run(name, found.id);
+        return { id: found.id, name };
       }
       const id = randomId(16);
       this.statements.insertUser.run(id, provider, subject, name, Date.now());
       return { id, name };
     })();
+  }
+
+  async hasUser(provider: string, subject: string): Promise<boolean> {
+    return this.statements.userExists.get(provider, subject) !== undefined;
   }
 
   async saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void> {
@@ -276,6 +448,21 @@ export class SqliteStorage implements Storage {
 
   async deleteAccessToken(tokenHash: string): Promise<void> {
     this.statements.deleteToken.run(tokenHash);
+  }
+
+  async removeTokensIssuedBefore(issuedBefore: number): Promise<void> {
+    this.statements.deleteOldTokens.run(issuedBefore);
+  }
+
+  async localPasswordHash(subject: string): Promise<string | undefined> {
+    return this.statements.passwordOf.get(subject)?.password_hash;
+  }
+
+  async chooseLocalPassword(subject: string, passwordHash: string, now: number): Promise<string> {
+    return this.db.transaction(() => {
+      this.statements.insertPassword.run(subject, passwordHash, now);
+      return this.statements.passwordOf.get(subject)!.password_hash;
+    })();
   }
 
   async userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined> {
@@ -434,6 +621,7 @@ export class SqliteStorage implements Storage {
         if (fill) this.db.exec(`UPDATE ${table} SET ${column} = ${fill} WHERE ${column} IS NULL`);
       }
       this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS replies_id ON replies(invitation_id, id)');
+      this.db.exec('CREATE INDEX IF NOT EXISTS replies_guest ON replies(guest_id)');
     })();
   }
 
@@ -468,6 +656,10 @@ export class SqliteStorage implements Storage {
         reply.Message,
         reply.RepliedAt,
         seq,
+        JSON.stringify(reply.Names),
+        reply.Venues === null ? null : JSON.stringify(reply.Venues),
+        reply.Dietary,
+        reply.guestId,
       )!;
       return guestReply({ ...reply, id });
     })();
@@ -479,6 +671,63 @@ export class SqliteStorage implements Storage {
 
   async replyTotals(ownerId: string): Promise<ReplyTotals[]> {
     return this.statements.replyTotals.all(ownerId);
+  }
+
+  async addGuest(guest: NewGuest): Promise<GuestRecord | 'limit' | undefined> {
+    const { invitationId, details, makeId, makePass, maxPerInvitation } = guest;
+    return this.db.transaction((): GuestRecord | 'limit' | undefined => {
+      if (!this.statements.ownerOf.get(invitationId)) return undefined;
+      if (
+        maxPerInvitation !== undefined &&
+        this.statements.guestCount.get(invitationId)!.count >= maxPerInvitation
+      ) {
+        return 'limit';
+      }
+      let id = makeId();
+      while (this.statements.guestIdTaken.get(id)) id = makeId();
+      let pass = makePass();
+      while (this.statements.passTaken.get(invitationId, pass)) pass = makePass();
+      const seq = this.statements.nextNumber.get('guests')!.value;
+      this.statements.insertGuest.run(id, invitationId, pass, ...detailColumns(details), seq);
+      return { id, ...details, pass, Opened: null };
+    })();
+  }
+
+  async updateGuest(
+    invitationId: string,
+    guestId: string,
+    details: GuestDetails,
+  ): Promise<GuestRecord | undefined> {
+    return this.db.transaction(() => {
+      const changed = this.statements.updateGuest.run(...detailColumns(details), invitationId, guestId);
+      if (changed.changes === 0) return undefined;
+      return guestFromRow(this.statements.guestById.get(invitationId, guestId)!);
+    })();
+  }
+
+  async getGuest(invitationId: string, guestId: string): Promise<GuestWithReply | undefined> {
+    const row = this.statements.guestById.get(invitationId, guestId);
+    return row && guestWithReply(row);
+  }
+
+  async listGuests(invitationId: string): Promise<GuestWithReply[]> {
+    return this.statements.guestsOf.all(invitationId).map(guestWithReply);
+  }
+
+  async deleteGuest(invitationId: string, guestId: string): Promise<boolean> {
+    return this.statements.deleteGuest.run(invitationId, guestId).changes === 1;
+  }
+
+  async openGuest(invitationId: string, pass: string, now: number): Promise<GuestWithReply | undefined> {
+    return this.db.transaction(() => {
+      const row = this.statements.guestByPass.get(invitationId, pass);
+      if (!row) return undefined;
+      if (row.opened_at === null) {
+        this.statements.markOpened.run(now, row.id);
+        row.opened_at = now;
+      }
+      return guestWithReply(row);
+    })();
   }
 
   async registerImages(images: ImageEntry[]): Promise<void> {
@@ -500,5 +749,6 @@ export class SqliteStorage implements Storage {
     if (!this.db.open) return;
     await this.checkpoints.stop();
     this.db.close();
+    this.lock.release();
   }
 }

@@ -64,6 +64,14 @@ export interface GuestReply {
   Message: string;
   /** When the answer was last given, in milliseconds since 1970. */
   RepliedAt: number;
+  /** The names of the people coming, as far as they were given; never more than `People`. */
+  Names: string[];
+  /** The ids of the venues they come to, for a household asked venue by venue; else null. */
+  Venues: string[] | null;
+  /** Dietary needs, free text. */
+  Dietary: string;
+  /** The household on the guest list the answer belongs to; null for an answer by code. */
+  guestId: string | null;
 }
 
 export interface NewReply extends Omit<GuestReply, 'id'> {
@@ -107,9 +115,57 @@ export async function* pagesBySize(
   }
 }
 
+/**
+ * Households answer under this prefix and their guest id: one answer per household, whoever
+ * gives it (the household by its pass, the organiser by hand). The stores find a household's
+ * answer by it.
+ */
+export const HOUSEHOLD_RESPONDER = 'guest:';
+
+export function householdResponder(guestId: string): string {
+  return HOUSEHOLD_RESPONDER + guestId;
+}
+
 /** The answer as it is read back: without the responder. */
-export function guestReply({ id, Name, Attending, People, Message, RepliedAt }: GuestReply): GuestReply {
-  return { id, Name, Attending, People, Message, RepliedAt };
+export function guestReply(reply: GuestReply): GuestReply {
+  const { id, Name, Attending, People, Message, RepliedAt, Names, Venues, Dietary, guestId } = reply;
+  return { id, Name, Attending, People, Message, RepliedAt, Names, Venues, Dietary, guestId };
+}
+
+/** What the organiser says of a household on the guest list. */
+export interface GuestDetails {
+  Name: string;
+  /** Seats held for the household: the most people its answer may bring. */
+  Seats: number;
+  /** Empty when not given. */
+  Phone: string;
+  Email: string;
+  /** The ids of the venues the household is invited to; null: every venue of the invitation. */
+  Venues: string[] | null;
+}
+
+/** A household on an invitation's guest list. */
+export interface GuestRecord extends GuestDetails {
+  id: string;
+  /** The household's personal pass, which its link carries; unique on the invitation. */
+  pass: string;
+  /** When the personal link was first read, in milliseconds since 1970; null until then. */
+  Opened: number | null;
+}
+
+/** A household with its answer, as the organiser's list shows it. */
+export interface GuestWithReply extends GuestRecord {
+  Reply: GuestReply | null;
+}
+
+export interface NewGuest {
+  invitationId: string;
+  details: GuestDetails;
+  makeId: () => string;
+  /** Drawn again while the pass is taken on this invitation. */
+  makePass: () => string;
+  /** The invitation may hold at most this many households; one more is refused with 'limit'. */
+  maxPerInvitation?: number;
 }
 
 /** The answers to one invitation summed up: people coming, and answers of not coming. */
@@ -140,13 +196,28 @@ export interface NewInvitation {
 
 /** Who signs in: users, their access tokens and the local sign-in page's codes. */
 export interface IdentityStore {
-  /** Finds the user signed in with this provider and subject, creating them on first sign-in. */
-  upsertUser(provider: string, subject: string, name: string): Promise<UserRecord>;
+  /**
+   * Finds the user signed in with this provider and subject, creating them on first sign-in with
+   * the name; a later sign-in's name replaces theirs when `rename` (the default) and it is no empty text.
+   */
+  upsertUser(provider: string, subject: string, name: string, rename?: boolean): Promise<UserRecord>;
+  /** Whether someone has signed in with this provider and subject before. */
+  hasUser(provider: string, subject: string): Promise<boolean>;
   saveAccessToken(tokenHash: string, userId: string, now: number): Promise<void>;
   /** The token's user, when the token was issued at or after `issuedSince`. */
   userForToken(tokenHash: string, issuedSince: number): Promise<UserRecord | undefined>;
   /** Takes the token back: it signs no one in any more. */
   deleteAccessToken(tokenHash: string): Promise<void>;
+  /** Removes the tokens issued before `issuedBefore`, which no request can use any more. */
+  removeTokensIssuedBefore(issuedBefore: number): Promise<void>;
+
+  /** The password hash of a local account (by its subject), when it has one. */
+  localPasswordHash(subject: string): Promise<string | undefined>;
+  /**
+   * Gives a local account its password hash unless it has one already; answers the hash the
+   * account has afterwards, so of two first sign-ins at once only one chooses.
+   */
+  chooseLocalPassword(subject: string, passwordHash: string, now: number): Promise<string>;
 
   /** Stores a single-use code of the local sign-in page; also clears the codes expired before `now`. */
   saveSignInCode(
@@ -177,7 +248,7 @@ export interface InvitationStore {
     id: string,
     change: (doc: InvitationDocument) => ImageChanges | void,
   ): Promise<{ doc: InvitationDocument; removedImages: ImageEntry[] } | undefined>;
-  /** Deletes the invitation with its saved-list entries and its answers; returns its images. */
+  /** Deletes the invitation with its saved-list entries, guests and answers; returns its images. */
   deleteInvitation(id: string): Promise<ImageEntry[] | undefined>;
   /** The owner's invitations as JSON texts, oldest first. */
   listOwnInvitations(userId: string): Promise<string[]>;
@@ -205,6 +276,11 @@ export interface InvitationStore {
    * Absent where this process is the only writer.
    */
   onOutsideChange?(listener: (invitationId?: string) => void): void;
+  /**
+   * Whether changes through other connections are heard now. While they are not, a copy kept in
+   * memory could miss one; once they are again, `onOutsideChange` tells of a change to any.
+   */
+  hearsOutsideChanges?(): boolean;
 }
 
 /** Guests' answers, kept apart from the invitation's own text. */
@@ -224,6 +300,24 @@ export interface ReplyStore {
   replyTotals(ownerId: string): Promise<ReplyTotals[]>;
 }
 
+/** The households on the invitations' guest lists, kept beside the invitation's own text. */
+export interface GuestStore {
+  /** undefined when the invitation does not exist. */
+  addGuest(guest: NewGuest): Promise<GuestRecord | 'limit' | undefined>;
+  /** Changes what the organiser says of a household; its id, pass and opening stay. */
+  updateGuest(invitationId: string, guestId: string, details: GuestDetails): Promise<GuestRecord | undefined>;
+  getGuest(invitationId: string, guestId: string): Promise<GuestWithReply | undefined>;
+  /** The households in the order they were added, each with its answer. */
+  listGuests(invitationId: string): Promise<GuestWithReply[]>;
+  /** Takes the household off the list; its answer stays, as an answer without a household. */
+  deleteGuest(invitationId: string, guestId: string): Promise<boolean>;
+  /**
+   * The household whose link carries this pass, its first opening recorded as `now` when the
+   * link had not been read before.
+   */
+  openGuest(invitationId: string, pass: string, now: number): Promise<GuestWithReply | undefined>;
+}
+
 /** The register of stored pictures, so that files nothing names can be told apart. */
 export interface ImageRegister {
   /** Images registered for templates and the demo, which belong to no invitation. */
@@ -233,6 +327,6 @@ export interface ImageRegister {
 }
 
 /** Everything the server keeps, in one database. */
-export interface Storage extends IdentityStore, InvitationStore, ReplyStore, ImageRegister {
+export interface Storage extends IdentityStore, InvitationStore, ReplyStore, GuestStore, ImageRegister {
   close(): Promise<void>;
 }

@@ -28,6 +28,12 @@ export function numberProblem(number: unknown, position: number): string | undef
   return undefined;
 }
 
+/** Whether the dialer can use the number: digits, blanks and + - ( ) . only, and enough digits. */
+export function isTelephoneNumber(number: unknown): boolean {
+  const text = textOf(number);
+  return NUMBER_CHARACTERS.test(text) && (text.match(/\d/g) ?? []).length >= FEWEST_DIGITS;
+}
+
 export function isEmailAddress(text: string): boolean {
   return EMAIL_ADDRESS.test(text);
 }

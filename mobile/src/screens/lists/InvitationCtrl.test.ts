@@ -481,6 +481,14 @@ describe('adding an invitation by its code', () => {
       scrolled: 'scroll',
     },
     {
+      case: 'a refused sign-in is left to the shell to report',
+      lookups: [[401, null]] as Reply[],
+      ids: [1, 2],
+      alerts: [],
+      field: 'MAYA25',
+      scrolled: 'scroll',
+    },
+    {
       case: 'success without data counts as not found',
       lookups: [[null, null]] as Reply[],
       ids: [1, 2],

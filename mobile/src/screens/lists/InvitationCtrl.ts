@@ -37,6 +37,8 @@ export interface InvitationCtrlServices {
   keepForOffline?: (invitation: InvitationModel) => void;
   /** Keeps the photos of these invitations on the phone, those not kept yet. */
   keepPhotosForOffline?: (invitations: InvitationModel[]) => void;
+  /** Makes the local copies the current user's, removing another user's, before they are read. */
+  claimLocalCopies?: () => void;
 }
 
 /** What the screen itself does for the controller. */
@@ -73,6 +75,7 @@ export function InvitationCtrl(
 ) {
   const { invitations, localstorage, popups, busy } = services;
 
+  services.claimLocalCopies?.();
   const InvitationsViewModel = reactive<InvitationsViewModel>({
     invitations: readLocalCopy(localstorage.getObject(SAVED_INVITATIONS_KEY)),
     InvitationCode: linkCode ?? '',
@@ -218,7 +221,8 @@ export function InvitationCtrl(
           PlayInvitation(known);
         }
       } else if ((error !== null && error !== undefined) || !data) {
-        popups.alert('Error', 'Invitation Code Not Found. Please check your code again');
+        // A refused sign-in is the shell's to report ("Session Lost!"), not a code not found.
+        if (error !== 401) popups.alert('Error', 'Invitation Code Not Found. Please check your code again');
       } else {
         const found = Array.isArray(data) ? data[0] : data;
         InvitationsViewModel.InvitationCode = '';

@@ -90,15 +90,17 @@ describe('My invitations: entry', () => {
     ctrl.createInvitations();
   });
 
-  it('opens the viewer with the invitation and its template, the editor with its id', async () => {
+  it('opens the viewer with the invitation and its template, the editor and the guests with its id', async () => {
     const { world, open } = myInvitations();
     const ctrl = open();
     await settle();
     ctrl.ViewInvitation(party);
     ctrl.EditInvitation(party);
+    ctrl.OpenGuests(party);
     expect(world.navigator.moves).toEqual([
       { name: 'ViewInvitation', params: { invitationId: 'p1', TemplateName: 'Template7' } },
       { name: 'EditInvitation', params: { invitationId: 'p1' } },
+      { name: 'Guests', params: { invitationId: 'p1' } },
     ]);
   });
 });

@@ -101,6 +101,11 @@ export function MyInvitationCntrl(
     void navigator.go('EditInvitation', { invitationId: String(invitation.id ?? '') });
   }
 
+  /** The invitation's guest list: households, their personal links and where each stands. */
+  function OpenGuests(invitation: InvitationModel): void {
+    void navigator.go('Guests', { invitationId: String(invitation.id ?? '') });
+  }
+
   /** The invitation's link, which the share text and the QR code carry. */
   function InvitationLink(invitation: InvitationModel): string {
     return invitationLink(services.settings.invitationLinkBase, invitation.code);
@@ -151,6 +156,7 @@ export function MyInvitationCntrl(
     GetInvitationImgUrl,
     ViewInvitation,
     EditInvitation,
+    OpenGuests,
     ShareInvitation,
     InvitationLink,
     qrInvitation,

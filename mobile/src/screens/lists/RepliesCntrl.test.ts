@@ -7,6 +7,8 @@ import {
   DELETE_TEXT,
   DELETE_TITLE,
   REMOVE_REFUSED_TEXT,
+  EXPORT_FAILED_TEXT,
+  EXPORT_FILE_NAME,
   REPLIES_FAILED_TEXT,
   REPLIES_REFUSED_TEXT,
   RepliesCntrl,
@@ -55,6 +57,33 @@ describe('the replies screen', () => {
     await settle();
     expect(world.popups.alerts.map((popup) => popup.text)).toEqual([text]);
     expect([ctrl.RepliesViewModel.list, world.busy.visible]).toEqual([null, false]);
+  });
+});
+
+describe('the replies export', () => {
+  it('hands the CSV the server makes on as a file; a refusal or a failed hand-off is said', async () => {
+    const world = replyWorld('maya');
+    const csv = '\uFEFFHousehold,Seats\r\n"Rao, A",2\r\n';
+    world.transport.reply((request) =>
+      request.url.includes('ExportReplies') ? { status: 200, body: csv } : success(list),
+    );
+    const ctrl = RepliesCntrl(world.services, 'inv1');
+    await settle();
+    ctrl.ExportCsv();
+    await settle();
+    expect(world.transport.last?.url).toBe(API + 'ExportReplies/inv1');
+    expect(world.fileHandOff.files).toEqual([{ name: EXPORT_FILE_NAME, type: 'text/csv', text: csv }]);
+
+    world.fileHandOff.outcome = 'failed';
+    ctrl.ExportCsv();
+    await settle();
+    world.transport.reply({ status: 403, body: { ConfirmationType: 'Failure' } });
+    ctrl.ExportCsv();
+    await settle();
+    expect(world.popups.alerts.map((popup) => popup.text)).toEqual([
+      EXPORT_FAILED_TEXT,
+      REPLIES_REFUSED_TEXT,
+    ]);
   });
 });
 

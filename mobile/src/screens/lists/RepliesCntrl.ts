@@ -10,7 +10,11 @@ export const DELETE_TITLE = 'Delete';
 export const DELETE_TEXT = 'Are you sure, you want to delete this item?.';
 export const REMOVE_REFUSED_TEXT = 'Only the organiser of this invitation can remove its replies.';
 
-export type RepliesServices = Pick<Services, 'Replies' | 'popups'>;
+export const EXPORT_FAILED_TEXT = 'The replies could not be exported. Please try again!';
+/** The file the export is handed on as: a download in browsers, the share sheet on phones. */
+export const EXPORT_FILE_NAME = 'replies.csv';
+
+export type RepliesServices = Pick<Services, 'Replies' | 'popups' | 'fileHandOff'>;
 
 /** "Replies: N coming, M not", N counting people (each reply's number), M counting replies. */
 export function repliesLine(totals: Pick<ReplyTotals, 'Coming' | 'NotComing'>): string {
@@ -50,6 +54,21 @@ export function RepliesCntrl(services: RepliesServices, invitationId: Id) {
     load(done);
   }
 
+  /** The replies as a CSV file for the caterer and the venue, one row per household and reply. */
+  function ExportCsv(): void {
+    Replies.exportReplies(invitationId, (error, text) => {
+      if (error === 401) return;
+      if (error === 403 || error === 404) return popups.alert('Failure', REPLIES_REFUSED_TEXT);
+      if (error !== null && error !== undefined)
+        return popups.alert(REPLIES_FAILED_TITLE, REPLIES_FAILED_TEXT);
+      void services.fileHandOff
+        .handOff({ name: EXPORT_FILE_NAME, type: 'text/csv', text: text ?? '' })
+        .then((outcome) => {
+          if (outcome === 'failed') popups.alert('Failure', EXPORT_FAILED_TEXT);
+        });
+    });
+  }
+
   /** Removes one reply once the organiser confirms; the list and totals become the server's. */
   async function RemoveReply(reply: GuestReply): Promise<void> {
     if (!reply.id || !(await popups.confirm(DELETE_TITLE, DELETE_TEXT))) return;
@@ -65,7 +84,7 @@ export function RepliesCntrl(services: RepliesServices, invitationId: Id) {
   }
 
   load();
-  return { RepliesViewModel, Refresh, RemoveReply, repliesLine, replyStatus };
+  return { RepliesViewModel, Refresh, ExportCsv, RemoveReply, repliesLine, replyStatus };
 }
 
 /**

@@ -131,3 +131,185 @@ describe('the reply form', () => {
     expect(world.transport.requests).toHaveLength(1);
   });
 });
+
+const sharmas = {
+  id: 'g1',
+  Name: 'The Sharmas',
+  Seats: 3,
+  InvitedVenues: [
+    { id: 'mehndi', VenueName: 'Mehndi', EventDate: '2027-06-11' },
+    { id: 'wedding', VenueName: 'Wedding', EventDate: '2027-06-12' },
+  ],
+  Reply: null,
+};
+const PASS = 'k7ab3xq9mnpt';
+
+/** A phone that opened the Sharmas' personal link; the server answers their entry with `household`. */
+async function householdPhone(household: Record<string, unknown> = sharmas) {
+  const world = replyWorld();
+  world.transport.reply((request) =>
+    request.url === API + 'GetGuestWithPass'
+      ? saved({ invitationId: 'inv1', guest: household })
+      : saved({ Name: 'The Sharmas' }),
+  );
+  world.replies.openPersonalLink('MAYA25', PASS);
+  await settle();
+  return world;
+}
+
+describe('a household’s reply form', () => {
+  it('keeps the pass of the link it opened, and answers for the household within its seats', async () => {
+    const world = await householdPhone({ ...sharmas, InvitedVenues: sharmas.InvitedVenues.slice(0, 1) });
+    expect(world.transport.last).toMatchObject({ json: { code: 'MAYA25', pass: PASS } });
+    const { ctrl, closed } = replyForm(world);
+    expect(ctrl.ReplyViewModel.loading).toBe(true);
+    await settle();
+    expect(ctrl.ReplyViewModel).toMatchObject({ loading: false, Name: 'The Sharmas', changing: false });
+    expect(ctrl.venueQuestions()).toEqual([]);
+
+    ctrl.SetAttending(true);
+    Object.assign(ctrl.ReplyViewModel, { People: 5, Dietary: ' One vegetarian ' });
+    ctrl.ReplyViewModel.Names.splice(0, 3, ' Anil ', '', 'Priya');
+    ctrl.SaveReply();
+    expect(world.popups.alerts).toEqual([
+      {
+        kind: 'alert',
+        title: 'Warning',
+        text: 'Your invitation has 3 seats. Please choose at most 3 people.',
+      },
+    ]);
+    ctrl.ReplyViewModel.People = 3;
+    ctrl.SaveReply();
+    await settle();
+    expect(world.transport.last).toMatchObject({ url: API + 'SaveReply' });
+    expect(world.transport.last?.json).toEqual({
+      invitationId: 'inv1',
+      pass: PASS,
+      Name: 'The Sharmas',
+      Attending: true,
+      People: 3,
+      Message: '',
+      Names: ['Anil', 'Priya'],
+      Dietary: 'One vegetarian',
+    });
+    expect(world.popups.alerts.at(-1)?.title).toBe('Success');
+    expect(closed).toEqual(['close']);
+    // The household's answer lives on the server; this phone's own answers are left alone.
+    expect(world.replies.lastReply('inv1')).toBeUndefined();
+  });
+
+  it('asks event by event when the household is invited to several', async () => {
+    const world = await householdPhone();
+    const { ctrl } = replyForm(world);
+    await settle();
+    expect(ctrl.venueQuestions().map((venue) => venue.id)).toEqual(['mehndi', 'wedding']);
+    ctrl.SetVenueAnswer('wedding', true);
+    ctrl.SaveReply();
+    expect(world.popups.alerts.at(-1)?.text).toBe(REPLY_TEXTS.missingVenueAnswer[1]);
+    ctrl.SetVenueAnswer('mehndi', false);
+    ctrl.SaveReply();
+    await settle();
+    expect(world.transport.last?.json).toMatchObject({ Attending: true, People: 1, Venues: ['wedding'] });
+
+    ctrl.SetVenueAnswer('wedding', false);
+    ctrl.SaveReply();
+    await settle();
+    expect(world.transport.last?.json).toMatchObject({ Attending: false, People: 0, Venues: [], Names: [] });
+  });
+
+  it('opens with the household’s answer so far, to change it', async () => {
+    const answer = {
+      Attending: true,
+      People: 2,
+      Names: ['Anil'],
+      Venues: ['wedding'],
+      Dietary: 'No nuts',
+      Message: 'Yes!',
+    };
+    const { ctrl } = replyForm(
+      await householdPhone({ ...sharmas, Reply: { Name: 'The Sharmas', ...answer } }),
+    );
+    await settle();
+    expect(ctrl.ReplyViewModel).toMatchObject({
+      changing: true,
+      People: 2,
+      Dietary: 'No nuts',
+      Message: 'Yes!',
+      Names: ['Anil', '', ''],
+      VenueAnswers: { mehndi: false, wedding: true },
+    });
+  });
+
+  it.each([
+    ['a pass the guest list no longer knows: the form anyone with the code gets', 404, [], [], 'Asha'],
+    ['no connection: it says so and goes back', 0, [REPLY_TEXTS.notLoaded[1]], ['close'], ''],
+  ])('%s', async (_what, status, alerts, closes, name) => {
+    const world = await householdPhone();
+    // An answer this phone gave by the code before.
+    const asha = { Name: 'Asha', Attending: true, People: 2, Message: '' };
+    world.storage.set('MyReplies', JSON.stringify({ 'phone/inv1': asha }));
+    world.transport.reply({ status, body: { ConfirmationType: 'Failure' } });
+    const { ctrl, closed } = replyForm(world);
+    await settle();
+    expect([world.popups.alerts.map((popup) => popup.text), closed]).toEqual([alerts, closes]);
+    expect(ctrl.ReplyViewModel).toMatchObject({ loading: false, household: null, Name: name });
+    expect(world.replies.passFor('inv1')).toBe(status === 404 ? undefined : PASS);
+  });
+});
+
+describe('an answer the organiser records', () => {
+  it('is the household’s, by its guest id, with the events it is invited to', async () => {
+    const world = replyWorld('maya');
+    world.transport.reply((request) => {
+      if (request.url === API + 'GetInvitationData/inv1')
+        return saved({
+          id: 'inv1',
+          Locations: [...sharmas.InvitedVenues, { id: 'reception', VenueName: 'Reception' }],
+        });
+      if (request.url === API + 'GetGuests/inv1')
+        return saved([
+          {
+            ...sharmas,
+            pass: PASS,
+            link: '',
+            Phone: '',
+            Email: '',
+            Venues: ['mehndi', 'wedding'],
+            Opened: null,
+          },
+        ]);
+      return saved({});
+    });
+    const closed: string[] = [];
+    const ctrl = ReplyCntrl(world.services, 'inv1', { close: () => void closed.push('close') }, 'g1');
+    await settle();
+    expect(ctrl.ReplyViewModel).toMatchObject({ byHand: true, loading: false, Name: 'The Sharmas' });
+    expect(ctrl.venueQuestions().map((venue) => venue.id)).toEqual(['mehndi', 'wedding']);
+    ctrl.SetVenueAnswer('mehndi', false);
+    ctrl.SetVenueAnswer('wedding', true);
+    ctrl.ReplyViewModel.People = 4;
+    ctrl.SaveReply();
+    expect(world.popups.alerts.at(-1)?.text).toBe(
+      'This household has 3 seats. Please choose at most 3 people.',
+    );
+    ctrl.SetVenueAnswer('wedding', false);
+    ctrl.ReplyViewModel.Message = 'Called: away that week';
+    ctrl.SaveReply();
+    await settle();
+    expect(world.transport.last?.json).toEqual({
+      invitationId: 'inv1',
+      guestId: 'g1',
+      Name: 'The Sharmas',
+      Attending: false,
+      People: 0,
+      Message: 'Called: away that week',
+      Names: [],
+      Dietary: '',
+      Venues: [],
+    });
+    expect([world.popups.alerts.map((popup) => popup.text).slice(1), closed]).toEqual([
+      [REPLY_TEXTS.recorded[1]],
+      ['close'],
+    ]);
+  });
+});

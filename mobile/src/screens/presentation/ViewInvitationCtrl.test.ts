@@ -104,11 +104,17 @@ describe('the hand-offs', () => {
     return { world, ctrl };
   }
 
-  it('directions put the latitude (Long) first and add it to the search page unencoded', async () => {
-    const { world, ctrl } = await shown();
+  it('directions put the latitude (Long) first, each value encoded into the query', async () => {
+    const record = structuredClone(MAYA);
+    record.Locations!.push({ VenueName: 'Odd', Lat: '77.5#top', Long: '12.9&q=elsewhere' });
+    const { world, ctrl } = await shown(record);
     ctrl.onclickSelectLocation(0);
     ctrl.onclickSelectLocation(5);
-    expect(world.systemBrowser.opened).toEqual(['https://maps.test/?q=12.9,77.5']);
+    ctrl.onclickSelectLocation(record.Locations!.length - 1);
+    expect(world.systemBrowser.opened).toEqual([
+      'https://maps.test/?q=12.9,77.5',
+      'https://maps.test/?q=12.9%26q%3Delsewhere,77.5%23top',
+    ]);
   });
 
   it('a venue goes to the calendar as an .ics file; a hand-off that fails says so', async () => {

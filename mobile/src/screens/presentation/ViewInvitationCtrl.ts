@@ -181,16 +181,20 @@ export function ViewInvitationCtrl(
       .catch(() => undefined);
   }
 
-  /** The number goes to the dialer as it was typed. */
+  /** The number goes to the dialer, which takes only its digits (see `telAddress`). */
   function dialNumber(number: string | undefined): void {
     services.dialer.dial(number ?? '');
   }
 
-  /** Directions to a venue in the map service: latitude (`Long`) first, then longitude (`Lat`). */
+  /**
+   * Directions to a venue in the map service: latitude (`Long`) first, then longitude (`Lat`). Each
+   * is encoded, so that whatever the server sent stays part of the query.
+   */
   function onclickSelectLocation(index: number): void {
     const venue = locations.value[index];
     if (!venue || !online()) return;
-    services.systemBrowser.open(`${settings.mapSearchUrl}?q=${venue.Long ?? ''},${venue.Lat ?? ''}`);
+    const part = (value: unknown) => encodeURIComponent(String(value ?? ''));
+    services.systemBrowser.open(`${settings.mapSearchUrl}?q=${part(venue.Long)},${part(venue.Lat)}`);
   }
 
   /** Whether a venue has a date to put in a calendar (its own or the invitation's). */

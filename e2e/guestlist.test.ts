@@ -1,0 +1,175 @@
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expectAccessible } from './a11y';
+import { shownPage, signIn } from './journeys';
+
+// The guest list: the organiser adds a household and shares its personal link; the household
+// opens it on its own phone and replies within its seats; the organiser sees it opened and
+// answered, and the replies' CSV holds its row.
+
+const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
+const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
+const menu = (page: Page) => page.locator('ion-menu');
+const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
+
+async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await expect(async () => {
+    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
+      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
+    }
+    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
+  }).toPass();
+  await menu(page).locator('ion-item', { hasText: entry }).click();
+  await expect(menu(page)).not.toHaveClass(/show-menu/);
+}
+
+/** A second phone: the same device as the project's, with nothing stored. */
+function secondPhone(browser: Browser, info: TestInfo) {
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } = info.project.use;
+  return browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL });
+}
+
+/** Closes the alert on show after checking its title and text. */
+async function acknowledge(page: Page, title: string, text: RegExp | string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await expect(alert.locator('.alert-message')).toHaveText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test('a household gets its own link, replies within its seats, and shows on the guest list and in the CSV', async ({
+  page,
+  context,
+  browser,
+}, info) => {
+  test.setTimeout(120_000);
+  const look = info.project.name;
+  // The share text is caught where it leaves the app: the share sheet, else the clipboard.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    (window as unknown as { sharedTexts: string[] }).sharedTexts = shared;
+    if ('share' in navigator) {
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => void shared.push(String(data.text)),
+      });
+    }
+  });
+
+  // The organiser makes an invitation.
+  await signIn(page, `Organiser ${look} ${Date.now().toString(36).slice(-4)}`);
+  await chooseFromMenu(page, 'Create Invitation');
+  const create = shownPage(page);
+  await create.getByLabel('Event Title').fill('Priya & Kabir');
+  await create.getByLabel('Description').fill('Sangeet and wedding');
+  const chooser = page.waitForEvent('filechooser');
+  await create.getByRole('button', { name: 'Change photo' }).click();
+  await (await chooser).setFiles(coverFixture);
+  await create.getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(/\/SelectTemplate\/[^/]+\/$/);
+  await noOverlay(page);
+  await shownPage(page).locator('.template-slide.swiper-slide-active').click();
+  await expect(page).toHaveURL(/\/EditTemplate\/[^/]+\/Template1$/);
+
+  // My invitations: the card's Guests button opens the guest list, where a pasted line adds the household.
+  await page.goto('/MyInvitations');
+  await shownPage(page).locator('ion-card').getByRole('button', { name: 'Guests' }).click();
+  await expect(page).toHaveURL(/\/MyInvitations\/Guests\/[^/]+$/);
+  const invitationId = page.url().split('/').pop()!;
+  const guests = shownPage(page);
+  await expect(guests.locator('.guests-event')).toHaveText('Priya & Kabir');
+  await guests.getByRole('button', { name: 'Paste list' }).click();
+  const paste = page.getByRole('dialog', { name: 'Paste a list' });
+  await paste.getByLabel('Households').fill('The Sharmas, 3');
+  await page.screenshot({ path: artifact(`guests-paste-${look}.png`) });
+  await paste.getByRole('button', { name: 'Add households' }).click();
+  await expect(paste).toHaveCount(0);
+  const sharmas = guests.locator('.guest-item', { hasText: 'The Sharmas' });
+  await expect(sharmas.locator('.guest-seats')).toHaveText('3 seats');
+  await expect(sharmas.locator('.guest-state')).toHaveText('Not opened');
+  await noOverlay(page);
+
+  // Their link leaves in a text that names them.
+  await sharmas.getByRole('button', { name: 'Share the link of The Sharmas' }).click();
+  const readShared = () =>
+    page.evaluate(async () => {
+      const shared = (window as unknown as { sharedTexts: string[] }).sharedTexts;
+      return shared[0] ?? (await navigator.clipboard.readText().catch(() => ''));
+    });
+  await expect.poll(readShared).toContain('Hi The Sharmas,');
+  const link = /(http\S+)$/.exec(await readShared())![1];
+  expect(new URL(link).pathname).toMatch(/^\/i\/[A-Z0-9]+\/[a-km-np-z2-9]{12,}$/);
+  await page.screenshot({ path: artifact(`guests-${look}.png`) });
+  await expectAccessible(page, 'the guest list', { standardRules: true });
+  // The household's editor, as it opens for a change.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await sharmas.getByRole('button', { name: 'Edit The Sharmas' }).click();
+  const editor = page.getByRole('dialog', { name: 'Edit household' });
+  await expect(editor.getByLabel('Seats')).toHaveValue('3');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: artifact(`guests-editor-${look}.png`) });
+  await expectAccessible(page, 'the household editor', { standardRules: true });
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toHaveCount(0);
+
+  // In a fresh browser the link opens the invitation, and the reply is the household's.
+  const phoneContext = await secondPhone(browser, info);
+  const phone = await phoneContext.newPage();
+  await phone.goto(link);
+  await expect(phone).toHaveURL(/\/ViewInvitation\/[^/]+\/Template1$/);
+  await shownPage(phone).getByRole('button', { name: 'Reply', exact: true }).click();
+  await expect(phone).toHaveURL(/\/ViewInvitation\/Reply\/[^/]+$/);
+  const form = shownPage(phone);
+  await expect(form.locator('.reply-household')).toHaveText('The Sharmas');
+  await expect(form.locator('.reply-seats')).toHaveText('3 seats reserved for you');
+  await expect(form.getByLabel('Your name')).toHaveCount(0);
+  await form.getByRole('radio', { name: 'Attending', exact: true }).click();
+  await phone.screenshot({ path: artifact(`reply-household-top-${look}.png`) });
+  await form.getByLabel('Number of people').fill('5');
+  await form.getByRole('button', { name: 'Send reply' }).click();
+  await acknowledge(phone, 'Warning', 'Your invitation has 3 seats. Please choose at most 3 people.');
+  await form.getByLabel('Number of people').fill('3');
+  await form.getByLabel('Name of person 1').fill('Anil');
+  await form.getByLabel('Name of person 2').fill('Priya');
+  await form.getByLabel('Dietary needs (optional)').fill('One vegetarian');
+  await form.getByLabel('Dietary needs (optional)').blur();
+  await form
+    .locator('ion-content')
+    .evaluate((content) =>
+      (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+    );
+  await phone.waitForTimeout(600);
+  await phone.screenshot({ path: artifact(`reply-household-${look}.png`) });
+  await expectAccessible(phone, 'the household’s reply form');
+  await form.getByRole('button', { name: 'Send reply' }).click();
+  await acknowledge(phone, 'Success', 'Thank you! Your reply has been saved.');
+  await phoneContext.close();
+
+  // The organiser's guest list: opened, and coming 3 of 3.
+  await page.reload();
+  const answered = shownPage(page).locator('.guest-item', { hasText: 'The Sharmas' });
+  await expect(answered.locator('.guest-state')).toHaveText('Coming 3 of 3');
+  await expect(answered.locator('.guest-opened')).toHaveText(/^Opened \d\d-\w+-\d{4}$/);
+  await expect(shownPage(page).locator('.total-coming strong')).toHaveText('3');
+  await noOverlay(page);
+  await page.screenshot({ path: artifact(`guests-answered-${look}.png`) });
+
+  // The replies screen's CSV holds their row.
+  await page.goto(`/MyInvitations/Replies/${invitationId}`);
+  await expect(shownPage(page).locator('.reply-name')).toHaveText('The Sharmas');
+  await noOverlay(page);
+  await page.screenshot({ path: artifact(`replies-export-${look}.png`) });
+  const downloaded = page.waitForEvent('download');
+  await shownPage(page).getByRole('button', { name: 'Export CSV' }).click();
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toBe('replies.csv');
+  const rows = readFileSync(await download.path(), 'utf8')
+    .replace(/^\uFEFF/, '')
+    .split('\r\n');
+  expect(rows[0]).toBe('Household,Seats,Opened,Attending,People,Names,Venues,Dietary,Message,Answered at');
+  expect(rows[1]).toMatch(
+    /^The Sharmas,3,\d{4}-\d\d-\d\dT[^,]+Z,Yes,3,Anil; Priya,,One vegetarian,,\d{4}-\d\d-\d\dT[^,]+Z$/,
+  );
+});
