@@ -1,11 +1,21 @@
-import { type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page, type TestInfo } from '@playwright/test';
+import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage, signIn } from './journeys';
+import { createInvitationByApi, expect, test, shownPage, signIn } from './journeys';
 
 // Every screen opened straight from its address, as a reload or a link would, and checked with
 // axe on both looks. The journeys of each screen check it in its flow too; this sweep also
-// reaches the states those do not stop at (the empty home list, an alert, each photo section).
+// reaches the states those do not stop at (the empty home list, an alert, each photo section,
+// every section a guest finds empty). A screenshot of each screen is kept under artifacts/screens/.
 const menu = (page: Page) => page.locator('ion-menu');
+
+/** Keeps a picture of the screen, named by its address without the invitation's id. */
+async function keepScreenshot(page: Page, info: TestInfo, address: string, id = ''): Promise<void> {
+  const name = (id ? address.split(id).join('') : address).replace(/[^\w]+/g, '-').replace(/^-|-$/g, '');
+  await page.screenshot({
+    path: join(import.meta.dirname, 'artifacts', 'screens', `${name || 'start'}-${info.project.name}.png`),
+  });
+}
 
 async function closeMenu(page: Page): Promise<void> {
   await expect(async () => {
@@ -23,20 +33,11 @@ async function settled(page: Page): Promise<void> {
 
 /** An invitation of the signed-in organiser, made through the API as the Create screen would. */
 async function createInvitation(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const profile = JSON.parse(localStorage.getItem('UserToken') ?? '{}') as { accessToken: string };
-    const reply = await fetch('/api/CreateInvitation', {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${profile.accessToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        Name: 'Garden Wedding',
-        EventDate: new Date(Date.now() + 30 * 86_400_000).toISOString(),
-        Description: 'Under the old oak',
-        Template: 'Template1',
-      }),
-    });
-    const body = (await reply.json()) as { data: { savedInvitation: { id: string } } };
-    return String(body.data.savedInvitation.id);
+  return createInvitationByApi(page, {
+    Name: 'Garden Wedding',
+    EventDate: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+    Description: 'Under the old oak',
+    Template: 'Template1',
   });
 }
 
@@ -84,16 +85,93 @@ test('every organiser screen of an invitation', async ({ page }, info) => {
     ['/MyInvitations', titled('My Invitations')],
     [`/MyInvitations/Replies/${id}`, titled('Replies')],
     [`/ViewInvitation/Reply/${id}`, titled('Reply')],
+    // what a guest finds in sections the organiser has not filled: each empty state its drawing
+    ...[
+      `/ViewInvitation/ViewInvitationSoftCopy/${id}`,
+      `/ViewInvitation/ViewGallery/${id}`,
+      `/ViewInvitation/ViewStory/${id}/Story`,
+      `/ViewInvitation/ViewContacts/${id}`,
+      `/ViewLocation/${id}`,
+    ].map((address): [string, (shown: Locator) => Promise<void>] => [
+      address,
+      (shown) => expect(shown.locator('.look-empty-drawing')).toBeVisible(),
+    ]),
   ];
   for (const [address, shows] of screens) {
     await page.goto(address);
     await shows(shownPage(page));
     await settled(page);
-    await expectAccessible(page, address, { standardRules: !address.startsWith('/ViewInvitation/') });
+    // the organiser's screens too are held to every rule, the enhanced contrast and target sizes included
+    await expectAccessible(page, address);
+    await keepScreenshot(page, info, `organiser ${address}`, id);
   }
 });
 
-test('every guest screen of the demo invitation, and the home list with its card', async ({ page }) => {
+/** The fields of the screen on show whose typed words contrast less than 4.5 : 1 with their ground. */
+function faintFields(page: Page): Promise<string[]> {
+  return shownPage(page).evaluate((screen) => {
+    type Colour = [number, number, number, number];
+    const parse = (value: string): Colour => {
+      const [r, g, b, a = 1] = (value.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number);
+      return [r, g, b, value.startsWith('rgba') || value.split(',').length > 3 ? a : 1];
+    };
+    const over = (top: Colour, under: Colour): Colour => {
+      const a = top[3] + under[3] * (1 - top[3]);
+      const mix = (i: number) => (top[i] * top[3] + under[i] * under[3] * (1 - top[3])) / (a || 1);
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Colour) => {
+      const channel = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    /** The colour behind an element: its ancestors' backgrounds laid over each other. */
+    const ground = (element: Element): Colour => {
+      const layers: Colour[] = [];
+      for (let at: Element | null = element; at;) {
+        const colour = parse(getComputedStyle(at).backgroundColor);
+        if (colour[3] > 0) layers.push(colour);
+        if (colour[3] >= 1) break;
+        at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+      }
+      return layers.reduceRight<Colour>((under, top) => over(top, under), [255, 255, 255, 1]);
+    };
+    return Array.from(screen.querySelectorAll('input:not([type=hidden]), textarea'))
+      .filter((field) => field.checkVisibility())
+      .flatMap((field) => {
+        const back = ground(field);
+        const ink = over(parse(getComputedStyle(field).color), back);
+        const [light, dark] = [luminance(ink), luminance(back)].sort((a, b) => b - a);
+        const ratio = (light + 0.05) / (dark + 0.05);
+        const name = field.closest('ion-input, ion-textarea')?.getAttribute('label') ?? field.className;
+        return ratio < 4.5 ? [`${name}: ${ratio.toFixed(2)}`] : [];
+      });
+  });
+}
+
+test('what is typed into every form reads clearly', async ({ page }, info) => {
+  await signIn(page, `Typing ${info.project.name} ${Date.now().toString(36).slice(-4)}`);
+  const id = await createInvitation(page);
+  const forms: Array<[string, string | undefined]> = [
+    [`/EditInvitation/${id}`, undefined],
+    [`/AddLocation/Location/${id}`, 'Add Location'],
+    [`/AddHelp/${id}`, 'Add Contact'],
+    [`/ViewInvitation/Reply/${id}`, undefined],
+  ];
+  for (const [address, add] of forms) {
+    await page.goto(address);
+    await settled(page);
+    if (add) await shownPage(page).getByRole('button', { name: add }).click();
+    const fields = shownPage(page).locator('input:not([type=hidden]):visible, textarea:visible');
+    await expect(fields.first()).toBeVisible();
+    for (const field of await fields.all()) await field.fill('Typed words');
+    expect([address, await faintFields(page)]).toEqual([address, []]);
+  }
+});
+
+test('every guest screen of the demo invitation, and the home list with its card', async ({ page }, info) => {
   test.setTimeout(120_000);
   const reply = await page.request.get('/api/getInvitationWithCode/MAYA25/');
   const data = (await reply.json()).data;
@@ -128,6 +206,7 @@ test('every guest screen of the demo invitation, and the home list with its card
     await shows(shownPage(page));
     await settled(page);
     await expectAccessible(page, address);
+    await keepScreenshot(page, info, `guest ${address}`, id);
   }
 
   // The home list with the card the guest added, the side menu over it, and the question before
@@ -138,6 +217,7 @@ test('every guest screen of the demo invitation, and the home list with its card
   await expect(shownPage(page).locator('ion-card')).toHaveCount(1);
   await settled(page);
   await expectAccessible(page, 'the home list with a card');
+  await keepScreenshot(page, info, 'guest home list');
   await shownPage(page).getByRole('button', { name: 'Menu' }).click();
   await expect(menu(page)).toHaveClass(/show-menu/);
   await settled(page);

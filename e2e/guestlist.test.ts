@@ -1,8 +1,8 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { shownPage, signIn } from './journeys';
+import { chooseFromMenu, answerPopup, secondPhone, shownPage, signIn } from './journeys';
 
 // The guest list: the organiser adds a household and shares its personal link; the household
 // opens it on its own phone and replies within its seats; the organiser sees it opened and
@@ -10,34 +10,7 @@ import { shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
-const menu = (page: Page) => page.locator('ion-menu');
 const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
-
-async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  await expect(async () => {
-    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
-      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
-    }
-    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
-  await menu(page).locator('ion-item', { hasText: entry }).click();
-  await expect(menu(page)).not.toHaveClass(/show-menu/);
-}
-
-/** A second phone: the same device as the project's, with nothing stored. */
-function secondPhone(browser: Browser, info: TestInfo) {
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } = info.project.use;
-  return browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL });
-}
-
-/** Closes the alert on show after checking its title and text. */
-async function acknowledge(page: Page, title: string, text: RegExp | string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-message')).toHaveText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
 
 test('a household gets its own link, replies within its seats, and shows on the guest list and in the CSV', async ({
   page,
@@ -129,7 +102,8 @@ test('a household gets its own link, replies within its seats, and shows on the 
   await phone.screenshot({ path: artifact(`reply-household-top-${look}.png`) });
   await form.getByLabel('Number of people').fill('5');
   await form.getByRole('button', { name: 'Send reply' }).click();
-  await acknowledge(phone, 'Warning', 'Your invitation has 3 seats. Please choose at most 3 people.');
+  await answerPopup(phone, 'Warning', 'OK', 'Your invitation has 3 seats. Please choose at most 3 people.');
+  await expect(phone.locator('ion-alert')).toHaveCount(0);
   await form.getByLabel('Number of people').fill('3');
   await form.getByLabel('Name of person 1').fill('Anil');
   await form.getByLabel('Name of person 2').fill('Priya');
@@ -144,7 +118,8 @@ test('a household gets its own link, replies within its seats, and shows on the 
   await phone.screenshot({ path: artifact(`reply-household-${look}.png`) });
   await expectAccessible(phone, 'the household’s reply form');
   await form.getByRole('button', { name: 'Send reply' }).click();
-  await acknowledge(phone, 'Success', 'Thank you! Your reply has been saved.');
+  await answerPopup(phone, 'Success', 'OK', 'Thank you! Your reply has been saved.');
+  await expect(phone.locator('ion-alert')).toHaveCount(0);
   await phoneContext.close();
 
   // The organiser's guest list: opened, and coming 3 of 3.

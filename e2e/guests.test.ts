@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { expect, test, shownPage, signIn } from './journeys';
+import { answerPopup, callApi, expect, test, shownPage, signIn } from './journeys';
 
 // What a guest adds stays on the home list: after going back, after a reload, with no network,
 // signed in or not; a card can be taken off again.
@@ -91,17 +91,12 @@ async function openOffline(page: Page, name: string): Promise<void> {
 }
 
 async function savedIds(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const profile = JSON.parse(localStorage.getItem('UserToken') ?? '{}') as {
-      userId: string;
-      accessToken: string;
-    };
-    const reply = await fetch(`/api/getSavedInvitations/${profile.userId}`, {
-      headers: { Authorization: `Bearer ${profile.accessToken}` },
-      cache: 'no-store',
-    });
-    return ((await reply.json()) as { data: Array<{ id: string }> }).data.map((entry) => String(entry.id));
-  });
+  const reply = await callApi<{ data: Array<{ id: string }> }>(
+    page,
+    (user) => `/api/getSavedInvitations/${user.userId}`,
+    { cache: 'no-store' },
+  );
+  return reply.data.map((entry) => String(entry.id));
 }
 
 const uniqueName = (who: string, project: string) => `${who} ${project} ${Date.now().toString(36).slice(-4)}`;
@@ -186,12 +181,12 @@ for (const signedIn of [false, true]) {
     await page.screenshot({
       path: artifact(`remove-asked-${signedIn ? 'signed-in' : 'guest'}-${info.project.name}.png`),
     });
-    await alert.getByRole('button', { name: 'Cancel' }).click();
-    await expect(alert).toHaveCount(0);
+    await answerPopup(page, 'Delete', 'Cancel');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(1);
 
     await remove.click();
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await answerPopup(page, 'Delete', 'OK');
     await expect(cards(page)).toHaveCount(0);
     await expect(
       shownPage(page).getByText('There are no invitations found.', { exact: false }),

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { expect, test, shownPage, signIn } from './journeys';
+import { answerPopup, expect, test, shownPage, signIn } from './journeys';
 
 // Invitation links, <app address>/i/<code>: opened in a browser they add the invitation as its
 // typed code would and open it.
@@ -46,11 +46,9 @@ test('a signed-in guest: the link adds the invitation to the saved list; opened 
   await expect(cards.locator('ion-card-title')).toHaveText('Maya & Arjun');
 
   await page.goto('/i/MAYA25');
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('The invitation already exists.!!!');
+  await answerPopup(page, 'Warning', 'OK', 'The invitation already exists.!!!');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page).toHaveURL(VIEWER);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 
   await page.goto('/Invitations');
   await expect(shownPage(page).locator('ion-card')).toHaveCount(1);

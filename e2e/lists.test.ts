@@ -1,7 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage, signIn } from './journeys';
+import { callApi, expect, test, shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const menu = (page: Page) => page.locator('ion-menu');
@@ -71,17 +71,11 @@ test('pull to refresh shows an invitation the server added to the saved list mea
   await expect(home.getByText('There are no invitations found.', { exact: false })).toBeVisible();
 
   // Another phone of the same user adds the demo invitation: the server files it in the saved list.
-  const filed = await page.evaluate(async () => {
-    const profile = JSON.parse(localStorage.getItem('UserToken') ?? '{}') as {
-      userId: string;
-      accessToken: string;
-    };
-    const reply = await fetch(`/api/getInvitationWithCode/MAYA25/${profile.userId}`, {
-      headers: { Authorization: `Bearer ${profile.accessToken}` },
-    });
-    return ((await reply.json()) as { ConfirmationType: string }).ConfirmationType;
-  });
-  expect(filed).toBe('Success');
+  const filed = await callApi<{ ConfirmationType: string }>(
+    page,
+    (user) => `/api/getInvitationWithCode/MAYA25/${user.userId}`,
+  );
+  expect(filed.ConfirmationType).toBe('Success');
   // The screen still shows its list: the saved list is held for the run.
   await expect(home.locator('ion-card')).toHaveCount(0);
 

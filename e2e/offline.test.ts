@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { expect, test, shownPage } from './journeys';
+import { answerPopup, expect, test, shownPage } from './journeys';
 
 // A guest who opened an invitation once sees it again with no network: the app, the record and
 // every photo come from the copy the app keeps.
@@ -93,8 +93,7 @@ test('the demo invitation opened once is there again offline, every section with
         .getByRole('button', { name: /Get Direction/ })
         .first()
         .click();
-      await expect(page.locator('ion-alert')).toContainText(NEEDS_CONNECTION);
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await answerPopup(page, 'Internet Disconnected', 'OK', NEEDS_CONNECTION);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     } else if (entry === 'Happy To Help') {
       await expect(shownPage(page).locator('.contact-card')).toHaveCount(2);

@@ -2,38 +2,19 @@ import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
 import { decodeQr } from './decodeQr';
-import { expect, test, shownPage } from './journeys';
+import {
+  chooseFromMenu,
+  answerPopup,
+  expect,
+  test,
+  openedDatePicker,
+  pickDay,
+  shownPage,
+  signIn,
+} from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
-
-const menu = (page: Page) => page.locator('ion-menu');
-
-async function openMenu(page: Page): Promise<void> {
-  // The home list opens the menu by itself while it has nothing to show.
-  await expect(async () => {
-    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
-      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
-    }
-    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
-}
-
-async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
-  await menu(page).locator('ion-item', { hasText: entry }).click();
-  await expect(menu(page)).not.toHaveClass(/show-menu/);
-}
-
-async function signIn(page: Page, name: string): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await shownPage(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).click();
-  await closed;
-}
 
 /** Drags the slide box one slide to the left, as a finger would. */
 async function swipeLeft(page: Page): Promise<void> {
@@ -67,9 +48,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   });
 
   const name = `Organiser ${info.project.name} ${Date.now().toString(36).slice(-4)}`;
-  await page.goto('/Login');
   await signIn(page, name);
-  await expect(page).toHaveURL(/\/Invitations$/);
 
   // Create: title, description, a date from the picker and a cover photo.
   await chooseFromMenu(page, 'Create Invitation');
@@ -86,10 +65,8 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await create.getByLabel('Description').fill('Dinner and dancing in the garden');
 
   await create.locator('.date-button').click();
-  const picker = page.locator('ion-modal.date-picker-popup');
-  await expect(picker.locator('ion-datetime')).toBeVisible();
+  const picker = await openedDatePicker(page);
   await expect(picker.getByText('Event date', { exact: true })).toBeVisible();
-  await page.waitForTimeout(400); // the popup's entrance, for the picture
   await page.screenshot({ path: artifact(`date-picker-${info.project.name}.png`) });
   // yesterday cannot be chosen; a day later this month (or next) can
   const today = new Date();
@@ -99,22 +76,7 @@ test('an organiser creates an invitation, chooses its template, shares it and de
     );
     await expect(yesterday).toBeDisabled();
   }
-  const target = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
-  if (target.getMonth() !== today.getMonth()) {
-    await picker.locator('ion-datetime').evaluate((element) => {
-      const next = element.shadowRoot?.querySelector(
-        '.calendar-next-prev ion-button:last-of-type',
-      ) as HTMLElement;
-      next.click();
-    });
-  }
-  await picker
-    .locator(`button[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"]`)
-    .click();
-  await picker.getByRole('button', { name: 'Set' }).click();
-  await expect(picker).toHaveCount(0);
-  const month = target.toLocaleString('en-GB', { month: 'long' });
-  const shownDate = `${String(target.getDate()).padStart(2, '0')}-${month}-${target.getFullYear()}`;
+  const shownDate = await pickDay(page, 3);
   await expect(create.locator('.date-button')).toHaveText(shownDate);
 
   const chooser = page.waitForEvent('filechooser');
@@ -137,7 +99,11 @@ test('an organiser creates an invitation, chooses its template, shares it and de
   await page.waitForTimeout(300);
   await page.screenshot({ path: artifact(`select-template-${info.project.name}.png`) });
   await expectAccessible(page, 'the template chooser', { standardRules: true });
-  await expect(select.locator('.template-slide').nth(2)).toHaveAttribute('aria-label', 'Choose Template7');
+  // each design's name under its slide; a tap on its sample or on its button chooses it
+  await expect(select.locator('.template-slide').nth(2)).toHaveAttribute('aria-label', 'Evening Garden');
+  await expect(select.locator('.template-slide').nth(2).locator('.template-name')).toHaveText(
+    'Evening Garden',
+  );
   // Swipes until the third slide is in front; a swipe made while the box is still settling may not take.
   const activeSlide = () =>
     select
@@ -234,11 +200,8 @@ test('an organiser creates an invitation, chooses its template, shares it and de
 
   // Delete after the confirm: the empty-list block.
   await card.getByRole('button', { name: 'Delete invitation' }).click();
-  const confirm = page.locator('ion-alert');
-  await expect(confirm).toContainText('Are you sure, you want to delete this item?.');
-  await confirm.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Deleted Successfully');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await answerPopup(page, 'Delete', 'OK', 'Are you sure, you want to delete this item?.');
+  await answerPopup(page, 'Success', 'OK', 'Deleted Successfully');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(mine.getByText('There are no invitations found. Do you want to create one?')).toBeVisible();
   await expect(mine.locator('ion-button.create-button')).toHaveText('Create');

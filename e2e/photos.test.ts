@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { writeCameraPhoto } from './fixtures/cameraPhoto';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage } from './journeys';
+import { chooseFromMenu, answerPopup, expect, test, shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
@@ -14,30 +14,11 @@ const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
 const DESCRIPTION = 'textarea:not(.cloned-input)';
 const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
 
-async function signIn(page: Page, name: string): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await shownPage(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).click();
-  await closed;
-}
-
 /** Chooses files in the system picker that a tap on the button opens. */
 async function choose(page: Page, button: ReturnType<Page['locator']>, files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await button.click();
   await (await chooser).setFiles(files.map(fixture));
-}
-
-/** Answers the popup on show with one of its buttons and waits for it to go. */
-async function answerPopup(page: Page, header: string, button: string, text?: string): Promise<void> {
-  const popup = page.locator('ion-alert').filter({ hasText: header });
-  await expect(popup).toBeVisible();
-  if (text) await expect(popup.locator('.alert-message')).toHaveText(text);
-  await popup.getByRole('button', { name: button }).click();
-  await expect(popup).toHaveCount(0);
 }
 
 const menu = (page: Page) => page.locator('ion-menu');
@@ -47,18 +28,6 @@ function picturesOnDisk(): string[] {
   return readdirSync(process.env.E2E_DATA_DIR!, { recursive: true, encoding: 'utf8' }).filter((name) =>
     /\.(jpe?g|png|webp|gif|avif|heic|part)$/i.test(name),
   );
-}
-
-async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  // The home list opens the menu by itself while it has nothing to show.
-  await expect(async () => {
-    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
-      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
-    }
-    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
-  await menu(page).locator('ion-item', { hasText: entry }).click();
-  await expect(menu(page)).not.toHaveClass(/show-menu/);
 }
 
 /** The back arrow of a photo screen leads to the template screen it was opened from. */
@@ -112,9 +81,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 test('an organiser fills the gallery and a story, and a guest sees them', async ({ page, browser }, info) => {
   test.setTimeout(90_000);
   const look = info.project.name;
-  await page.goto('/Login');
   await signIn(page, `Photos ${look} ${Date.now().toString(36).slice(-4)}`);
-  await expect(page).toHaveURL(/\/Invitations$/);
   const invitation = { id: await createInvitation(page, 'Lena & Tom') };
 
   // The gallery, from the template screen's entry: three photos queued, then sent with "Upload all".
@@ -281,9 +248,7 @@ test('a camera photo of more than 20 MB becomes the cover, after a file that is 
   try {
     const notes = join(folder, `velmora-notes-${look}.txt`);
     writeFileSync(notes, 'Flowers, cake, music.');
-    await page.goto('/Login');
     await signIn(page, `Camera ${look} ${Date.now().toString(36).slice(-4)}`);
-    await expect(page).toHaveURL(/\/Invitations$/);
     await chooseFromMenu(page, 'Create Invitation');
     const create = shownPage(page);
     await create.getByLabel('Event Title').fill('Asha & Dev');

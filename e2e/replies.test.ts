@@ -1,7 +1,7 @@
-import { type Browser, type Page, type TestInfo } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage, signIn } from './journeys';
+import { chooseFromMenu, answerPopup, secondPhone, expect, test, shownPage, signIn } from './journeys';
 
 // Guests answer an invitation from the viewer; the organiser reads the answers on My invitations.
 
@@ -15,32 +15,6 @@ async function closeMenu(page: Page): Promise<void> {
     await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
     await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
   }).toPass();
-}
-
-async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  await expect(async () => {
-    if (!/show-menu/.test((await menu(page).getAttribute('class')) ?? '')) {
-      await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
-    }
-    await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
-  await menu(page).locator('ion-item', { hasText: entry }).click();
-  await expect(menu(page)).not.toHaveClass(/show-menu/);
-}
-
-/** A second phone: the same device as the project's, with nothing stored. */
-function secondPhone(browser: Browser, info: TestInfo) {
-  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } = info.project.use;
-  return browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL });
-}
-
-/** Closes the alert on show after checking its title and text. */
-async function acknowledge(page: Page, title: string, text: RegExp | string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-message')).toHaveText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 test('a guest replies and changes the reply; the organiser reads it on My invitations', async ({
@@ -93,7 +67,8 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await expect(form.getByRole('button', { name: 'Send reply' })).toBeVisible();
   // A missing name is said, and nothing is sent.
   await form.getByRole('button', { name: 'Send reply' }).click();
-  await acknowledge(guest, 'Warning', 'Please enter your name.');
+  await answerPopup(guest, 'Warning', 'OK', 'Please enter your name.');
+  await expect(guest.locator('ion-alert')).toHaveCount(0);
   await form.getByLabel('Your name').fill('Meera Iyer');
   await form.getByRole('radio', { name: 'Attending', exact: true }).click();
   await form.getByRole('button', { name: 'One more' }).click();
@@ -113,7 +88,8 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await guest.screenshot({ path: artifact(`reply-form-${look}.png`) });
   await expectAccessible(guest, 'the reply form');
   await form.getByRole('button', { name: 'Send reply' }).click();
-  await acknowledge(guest, 'Success', 'Thank you! Your reply has been saved.');
+  await answerPopup(guest, 'Success', 'OK', 'Thank you! Your reply has been saved.');
+  await expect(guest.locator('ion-alert')).toHaveCount(0);
   await expect(guest).toHaveURL(/\/ViewInvitation\/[^/]+\/Template1$/);
   await expect(shownPage(guest)).toHaveCount(1);
   await noOverlay(guest);
@@ -131,11 +107,13 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await expect(change.locator('.people-count')).toHaveCount(0);
   await guestContext.setOffline(true);
   await change.getByRole('button', { name: 'Change reply' }).click();
-  await acknowledge(guest, 'Internet Disconnected', /check your connection/);
+  await answerPopup(guest, 'Internet Disconnected', 'OK', /check your connection/);
+  await expect(guest.locator('ion-alert')).toHaveCount(0);
   await noOverlay(guest);
   await guestContext.setOffline(false);
   await change.getByRole('button', { name: 'Change reply' }).click();
-  await acknowledge(guest, 'Success', 'Thank you! Your reply has been saved.');
+  await answerPopup(guest, 'Success', 'OK', 'Thank you! Your reply has been saved.');
+  await expect(guest.locator('ion-alert')).toHaveCount(0);
   await guestContext.close();
 
   // The organiser's card counts it; the replies screen shows it with its message.
@@ -162,63 +140,13 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await expect(question.locator('.alert-title')).toHaveText('Delete');
   await expect(question.locator('.alert-message')).toHaveText('Are you sure, you want to delete this item?.');
   await page.screenshot({ path: artifact(`replies-remove-${look}.png`) });
-  await question.getByRole('button', { name: 'Cancel' }).click();
-  await expect(question).toHaveCount(0);
+  await answerPopup(page, 'Delete', 'Cancel');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(replies.locator('.reply-item')).toHaveCount(1);
   await remove.click();
-  await question.getByRole('button', { name: 'OK' }).click();
+  await answerPopup(page, 'Delete', 'OK');
   await expect(replies.locator('.reply-item')).toHaveCount(0);
   await expect(replies.locator('.total-not strong')).toHaveText('0');
   await expect(replies.locator('.no-replies')).toBeVisible();
   await noOverlay(page);
-});
-
-const LAYOUT_NAMES = ['Template1', 'Template2', 'Template4', 'Template7', 'Template8', '101'];
-
-test('the Reply button sits in the same place on every layout and covers no entry', async ({
-  page,
-}, info) => {
-  const found = await page.request.get('/api/getInvitationWithCode/MAYA25/');
-  const data = (await found.json()).data;
-  const id = String((Array.isArray(data) ? data[0] : data).id);
-  let place: string | undefined;
-  for (const layout of LAYOUT_NAMES) {
-    await page.goto(`/ViewInvitation/${id}/${layout}`);
-    const screen = shownPage(page);
-    const button = screen.getByRole('button', { name: 'Reply', exact: true });
-    await expect(button).toBeVisible();
-    await expect(screen.locator('nav button').first()).toBeVisible();
-    await noOverlay(page);
-    await page.waitForTimeout(300);
-    // Each entry; on a row as wide as the screen, where any floating button must lie on some
-    // row, its icon (its label may come close on a short screen, see the button's style).
-    const overlaps = await screen.evaluate((element) => {
-      const reply = element.querySelector('.reply-fab-button')!.getBoundingClientRect();
-      const targets: [string, DOMRect][] = [];
-      for (const entry of Array.from(element.querySelectorAll('nav button'))) {
-        const name = entry.getAttribute('aria-label') ?? entry.textContent ?? '';
-        const box = entry.getBoundingClientRect();
-        const wide = box.width >= window.innerWidth * 0.9;
-        const icon = entry.querySelector('img');
-        if (!wide) targets.push([name, box]);
-        else if (icon) targets.push([name, icon.getBoundingClientRect()]);
-      }
-      return targets
-        .filter(([, box]) => {
-          return (
-            box.width > 0 &&
-            box.left < reply.right &&
-            box.right > reply.left &&
-            box.top < reply.bottom &&
-            box.bottom > reply.top
-          );
-        })
-        .map(([name]) => name);
-    });
-    expect([layout, overlaps]).toEqual([layout, []]);
-    const box = JSON.stringify(await button.boundingBox());
-    place ??= box;
-    expect([layout, box]).toEqual([layout, place]);
-    await page.screenshot({ path: artifact(`reply-button-${layout}-${info.project.name}.png`) });
-  }
 });

@@ -2,23 +2,13 @@ import { devices, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage } from './journeys';
+import { answerPopup, datePicker, expect, test, pickDate, shownPage, signIn } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 /** The screen with this class once it is the one on show (a held twin stays hidden). */
 const screen = (page: Page, name: string) =>
   page.locator(`ion-router-outlet > .ion-page.${name}:not(.ion-page-hidden)`);
 const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
-
-async function signIn(page: Page, name: string): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await shownPage(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).click();
-  await closed;
-}
 
 /** The organiser's invitation, made straight through the API with the app's own sign-in. */
 async function createInvitation(page: Page, Name: string): Promise<{ id: string; code: string }> {
@@ -75,7 +65,12 @@ async function postAsOrganiser(page: Page, address: string, data: object): Promi
  * Taps "Save" and waits for its alert. On iOS the framework may still be scrolling the field
  * last typed into out from under the keyboard, so a tap that landed on nothing is made again.
  */
-async function save(page: Page, screenOnShow: ReturnType<Page['locator']>, saved: string): Promise<void> {
+async function save(
+  page: Page,
+  screenOnShow: ReturnType<Page['locator']>,
+  title: string,
+  saved: string,
+): Promise<void> {
   await expect(async () => {
     if ((await page.locator('ion-alert').count()) === 0)
       await screenOnShow.getByRole('button', { name: 'Save' }).click({ timeout: 2000 });
@@ -83,46 +78,13 @@ async function save(page: Page, screenOnShow: ReturnType<Page['locator']>, saved
       timeout: 2000,
     });
   }).toPass({ timeout: 15_000 });
-  await acknowledge(page, saved);
-}
-
-/** Taps OK on the alert that shows this text. */
-async function acknowledge(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await answerPopup(page, title, 'OK');
   await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-/** Picks a day some days ahead in the venue's date picker; gives the date as the button shows it. */
-async function pickDate(page: Page, daysAhead: number): Promise<string> {
-  const picker = page.locator('ion-modal.date-picker-popup');
-  await expect(picker.locator('ion-datetime')).toBeVisible();
-  // The calendar settles on its month while the popup slides in; a tap before that can land on
-  // the month's swipe instead of the day.
-  await page.waitForTimeout(400);
-  const today = new Date();
-  const target = new Date(today.getFullYear(), today.getMonth(), today.getDate() + daysAhead);
-  if (target.getMonth() !== today.getMonth()) {
-    await picker.locator('ion-datetime').evaluate((element) => {
-      const next = element.shadowRoot?.querySelector(
-        '.calendar-next-prev ion-button:last-of-type',
-      ) as HTMLElement;
-      next.click();
-    });
-  }
-  await picker
-    .locator(`button[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"]`)
-    .click();
-  await picker.getByRole('button', { name: 'Set' }).click();
-  await expect(picker).toHaveCount(0);
-  const month = target.toLocaleString('en-GB', { month: 'long' });
-  return `${String(target.getDate()).padStart(2, '0')}-${month}-${target.getFullYear()}`;
 }
 
 /** Sets the minutes in the open time picker (it opens at 4 PM) and closes it with "Set". */
 async function pickMinutes(page: Page, heading: string, minutes: string): Promise<void> {
-  const picker = page.locator('ion-modal.date-picker-popup');
+  const picker = datePicker(page);
   await expect(picker.getByText(heading, { exact: true })).toBeVisible();
   await page.waitForTimeout(400); // the wheels settle while the popup slides in
   await picker
@@ -141,9 +103,7 @@ async function stored(page: Page, id: string): Promise<Record<string, unknown>> 
 
 test('empty venue, contact and wish lists say what to add and offer no Save', async ({ page }, info) => {
   const look = info.project.name;
-  await page.goto('/Login');
   await signIn(page, `Empty lists ${look}`);
-  await expect(page).toHaveURL(/\/Invitations$/);
   const { id } = await createInvitation(page, 'Lists to fill');
   await postAsOrganiser(page, '/api/UpdateCoordinates/', {
     Locations: [],
@@ -192,9 +152,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
 }, info) => {
   test.setTimeout(120_000);
   const look = info.project.name;
-  await page.goto('/Login');
   await signIn(page, `Sections ${look}`);
-  await expect(page).toHaveURL(/\/Invitations$/);
   const { id, code } = await createInvitation(page, 'Ana & Ravi');
   const template = shownPage(page);
   const openTemplate = async () => {
@@ -277,7 +235,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await second.getByRole('button', { name: 'Remove the time' }).click();
   await expect(second.getByRole('button', { name: 'Add a time' })).toBeVisible();
 
-  await save(page, venues, 'Locations Saved Successfuly!!');
+  await save(page, venues, 'Success', 'Locations Saved Successfuly!!');
   await expect(first.locator('.venue-date')).toHaveText(firstDate);
   await expect(second.locator('.venue-date')).toHaveText(secondDate);
   await expect(first.locator('.venue-time')).toContainText('4:30 PM');
@@ -287,7 +245,8 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await venues.getByRole('button', { name: 'Add Location' }).click();
   await expect(venues.locator('ion-card.venue-card')).toHaveCount(3);
   await venues.locator('ion-card.venue-card').nth(2).getByRole('button', { name: 'Delete' }).click();
-  await acknowledge(page, 'Are you sure, you want to delete this item?.');
+  await answerPopup(page, 'Delete', 'OK', 'Are you sure, you want to delete this item?.');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(venues.locator('ion-card.venue-card')).toHaveCount(2);
   await expect(second.locator('.venue-title input:not(.cloned-input)')).toHaveValue('Reception');
   await noOverlay(page);
@@ -312,7 +271,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
     await card.locator('.contact-number input:not(.cloned-input)').fill(number);
   }
   // A number the dialer cannot call stops the save, naming the contact; nothing is stored.
-  await save(page, contacts, 'Contact 2: "abc" is not a telephone number.');
+  await save(page, contacts, 'Failure', 'Contact 2: "abc" is not a telephone number.');
   expect((await stored(page, id)).HappyToHelps).toEqual([]);
   await contacts
     .locator('ion-card.contact-card')
@@ -321,7 +280,7 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
     .fill('+1 555 0100');
   // A contact added and left blank is not saved.
   await contacts.getByRole('button', { name: 'Add Contact' }).click();
-  await save(page, contacts, 'Contacts Saved Successfuly!!');
+  await save(page, contacts, 'Success', 'Contacts Saved Successfuly!!');
   await expect(contacts.locator('ion-card.contact-card')).toHaveCount(2);
   expect((await stored(page, id)).HappyToHelps).toEqual([
     { Name: 'Meera', ContactNo: '+91 98450 12345' },
@@ -341,10 +300,10 @@ test('an organiser sets two venues, two contacts and a wish address from the tem
   await expect(addresses).toHaveCount(2);
   await expect(addresses.first()).toHaveAttribute('placeholder', 'bride@example.com,groom@example.com');
   await addresses.first().fill('not-an-email');
-  await save(page, wishes, 'Email address 1: "not-an-email" is not an e-mail address.');
+  await save(page, wishes, 'Failure', 'Email address 1: "not-an-email" is not an e-mail address.');
   expect((await stored(page, id)).Emails).toEqual([]);
   await addresses.first().fill('bride@example.com,groom@example.com');
-  await save(page, wishes, 'Emails Saved Successfuly!!');
+  await save(page, wishes, 'Success', 'Emails Saved Successfuly!!');
   expect((await stored(page, id)).Emails).toEqual([
     { MailId: 'bride@example.com,groom@example.com' },
     { MailId: '' },

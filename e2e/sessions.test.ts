@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { shownPage, signIn } from './journeys';
+import { callApi, shownPage, signIn } from './journeys';
 
 // When a sign-in ends, by a sign-out or because the server no longer takes it, nothing of that
 // user stays on the phone for whoever uses it next.
@@ -54,10 +54,7 @@ test('after "Session Lost!" a guest who skips the sign-in sees nothing of the us
 
   // The server forgets the sign-in (as when the token has run out); the next request that
   // offers it hears so.
-  await page.evaluate(async () => {
-    const { accessToken } = JSON.parse(localStorage.getItem('UserToken') ?? '{}') as { accessToken: string };
-    await fetch('/api/SignOut', { method: 'POST', headers: { Authorization: `Bearer ${accessToken}` } });
-  });
+  await callApi(page, '/api/SignOut', { method: 'POST' });
   await addCode(page, 'NOSUCH7');
   const lost = page.locator('ion-alert', { hasText: 'Session Lost!' });
   await expect(lost).toContainText('Sorry, You have to login again.');

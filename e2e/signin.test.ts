@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage } from './journeys';
+import { expect, test, shownPage, signInFromLogin } from './journeys';
 
 const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 
@@ -20,18 +20,6 @@ async function closeMenu(page: Page): Promise<void> {
   }).toPass();
 }
 
-/** Signs in on the server's local sign-in page, which opens as a popup over the app. */
-async function signIn(page: Page, name: string): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await shownPage(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  // the app closes the window as soon as it sees the redirect
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).click();
-  await closed;
-}
-
 test('sign in, add the demo invitation by its code, keep it over a reload, sign out', async ({
   page,
 }, info) => {
@@ -43,7 +31,7 @@ test('sign in, add the demo invitation by its code, keep it over a reload, sign 
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: artifact(`login-screen-${info.project.name}.png`) });
 
-  await signIn(page, name);
+  await signInFromLogin(page, name);
   await expect(page).toHaveURL(/\/Invitations$/);
   // nothing to show yet: the home list opens the menu by itself
   await expect(menu(page)).toHaveClass(/show-menu/);

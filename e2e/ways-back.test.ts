@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { expect, test, shownPage, signIn } from './journeys';
+import { createInvitationByApi, expect, test, shownPage, signIn } from './journeys';
 
 // Every screen has a way back, also on a phone without a back key: the top bar's arrow while the
 // history holds a screen behind, and on a screen opened by its address (a reload, a link) an
@@ -63,16 +63,10 @@ test('an organiser: the template chooser, the replies and every editor screen op
 }, info) => {
   test.setTimeout(90_000);
   await signIn(page, `Ways ${info.project.name} ${Date.now().toString(36).slice(-4)}`);
-  const id = await page.evaluate(async () => {
-    const profile = JSON.parse(localStorage.getItem('UserToken') ?? '{}') as { accessToken: string };
-    const reply = await fetch('/api/CreateInvitation', {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${profile.accessToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ Name: 'Harbour Lights', Description: 'By the sea', Template: 'Template4' }),
-    });
-    return String(
-      ((await reply.json()) as { data: { savedInvitation: { id: string } } }).data.savedInvitation.id,
-    );
+  const id = await createInvitationByApi(page, {
+    Name: 'Harbour Lights',
+    Description: 'By the sea',
+    Template: 'Template4',
   });
   const template = `/EditTemplate/${id}/Template4`;
   for (const [address, parent, shot] of [

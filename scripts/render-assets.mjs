@@ -70,14 +70,16 @@ const jobs = [
 
   // Template2: blush florals
   { from: 'template2/wallpaper.svg', to: 'img/Template2/wallpaper.jpg', width: 720, jpeg: 78 },
-  // the row pictures: at most about 200 x 140 on screen, rendered at twice that
-  { from: 'template2/gallery.svg', to: 'img/Template2/gallery.jpg', width: 420, jpeg: 80 },
-  { from: 'template2/invitation.svg', to: 'img/Template2/invitation.jpg', width: 420, jpeg: 80 },
-  { from: 'template2/his.svg', to: 'img/Template2/his.jpg', width: 300, jpeg: 80 },
-  { from: 'template2/her.svg', to: 'img/Template2/her.jpg', width: 300, jpeg: 80 },
+  // the row pictures, at most about 200 x 140 on screen, rendered at twice that: WebP, whose
+  // transparent surround lets the wallpaper's garland and florals show through
+  { from: 'template2/gallery.svg', to: 'img/Template2/gallery.webp', width: 420, webp: 80 },
+  { from: 'template2/invitation.svg', to: 'img/Template2/invitation.webp', width: 420, webp: 80 },
+  { from: 'template2/his.svg', to: 'img/Template2/his.webp', width: 300, webp: 80 },
+  { from: 'template2/her.svg', to: 'img/Template2/her.webp', width: 300, webp: 80 },
   { from: 'template2/story.svg', to: 'img/Template2/story.png', width: 300, palette: true },
-  // shown 40 x 40 on Template2 and 60 x 60 on Template7
-  { from: 'template2/ContactUs.svg', to: 'img/Template2/ContactUs.jpg', width: 180, jpeg: 86 },
+  // the help contacts, each in its layout's look: about 56 x 56 on Template2, 64 x 80 on Template7
+  { from: 'template2/help.svg', to: 'img/Template2/help.webp', width: 168, webp: 82 },
+  { from: 'template7/help.svg', to: 'img/Template7/help.webp', width: 192, webp: 82 },
   // 100 x 40 boxes on both layouts
   { from: 'template2/Deals.svg', to: 'img/Template2/Deals.png', width: 300, palette: true },
   { from: 'template2/directions.svg', to: 'img/Template2/directions.png', width: 300, palette: true },

@@ -301,20 +301,51 @@ describe('a guest receives an invitation by its code', () => {
 });
 
 describe('server templates', () => {
-  it('lists two templates with full picture addresses and hotspots covering every click code', async () => {
+  it('lists two templates with their pictures at three pixel ratios, their words, and hotspots covering every click code', async () => {
     const reply = await server.get(`/api/getTemplates/${maya.userId}`, maya);
     const templates = reply.body.data as {
       id: number;
-      backgroundImage: string;
-      buttons: { Click: string }[];
       version: number;
+      backgroundImage: string;
+      backgroundImage2x: string;
+      backgroundImage3x: string;
+      Title: string;
+      buttons: { Click: string; Label: string }[];
     }[];
     expect(templates).toHaveLength(2);
     for (const template of templates) {
-      expect(Object.keys(template).sort()).toEqual(['backgroundImage', 'buttons', 'id', 'version']);
+      expect(Object.keys(template).sort()).toEqual([
+        'LabelColor',
+        'Title',
+        'TitleColor',
+        'backgroundImage',
+        'backgroundImage2x',
+        'backgroundImage3x',
+        'buttons',
+        'id',
+        'version',
+      ]);
       expect(String(template.id)).not.toContain('Template');
-      expect(template.backgroundImage).toBe(`${server.url}/invitations/template-${template.id}.jpg`);
-      expect((await fetch(template.backgroundImage)).headers.get('content-type')).toBe('image/jpeg');
+      expect(template.Title).not.toBe('');
+      const pictures = [template.backgroundImage, template.backgroundImage2x, template.backgroundImage3x];
+      expect(pictures).toEqual(
+        ['', '-2x', '-3x'].map(
+          (scale) => `${server.url}/invitations/template-${template.id}-v${template.version}${scale}.jpg`,
+        ),
+      );
+      const sizes = await Promise.all(
+        pictures.map(async (address) => {
+          const picture = await fetch(address);
+          expect(picture.headers.get('content-type')).toBe('image/jpeg');
+          const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+          return [width, height];
+        }),
+      );
+      expect(sizes).toEqual([
+        [600, 900],
+        [1200, 1800],
+        [1800, 2700],
+      ]);
       expect(template.buttons.map((button) => button.Click).sort()).toEqual([
         'Deals',
         'Gallery',
@@ -327,7 +358,8 @@ describe('server templates', () => {
         'SendUsAWish',
       ]);
       for (const button of template.buttons) {
-        expect(Object.keys(button)).toEqual(['Top', 'Left', 'Height', 'Width', 'Click']);
+        expect(Object.keys(button)).toEqual(['Top', 'Left', 'Height', 'Width', 'Click', 'Label']);
+        expect(button.Label).not.toBe('');
       }
     }
     const one = await server.get(`/api/getTemplateWithId/${templates[1].id}`);

@@ -176,8 +176,8 @@ describe('a public address for the photos', () => {
       const templates = (await server.get('/api/getTemplates')).body.data as { backgroundImage: string }[];
       await server.close();
       expect(templates.map((template) => template.backgroundImage)).toEqual([
-        'https://cdn.example.com/invitations/template-101.jpg',
-        'https://cdn.example.com/invitations/template-102.jpg',
+        'https://cdn.example.com/invitations/template-101-v2.jpg',
+        'https://cdn.example.com/invitations/template-102-v2.jpg',
       ]);
     }
     await expect(startServer({ PHOTO_PUBLIC_BASE_URL: 'cdn.example.com' })).rejects.toThrow(

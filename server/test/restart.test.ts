@@ -273,7 +273,7 @@ describe('a first start', () => {
     const { url } = await startProcess(tempDir());
     const [ping, picture] = await Promise.all([
       fetch(`${url}/api/ping`),
-      fetch(`${url}/invitations/template-101.jpg`),
+      fetch(`${url}/invitations/template-101-v2.jpg`),
     ]);
     expect([ping.status, picture.status, picture.headers.get('content-type')]).toEqual([
       200,

@@ -6,6 +6,8 @@ export interface TemplateButton {
   Width?: number;
   /** The click code that says what the hotspot opens. */
   Click?: string;
+  /** Words the app writes inside the hotspot, fitted to it; without them the picture draws the entry. */
+  Label?: string;
   [member: string]: unknown;
 }
 
@@ -15,6 +17,14 @@ export interface CustomTemplate {
   id?: number | string;
   /** The full address of the template's picture (not a name under the image store). */
   backgroundImage?: string;
+  /** The same picture drawn at two and three device pixels a canvas unit, for sharper screens. */
+  backgroundImage2x?: string;
+  backgroundImage3x?: string;
+  /** Words the app writes across the template's top, in its script face; and their colour. */
+  Title?: string;
+  TitleColor?: string;
+  /** The colour of the buttons' `Label` words. */
+  LabelColor?: string;
   buttons?: TemplateButton[];
   version?: number | string;
   [member: string]: unknown;

@@ -33,6 +33,17 @@ function warmReads(alsoRead: () => string[]): void {
   setTimeout(() => observer.disconnect(), 60_000);
 }
 
+async function readMissing(addresses: string[]): Promise<void> {
+  try {
+    for (const address of addresses) {
+      if (isWarmRead(address) && !(await caches.match(address)))
+        await fetch(address, { credentials: 'omit' }).catch(() => undefined);
+    }
+  } catch {
+    // No cache storage here: nothing is kept for later anyway.
+  }
+}
+
 /**
  * Registers the offline service worker. A waiting new build is left waiting: it takes over when
  * the app next starts, never in the middle of a visit.
@@ -47,6 +58,9 @@ export async function registerServiceWorker(alsoRead: () => string[] = () => [])
       if (!event.isUpdate) warmReads(alsoRead);
     });
     await worker.register();
+    // A worker already in charge when this page loaded (it took over as the page before this one
+    // went) saw none of that page's reads: what the home list holds and it lacks is read through it.
+    if (navigator.serviceWorker.controller) void readMissing(alsoRead());
     // What an earlier build kept of a user's replies goes: this one keeps none.
     void forgetPerUserReplies();
   } catch {

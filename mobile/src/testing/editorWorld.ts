@@ -14,6 +14,7 @@ import { FakeHttpTransport } from '@/platform/HttpTransport.fake';
 import { FakeKeyValueStorage } from '@/platform/KeyValueStorage.fake';
 import { FakePopups } from '@/platform/Popups.fake';
 import { FakeUploadTransport } from '@/platform/UploadTransport.fake';
+import { FakeShareSheet } from '@/platform/ShareSheet.fake';
 import type { Navigator, StateParams } from '@/services/Navigator';
 import { resolveSettings } from '@/settings';
 import { AuthService } from '@/signin/AuthService';
@@ -54,6 +55,7 @@ export function recordingScreen(log: string[] = []): EditorScreen & { log: strin
     scrollToTop: () => void log.push('scrollToTop'),
     scrollToBottom: () => void log.push('scrollToBottom'),
     updateSlides: () => void log.push('updateSlides'),
+    notify: (text) => void log.push(`notify ${text}`),
   };
 }
 
@@ -97,6 +99,7 @@ export function editorWorld(
     filePicker: new FakeFilePicker(),
     ...(options.shrinker ? { photoShrinker: options.shrinker } : {}),
     datePicker: new FakeDatePicker(),
+    shareSheet: new FakeShareSheet(),
   };
   const screen = recordingScreen();
 
@@ -117,6 +120,7 @@ export function editorWorld(
     uploads: services.uploadTransport as FakeUploadTransport,
     picker: services.filePicker as FakeFilePicker,
     dates: services.datePicker as FakeDatePicker,
+    shares: services.shareSheet as FakeShareSheet,
     popups,
     busy,
     navigator,

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, success } from '../reply.js';
 import { publicOrigin } from '../origins.js';
 import type { RouteContext } from './RouteContext.js';
-import { serverTemplates } from '../demo/templates.js';
+import { pictureName, serverTemplates } from '../demo/templates.js';
 
 /** Ids this server hands out are letters and digits; a missing segment is a signed-out caller. */
 function isIdForm(segment: string | undefined): boolean {
@@ -12,10 +12,21 @@ function isIdForm(segment: string | undefined): boolean {
 export async function templateRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   // From the photos' public address where they have one (a CDN), else from this server.
   const withAddresses = (origin: string) =>
-    serverTemplates.map(({ picture, ...template }) => ({
-      ...template,
-      backgroundImage: `${context.settings.photoPublicBaseUrl ?? `${origin}/invitations/`}${picture}`,
-    }));
+    serverTemplates.map((template) => {
+      const photos = context.settings.photoPublicBaseUrl ?? `${origin}/invitations/`;
+      return {
+        id: template.id,
+        version: template.version,
+        // the picture at one device pixel a canvas unit, and its copies for sharper screens
+        backgroundImage: `${photos}${pictureName(template, 1)}`,
+        backgroundImage2x: `${photos}${pictureName(template, 2)}`,
+        backgroundImage3x: `${photos}${pictureName(template, 3)}`,
+        Title: template.Title,
+        TitleColor: template.TitleColor,
+        LabelColor: template.LabelColor,
+        buttons: template.buttons,
+      };
+    });
 
   // Server templates are the same for everyone, so the user id in the address changes nothing;
   // it must still have the form of an id.

@@ -21,6 +21,7 @@ export type EditorServices = Pick<
   | 'uploadTransport'
   | 'filePicker'
   | 'datePicker'
+  | 'shareSheet'
 > &
   /** Makes each chosen photo ready to send; without one (tests of other things), photos go as chosen. */
   Partial<Pick<Services, 'photoShrinker'>>;
@@ -39,6 +40,8 @@ export interface EditorScreen {
   scrollToBottom(): void;
   /** Tells the screen's slide box to measure its slides again (a slide came or went). */
   updateSlides(): void;
+  /** A short note that goes away by itself (the share text was copied). */
+  notify(text: string): void;
 }
 
 /** The state the editor was built for. */

@@ -30,7 +30,7 @@ const slides = (ctrl: Awaited<ReturnType<typeof chooser>>['ctrl']) =>
 describe('the template chooser', () => {
   it('shows the five built-in slides, then the server templates in their order', async () => {
     const list = [
-      { id: 31, backgroundImage: 'https://app.test/invitations/t31.jpg' },
+      { id: 31, backgroundImage: 'https://app.test/invitations/t31.jpg', Title: 'Together Forever' },
       { id: 'x9', backgroundImage: 'https://app.test/invitations/t9.jpg' },
     ];
     const { world, ctrl } = await chooser({ status: 200, body: { ConfirmationType: 'Success', data: list } });
@@ -43,6 +43,16 @@ describe('the template chooser', () => {
     expect(
       ctrl.TemplateSlides.value.slice(5).every((slide) => slide.remote && slide.templateType === 'custom'),
     ).toBe(true);
+    // each design is named under its slide: a server template by its title, else by its number
+    expect(ctrl.TemplateSlides.value.map((slide) => slide.title)).toEqual([
+      'Ivory & Gold',
+      'Blush Florals',
+      'Evening Garden',
+      'Watercolour',
+      'Map of the Day',
+      'Together Forever',
+      'Design x9',
+    ]);
     expect(world.screen.log).toEqual(['updateSlides']);
     expect(world.popups.shown).toEqual([]);
   });

@@ -6,23 +6,42 @@ import { SAVE_FAILED_TEXT } from './basicInformation';
 
 export const TEMPLATES_FAILED_TEXT = 'Unable to fetch some templates. Please try again!!!';
 
-/** One slide of the chooser: the template it selects and the picture it shows. */
+/** One slide of the chooser: the template it selects, the picture it shows and the design's name. */
 export interface TemplateSlide {
   templateName: string;
+  /** Shown under the slide. */
+  title: string;
   /** "custom" for a server template; absent for a built-in layout. */
   templateType?: 'custom';
   picture: string;
   /** A server picture, shown through the image cache. */
   remote: boolean;
+  /** The server template itself, whose words the sample writes over its picture. */
+  template?: CustomTemplate;
 }
 
 /** The built-in layouts, in the order the chooser shows them. */
 export const BUILT_IN_SLIDES: readonly TemplateSlide[] = [
-  { templateName: 'Template1', picture: 'img/Templates/Template1.jpg', remote: false },
-  { templateName: 'Template2', picture: 'img/Templates/Template2.jpg', remote: false },
-  { templateName: 'Template7', picture: 'img/Templates/Template7.jpg', remote: false },
-  { templateName: 'Template8', picture: 'img/Templates/Template8.jpg', remote: false },
-  { templateName: 'Template4', picture: 'img/Template4/wallpaper.jpg', remote: false },
+  { templateName: 'Template1', title: 'Ivory & Gold', picture: 'img/Templates/Template1.jpg', remote: false },
+  {
+    templateName: 'Template2',
+    title: 'Blush Florals',
+    picture: 'img/Templates/Template2.jpg',
+    remote: false,
+  },
+  {
+    templateName: 'Template7',
+    title: 'Evening Garden',
+    picture: 'img/Templates/Template7.jpg',
+    remote: false,
+  },
+  { templateName: 'Template8', title: 'Watercolour', picture: 'img/Templates/Template8.jpg', remote: false },
+  {
+    templateName: 'Template4',
+    title: 'Map of the Day',
+    picture: 'img/Template4/wallpaper.jpg',
+    remote: false,
+  },
 ];
 
 /** The template chooser: the built-in layouts, then the server's templates; a tap saves the choice. */
@@ -37,8 +56,14 @@ export function templateChoice(context: EditorContext) {
     ...templates.map((template) => ({
       templateName: String(template.id ?? ''),
       templateType: 'custom' as const,
+      // a server template is known by the title it writes, else by its number
+      title:
+        typeof template.Title === 'string' && template.Title.trim()
+          ? template.Title.trim()
+          : `Design ${String(template.id ?? '')}`,
       picture: String(template.backgroundImage ?? ''),
       remote: true,
+      template,
     })),
   ]);
   /** The choice being saved; a second tap meanwhile would save and move twice. */

@@ -1,6 +1,7 @@
 import { getCurrentInstance, nextTick, onUnmounted } from 'vue';
 import { useRoute } from 'vue-router';
 import { useServices } from '@/services/Services';
+import { showNote } from '@/screens/lists/showNote';
 import { CreateInvitationsCntrl, type EditorController } from './CreateInvitationsCntrl';
 import type { EditorParams, EditorScreen } from './EditorContext';
 
@@ -52,6 +53,7 @@ export function useEditor(hooks: EditorScreenHooks = {}): EditorController {
             ?.catch(() => undefined),
       ),
     updateSlides: () => void nextTick(() => hooks.updateSlides?.()),
+    notify: (text) => void showNote(text),
   };
   const ctrl = CreateInvitationsCntrl(
     services,

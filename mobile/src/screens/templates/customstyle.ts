@@ -81,3 +81,6 @@ export const TEMPLATE4_HOTSPOTS: readonly LayoutHotspot[] = [
   { Top: 706, Left: 20, Height: 194, Width: 224, label: 'Send us a wish', run: (a) => a.sendFeedback() },
   { Top: 33, Left: 390, Height: 169, Width: 189, label: 'Invitation', run: (a) => a.InvitationClick() },
 ];
+
+/** Where Template4's wallpaper writes its title and draws its compass: kept readable, not covered. */
+export const TEMPLATE4_TITLE = { Top: 50, Left: 205, Height: 130, Width: 170 } as const;

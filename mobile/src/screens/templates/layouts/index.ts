@@ -13,5 +13,12 @@ export const LAYOUTS = { Template1, Template2, Template4, Template7, Template8 }
 >;
 
 export type BuiltInLayout = keyof typeof LAYOUTS;
+
+/**
+ * The layouts whose entries fill every corner and strip of the screen (Template1's rows are each
+ * as wide as it): their back arrow and Reply button always go in the bar under them, known from
+ * the start instead of measured.
+ */
+export const FILLED_LAYOUTS: ReadonlySet<string> = new Set<BuiltInLayout>(['Template1']);
 /** A layout screen: a built-in layout, or the custom template screen for a server template. */
 export type LayoutName = BuiltInLayout | 'CustomTemplate';
