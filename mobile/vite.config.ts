@@ -4,11 +4,10 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { perModuleImports } from './build/perModuleImports';
+import { frameworkElements } from './build/frameworkElements';
 import { earlyChunks } from './build/earlyChunks';
 import { startChunks } from './build/startChunks';
 import { inlineIcon } from './build/inlineIcon';
-import { fewerStartFiles } from './build/fewerStartFiles';
 import { pagePolicy } from './build/pagePolicy';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -32,12 +31,9 @@ const policy = pagePolicy();
 export default defineConfig({
   plugins: [
     vue(),
-    perModuleImports(),
+    // the shell's own elements; the screens' come from src/widgets/ionic/
+    frameworkElements(['ion-app', 'ion-router-outlet']),
     starts.plugin,
-    fewerStartFiles(
-      starts.groups[0]!.name,
-      starts.groups.slice(1).map((group) => group.name),
-    ),
     earlyChunks(root, startModules, policy.written),
     policy.plugin,
     inlineIcon(path.join(root, PUBLIC_DIR), 'img/icon-32.png'),

@@ -2,15 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { planStartChunks } from './startChunks';
 
 const ionic = (name: string) => `/app/node_modules/@ionic/core/components/${name}.js`;
+const LOGIN_STYLES = '/app/src/Login.vue?vue&type=style&index=0&scoped=5e1f&lang.css';
 
 // Two starts share the framework's core and a helper; the home list alone has its screen and a
 // text field whose helper the busy overlay (fetched beside the home start) also uses; the core
 // starts a framework helper on demand, which imports the core and a piece of its own: every start
-// loads it at once.
+// loads it at once. The login screen has styles of its own.
 const graph: Record<string, { importedIds: string[]; dynamicallyImportedIds?: string[] }> = {
   '/app/src/entries/login.ts': { importedIds: ['/app/src/Login.vue', ionic('core')] },
   '/app/src/entries/home.ts': { importedIds: ['/app/src/Home.vue', ionic('core')] },
-  '/app/src/Login.vue': { importedIds: ['/app/src/format.ts'] },
+  '/app/src/Login.vue': { importedIds: ['/app/src/format.ts', LOGIN_STYLES] },
+  [LOGIN_STYLES]: { importedIds: [] },
   '/app/src/Home.vue': { importedIds: ['/app/src/format.ts', ionic('ion-input')] },
   '/app/src/format.ts': { importedIds: [] },
   [ionic('ion-input')]: { importedIds: [ionic('input-helper')] },
@@ -30,9 +32,10 @@ describe('how the starts are cut into chunks', () => {
     (id) => graph[id] && { dynamicallyImportedIds: [], ...graph[id] },
   );
 
-  it("shares what two starts need, what one start shares with what a start fetches beside it, and the framework's start-up helpers", () => {
+  it("shares what two starts need, what one start shares with what a start fetches beside it, the framework's start-up helpers and the starts' styles", () => {
     expect([...plan.shared].sort()).toEqual(
       [
+        LOGIN_STYLES,
         ionic('core'),
         ionic('input-helper'),
         '/app/src/format.ts',

@@ -22,6 +22,7 @@ function fail(what: string): never {
 }
 
 const FRAMEWORK = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/;
+const STYLES = /\.css$/;
 
 function staticClosure(from: string[], lookup: ModuleLookup): Set<string> {
   const seen = new Set<string>();
@@ -81,6 +82,9 @@ export function planStartChunks(
     for (const id of closure) counts.set(id, (counts.get(id) ?? 0) + 1);
   const shared = new Set([...counts].filter(([, count]) => count > 1).map(([id]) => id));
   for (const id of afterStart) shared.add(id);
+  // A start's own styles (its first screen's) in a sheet of their own were one more request
+  // before the first paint: they go in the shared sheet, a few hundred bytes for the others.
+  for (const closure of Object.values(needs)) for (const id of closure) if (STYLES.test(id)) shared.add(id);
   const own = Object.fromEntries(
     Object.entries(needs).map(([start, closure]) => [
       start,
