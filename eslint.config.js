@@ -53,7 +53,14 @@ const IONIC_VUE = {
   allowTypeImports: true,
   message: "Take Ionic's elements from widgets/ionic/ (one module each, which travels with its screens).",
 };
-const PATHS = [...SETTINGS_VALUE, IONIC_VUE];
+// ionicons/icons is one module with every icon: each icon has a module of its own instead
+// (mobile/build/iconModules.ts), which travels with the screens that show it.
+const IONICONS = {
+  name: 'ionicons/icons',
+  allowTypeImports: true,
+  message: "Take each icon from its own module: import searchOutline from 'virtual:icons/searchOutline'.",
+};
+const PATHS = [...SETTINGS_VALUE, IONIC_VUE, IONICONS];
 const UP = {
   app: layer('app', 'app/ is the wiring: receive what you need from the services instead.'),
   screens: layer('screens', 'Screens sit above this folder.'),
@@ -170,7 +177,7 @@ export default defineConfigWithVueTs(
   {
     // the wiring at the top of mobile/src (App.vue, boot.ts, the start entries)
     files: [`${SRC}/**/*.{ts,vue}`],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_VUE] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_VUE, IONICONS] }] },
   },
   ...importDirection,
 );

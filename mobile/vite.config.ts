@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { frameworkElements } from './build/frameworkElements';
+import { iconModules } from './build/iconModules';
 import { earlyChunks } from './build/earlyChunks';
 import { startChunks } from './build/startChunks';
 import { inlineIcon } from './build/inlineIcon';
@@ -33,6 +34,8 @@ export default defineConfig({
     vue(),
     // the shell's own elements; the screens' come from src/widgets/ionic/
     frameworkElements(['ion-app', 'ion-router-outlet']),
+    // each icon a module of its own, which travels with the screens that show it
+    iconModules(),
     starts.plugin,
     earlyChunks(root, startModules, policy.written),
     policy.plugin,
