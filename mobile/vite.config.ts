@@ -21,10 +21,15 @@ const startModules = {
   viewer: ['src/entries/viewer.ts'],
 };
 // what any screen may bring up on demand: the busy overlay's spinner and the alerts
-const starts = startChunks(root, startModules, [
-  'src/platform/loadingController.ionic.ts',
-  'src/platform/alertController.ionic.ts',
-]);
+// The login screen's and the home list's own styles are a few hundred bytes each: in the shared
+// sheet rather than one more request before their first paint. An opened invitation's layouts
+// have more, which the other starts would fetch for nothing: they keep a sheet of their own.
+const starts = startChunks(
+  root,
+  startModules,
+  ['src/platform/loadingController.ionic.ts', 'src/platform/alertController.ionic.ts'],
+  ['login', 'home'],
+);
 
 // The server's Content-Security-Policy for the page names the scripts the start-up script writes in.
 const policy = pagePolicy();
