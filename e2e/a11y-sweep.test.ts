@@ -1,7 +1,7 @@
 import { type Locator, type Page, type TestInfo } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { createInvitationByApi, expect, test, shownPage, signIn } from './journeys';
+import { closeMenu, createInvitationByApi, expect, shownPage, signIn, test } from './journeys';
 
 // Every screen opened straight from its address, as a reload or a link would, and checked with
 // axe on both looks. The journeys of each screen check it in its flow too; this sweep also
@@ -15,13 +15,6 @@ async function keepScreenshot(page: Page, info: TestInfo, address: string, id = 
   await page.screenshot({
     path: join(import.meta.dirname, 'artifacts', 'screens', `${name || 'start'}-${info.project.name}.png`),
   });
-}
-
-async function closeMenu(page: Page): Promise<void> {
-  await expect(async () => {
-    await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
-    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
-  }).toPass();
 }
 
 /** Waits until nothing covers the screen and its pictures and entrance are done. */

@@ -1,16 +1,25 @@
-import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { chooseFromMenu, answerPopup, secondPhone, shownPage, signIn } from './journeys';
+import {
+  answerPopup,
+  artifact,
+  catchShares,
+  createWithFirstLayout,
+  expect,
+  noOverlay,
+  openReplyForm,
+  secondPhone,
+  shownPage,
+  signIn,
+  test,
+} from './journeys';
 
 // The guest list: the organiser adds a household and shares its personal link; the household
 // opens it on its own phone and replies within its seats; the organiser sees it opened and
 // answered, and the replies' CSV holds its row.
 
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
-const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
 
 test('a household gets its own link, replies within its seats, and shows on the guest list and in the CSV', async ({
   page,
@@ -19,32 +28,15 @@ test('a household gets its own link, replies within its seats, and shows on the 
 }, info) => {
   test.setTimeout(120_000);
   const look = info.project.name;
-  // The share text is caught where it leaves the app: the share sheet, else the clipboard.
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.addInitScript(() => {
-    const shared: string[] = [];
-    (window as unknown as { sharedTexts: string[] }).sharedTexts = shared;
-    if ('share' in navigator) {
-      Object.defineProperty(navigator, 'share', {
-        value: async (data: ShareData) => void shared.push(String(data.text)),
-      });
-    }
-  });
+  const readShared = await catchShares(page, context);
 
   // The organiser makes an invitation.
   await signIn(page, `Organiser ${look} ${Date.now().toString(36).slice(-4)}`);
-  await chooseFromMenu(page, 'Create Invitation');
-  const create = shownPage(page);
-  await create.getByLabel('Event Title').fill('Priya & Kabir');
-  await create.getByLabel('Description').fill('Sangeet and wedding');
-  const chooser = page.waitForEvent('filechooser');
-  await create.getByRole('button', { name: 'Change photo' }).click();
-  await (await chooser).setFiles(coverFixture);
-  await create.getByRole('button', { name: 'Save' }).click();
-  await expect(page).toHaveURL(/\/SelectTemplate\/[^/]+\/$/);
-  await noOverlay(page);
-  await shownPage(page).locator('.template-slide.swiper-slide-active').click();
-  await expect(page).toHaveURL(/\/EditTemplate\/[^/]+\/Template1$/);
+  await createWithFirstLayout(page, {
+    title: 'Priya & Kabir',
+    description: 'Sangeet and wedding',
+    cover: coverFixture,
+  });
 
   // My invitations: the card's Guests button opens the guest list, where a pasted line adds the household.
   await page.goto('/MyInvitations');
@@ -66,11 +58,6 @@ test('a household gets its own link, replies within its seats, and shows on the 
 
   // Their link leaves in a text that names them.
   await sharmas.getByRole('button', { name: 'Share the link of The Sharmas' }).click();
-  const readShared = () =>
-    page.evaluate(async () => {
-      const shared = (window as unknown as { sharedTexts: string[] }).sharedTexts;
-      return shared[0] ?? (await navigator.clipboard.readText().catch(() => ''));
-    });
   await expect.poll(readShared).toContain('Hi The Sharmas,');
   const link = /(http\S+)$/.exec(await readShared())![1];
   expect(new URL(link).pathname).toMatch(/^\/i\/[A-Z0-9]+\/[a-km-np-z2-9]{12,}$/);
@@ -92,9 +79,7 @@ test('a household gets its own link, replies within its seats, and shows on the 
   const phone = await phoneContext.newPage();
   await phone.goto(link);
   await expect(phone).toHaveURL(/\/ViewInvitation\/[^/]+\/Template1$/);
-  await shownPage(phone).getByRole('button', { name: 'Reply', exact: true }).click();
-  await expect(phone).toHaveURL(/\/ViewInvitation\/Reply\/[^/]+$/);
-  const form = shownPage(phone);
+  const form = await openReplyForm(phone);
   await expect(form.locator('.reply-household')).toHaveText('The Sharmas');
   await expect(form.locator('.reply-seats')).toHaveText('3 seats reserved for you');
   await expect(form.getByLabel('Your name')).toHaveCount(0);

@@ -1,26 +1,15 @@
 import { type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { answerPopup, callApi, expect, test, shownPage, signIn } from './journeys';
+import { answerPopup, artifact, callApi, closeMenu, expect, shownPage, signIn, test } from './journeys';
 
 // What a guest adds stays on the home list: after going back, after a reload, with no network,
 // signed in or not; a card can be taken off again.
 
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const menu = (page: Page) => page.locator('ion-menu');
 const cards = (page: Page) => shownPage(page).locator('ion-card');
 const VIEWER = /\/ViewInvitation\/[^/]+\/Template1$/;
 // Of the demo's photos (a cover, two printed cards, four gallery photos and seven story photos) an
 // invitation added keeps at once the cover and the first three of each section, at the card size.
 const KEPT_AT_ONCE = 13;
-
-async function closeMenu(page: Page): Promise<void> {
-  // The home list opens the menu by itself while it has nothing to show; a close during the
-  // slide-in is refused, so it is retried until it holds.
-  await expect(async () => {
-    await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
-    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
-  }).toPass();
-}
 
 async function addCode(page: Page, code: string): Promise<void> {
   await shownPage(page).getByPlaceholder('Please Enter Invitation Code').fill(code);

@@ -6,6 +6,7 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
+import { join } from 'node:path';
 
 /**
  * Every journey runs under the page's Content-Security-Policy: whatever the policy blocks on any
@@ -45,6 +46,34 @@ export const test = base.extend<{ policyWatch: void }>({
 });
 export const expect = baseExpect;
 
+/** Where a journey leaves its screenshots. */
+export const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
+
+/** Waits until no loading overlay is on show. */
+export const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
+
+/**
+ * Catches the texts the app shares where they leave it: the share sheet where the browser has
+ * one, else the clipboard. Gives what reads the first text shared ('' while there is none).
+ */
+export async function catchShares(page: Page, context: BrowserContext): Promise<() => Promise<string>> {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    (window as unknown as { sharedTexts: string[] }).sharedTexts = shared;
+    if ('share' in navigator) {
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => void shared.push(String(data.text)),
+      });
+    }
+  });
+  return () =>
+    page.evaluate(async () => {
+      const shared = (window as unknown as { sharedTexts: string[] }).sharedTexts;
+      return shared[0] ?? (await navigator.clipboard.readText().catch(() => ''));
+    });
+}
+
 /** A second phone: the same device as the project's, with nothing stored. */
 export function secondPhone(browser: Browser, info: TestInfo) {
   const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } = info.project.use;
@@ -64,6 +93,14 @@ export async function openMenu(page: Page): Promise<void> {
       await shownPage(page).locator('.menu-button').click({ timeout: 1000 });
     }
     await expect(menu(page)).toHaveClass(/show-menu/, { timeout: 1000 });
+  }).toPass();
+}
+
+/** Closes the side menu; a close while it is still sliding in is refused, so it is tried until it holds. */
+export async function closeMenu(page: Page): Promise<void> {
+  await expect(async () => {
+    await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
+    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
   }).toPass();
 }
 
@@ -144,6 +181,35 @@ export async function createInvitationByApi(
     body: invitation,
   });
   return String(reply.data.savedInvitation.id);
+}
+
+/**
+ * Makes an invitation on the Create screen, with its cover photo the file `cover`, and chooses
+ * the first layout; ends on that layout's edit screen.
+ */
+export async function createWithFirstLayout(
+  page: Page,
+  invitation: { title: string; description: string; cover: string },
+): Promise<void> {
+  await chooseFromMenu(page, 'Create Invitation');
+  const create = shownPage(page);
+  await create.getByLabel('Event Title').fill(invitation.title);
+  await create.getByLabel('Description').fill(invitation.description);
+  const chooser = page.waitForEvent('filechooser');
+  await create.getByRole('button', { name: 'Change photo' }).click();
+  await (await chooser).setFiles(invitation.cover);
+  await create.getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(/\/SelectTemplate\/[^/]+\/$/);
+  await noOverlay(page);
+  await shownPage(page).locator('.template-slide.swiper-slide-active').click();
+  await expect(page).toHaveURL(/\/EditTemplate\/[^/]+\/Template1$/);
+}
+
+/** Taps "Reply" on the invitation on show and gives the reply form it opens. */
+export async function openReplyForm(page: Page) {
+  await shownPage(page).getByRole('button', { name: 'Reply', exact: true }).click();
+  await expect(page).toHaveURL(/\/ViewInvitation\/Reply\/[^/]+$/);
+  return shownPage(page);
 }
 
 /**

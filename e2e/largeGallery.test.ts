@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { shownPage, signIn } from './journeys';
+import { expect, shownPage, signIn, test } from './journeys';
 
 // A gallery of many photos costs what is on the screen: the viewer fetches the photo on show and
 // the ones beside it, the editor small previews of the rows in view.

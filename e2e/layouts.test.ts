@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { shownPage, signIn } from './journeys';
+import { expect, shownPage, signIn, test } from './journeys';
 
 // Every layout, the five built-in ones and every template the server defines, as the guest and as
 // the organiser see it, on the device's own screen and on the smallest and largest phones the app

@@ -1,10 +1,8 @@
-import { join } from 'node:path';
-import { answerPopup, expect, test, shownPage, signIn } from './journeys';
+import { answerPopup, artifact, expect, shownPage, signIn, test } from './journeys';
 
 // Invitation links, <app address>/i/<code>: opened in a browser they add the invitation as its
 // typed code would and open it.
 
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const VIEWER = /\/ViewInvitation\/[^/]+\/Template1$/;
 
 test('a link opened in a fresh browser opens the invitation, under a page title naming the event', async ({

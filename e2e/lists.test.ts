@@ -1,20 +1,9 @@
 import { type Locator, type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { callApi, expect, test, shownPage, signIn } from './journeys';
+import { artifact, callApi, closeMenu, expect, shownPage, signIn, test } from './journeys';
 
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const menu = (page: Page) => page.locator('ion-menu');
 const codeField = (page: Page) => shownPage(page).getByPlaceholder('Please Enter Invitation Code');
-
-async function closeMenu(page: Page): Promise<void> {
-  // The home list opens the menu by itself while it has nothing to show; a close during the
-  // slide-in is refused, so it is retried until it holds.
-  await expect(async () => {
-    await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
-    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
-  }).toPass();
-}
 
 /** Signs in on the server's local sign-in page, which opens as a popup over the app. */
 /** A finger drawn down the list from near its top, as a phone sends it. */

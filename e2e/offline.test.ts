@@ -1,12 +1,10 @@
 import { type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { answerPopup, expect, test, shownPage } from './journeys';
+import { answerPopup, artifact, closeMenu, expect, shownPage, test } from './journeys';
 
 // A guest who opened an invitation once sees it again with no network: the app, the record and
 // the photos it keeps at once (the cover and the first photos of each section) come from the copy
 // the app keeps; all of them once the guest has asked to keep them.
 
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const OFFLINE_LINE = 'Offline: showing the copy saved on this phone';
 const NEEDS_CONNECTION = 'This needs an internet connection. Please connect and try again.';
 // The demo's photos: a cover, two printed cards, four gallery photos and seven story photos; of
@@ -26,14 +24,10 @@ async function picturesShown(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The home list opens the menu while it has nothing to show; a close during the slide-in is retried. */
-async function closeMenu(page: Page): Promise<void> {
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await expect(async () => {
-    await menu.evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
-    await expect(menu).not.toHaveClass(/show-menu/, { timeout: 500 });
-  }).toPass();
+/** The home list opens the menu while it has nothing to show; it is closed again. */
+async function closeOpenedMenu(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await closeMenu(page);
 }
 
 async function cachedCount(page: Page, cacheName: string, pattern: string): Promise<number> {
@@ -52,7 +46,7 @@ test('the demo invitation opened once is there again offline, every section with
 }, info) => {
   test.setTimeout(90_000);
   await page.goto('/Invitations');
-  await closeMenu(page);
+  await closeOpenedMenu(page);
   // The offline copy is set up after the first screen, on its own.
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
     timeout: 30_000,
@@ -127,7 +121,7 @@ test('the photos kept when the guest asks are all there offline, the last of the
 }, info) => {
   test.setTimeout(90_000);
   await page.goto('/Invitations');
-  await closeMenu(page);
+  await closeOpenedMenu(page);
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
     timeout: 30_000,
   });

@@ -3,17 +3,19 @@ import { join } from 'node:path';
 import { expectAccessible } from './a11y';
 import { decodeQr } from './decodeQr';
 import {
-  chooseFromMenu,
   answerPopup,
+  artifact,
+  catchShares,
+  chooseFromMenu,
   expect,
-  test,
+  noOverlay,
   openedDatePicker,
   pickDay,
   shownPage,
   signIn,
+  test,
 } from './journeys';
 
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
 
 /** Drags the slide box one slide to the left, as a finger would. */
@@ -27,25 +29,13 @@ async function swipeLeft(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
-
 test('an organiser creates an invitation, chooses its template, shares it and deletes it', async ({
   page,
   context,
 }, info) => {
   test.setTimeout(60_000);
-  // The share text is caught where it leaves the app: the share sheet when the browser has one,
-  // else the clipboard.
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.addInitScript(() => {
-    const shared: string[] = [];
-    (window as unknown as { sharedTexts: string[] }).sharedTexts = shared;
-    if ('share' in navigator) {
-      Object.defineProperty(navigator, 'share', {
-        value: async (data: ShareData) => void shared.push(String(data.text)),
-      });
-    }
-  });
+  // The share text is caught where it leaves the app.
+  const readShared = await catchShares(page, context);
 
   const name = `Organiser ${info.project.name} ${Date.now().toString(36).slice(-4)}`;
   await signIn(page, name);
@@ -155,17 +145,8 @@ test('an organiser creates an invitation, chooses its template, shares it and de
 
   // Share: the text with the code leaves through the share sheet or the clipboard.
   await card.getByRole('button', { name: 'Share invitation' }).click();
-  await expect
-    .poll(async () => {
-      const shared = await page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts);
-      if (shared.length > 0) return shared[0];
-      return page.evaluate(() => navigator.clipboard.readText()).catch(() => '');
-    })
-    .toContain(`'Summer Party'. \n Please download `);
-  const sharedText = await page.evaluate(async () => {
-    const shared = (window as unknown as { sharedTexts: string[] }).sharedTexts;
-    return shared[0] ?? (await navigator.clipboard.readText());
-  });
+  await expect.poll(readShared).toContain(`'Summer Party'. \n Please download `);
+  const sharedText = await readShared();
   const link = new URL(`/i/${code}`, page.url()).href;
   expect(sharedText.endsWith(` enter the invitation code :${code} or open ${link}`)).toBe(true);
   // A plain-text message: no markup reaches the guest.

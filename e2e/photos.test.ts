@@ -5,14 +5,22 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { writeCameraPhoto } from './fixtures/cameraPhoto';
 import { expectAccessible } from './a11y';
-import { chooseFromMenu, answerPopup, expect, test, shownPage, signIn } from './journeys';
+import {
+  answerPopup,
+  artifact,
+  chooseFromMenu,
+  closeMenu,
+  expect,
+  noOverlay,
+  shownPage,
+  signIn,
+  test,
+} from './journeys';
 
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name);
 
 /** A description field's own text area (Ionic shows a disabled copy of it while it scrolls into view). */
 const DESCRIPTION = 'textarea:not(.cloned-input)';
-const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
 
 /** Chooses files in the system picker that a tap on the button opens. */
 async function choose(page: Page, button: ReturnType<Page['locator']>, files: string[]): Promise<void> {
@@ -35,14 +43,6 @@ async function backToTemplate(page: Page, invitationId: string): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/EditTemplate/${invitationId}/Template1$`));
   await expect(shownPage(page)).toHaveCount(1);
-}
-
-async function closeMenu(page: Page): Promise<void> {
-  // The close is refused while the menu is still sliding in, so it is retried until it holds.
-  await expect(async () => {
-    await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
-    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
-  }).toPass();
 }
 
 /** Creates an invitation on the Create screen and chooses the first layout; returns its id. */

@@ -1,21 +1,22 @@
-import { type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { chooseFromMenu, answerPopup, secondPhone, expect, test, shownPage, signIn } from './journeys';
+import {
+  answerPopup,
+  artifact,
+  closeMenu,
+  createWithFirstLayout,
+  expect,
+  noOverlay,
+  openReplyForm,
+  secondPhone,
+  shownPage,
+  signIn,
+  test,
+} from './journeys';
 
 // Guests answer an invitation from the viewer; the organiser reads the answers on My invitations.
 
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const coverFixture = join(import.meta.dirname, 'fixtures', 'cover.jpg');
-const menu = (page: Page) => page.locator('ion-menu');
-const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
-
-async function closeMenu(page: Page): Promise<void> {
-  await expect(async () => {
-    await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
-    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
-  }).toPass();
-}
 
 test('a guest replies and changes the reply; the organiser reads it on My invitations', async ({
   page,
@@ -26,18 +27,11 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
 
   // The organiser makes an invitation with the first layout.
   await signIn(page, `Organiser ${look} ${Date.now().toString(36).slice(-4)}`);
-  await chooseFromMenu(page, 'Create Invitation');
-  const create = shownPage(page);
-  await create.getByLabel('Event Title').fill('Asha & Rohan');
-  await create.getByLabel('Description').fill('Wedding dinner by the lake');
-  const chooser = page.waitForEvent('filechooser');
-  await create.getByRole('button', { name: 'Change photo' }).click();
-  await (await chooser).setFiles(coverFixture);
-  await create.getByRole('button', { name: 'Save' }).click();
-  await expect(page).toHaveURL(/\/SelectTemplate\/[^/]+\/$/);
-  await noOverlay(page);
-  await shownPage(page).locator('.template-slide.swiper-slide-active').click();
-  await expect(page).toHaveURL(/\/EditTemplate\/[^/]+\/Template1$/);
+  await createWithFirstLayout(page, {
+    title: 'Asha & Rohan',
+    description: 'Wedding dinner by the lake',
+    cover: coverFixture,
+  });
   // No reply button while editing.
   await expect(shownPage(page).locator('.reply-fab-button')).toHaveCount(0);
 
@@ -61,9 +55,7 @@ test('a guest replies and changes the reply; the organiser reads it on My invita
   await expect(guest).toHaveURL(/\/ViewInvitation\/[^/]+\/Template1$/);
 
   // The first reply: attending, two people, a message.
-  await shownPage(guest).getByRole('button', { name: 'Reply', exact: true }).click();
-  await expect(guest).toHaveURL(/\/ViewInvitation\/Reply\/[^/]+$/);
-  const form = shownPage(guest);
+  const form = await openReplyForm(guest);
   await expect(form.getByRole('button', { name: 'Send reply' })).toBeVisible();
   // A missing name is said, and nothing is sent.
   await form.getByRole('button', { name: 'Send reply' }).click();

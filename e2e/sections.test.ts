@@ -1,14 +1,21 @@
 import { devices, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { answerPopup, datePicker, expect, test, pickDate, shownPage, signIn } from './journeys';
+import {
+  answerPopup,
+  artifact,
+  datePicker,
+  expect,
+  noOverlay,
+  pickDate,
+  shownPage,
+  signIn,
+  test,
+} from './journeys';
 
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 /** The screen with this class once it is the one on show (a held twin stays hidden). */
 const screen = (page: Page, name: string) =>
   page.locator(`ion-router-outlet > .ion-page.${name}:not(.ion-page-hidden)`);
-const noOverlay = (page: Page) => expect(page.locator('ion-loading:visible')).toHaveCount(0);
 
 /** The organiser's invitation, made straight through the API with the app's own sign-in. */
 async function createInvitation(page: Page, Name: string): Promise<{ id: string; code: string }> {

@@ -1,26 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { callApi, shownPage, signIn } from './journeys';
+import { type Page } from '@playwright/test';
+import { artifact, callApi, closeMenu, expect, shownPage, signIn, test } from './journeys';
 
 // When a sign-in ends, by a sign-out or because the server no longer takes it, nothing of that
 // user stays on the phone for whoever uses it next.
 
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const menu = (page: Page) => page.locator('ion-menu');
 const cards = (page: Page) => shownPage(page).locator('ion-card');
 
 /** Addresses of the replies that are one user's alone. */
 const PER_USER =
   /\/api\/(GetMyInvitations|GetInvitations|getSavedInvitations|GetReplies|GetReplyTotals)(\/|$)/;
-
-async function closeMenu(page: Page): Promise<void> {
-  // The home list opens the menu by itself while it has nothing to show; a close during the
-  // slide-in is refused, so it is retried until it holds.
-  await expect(async () => {
-    await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
-    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
-  }).toPass();
-}
 
 async function addCode(page: Page, code: string): Promise<void> {
   await shownPage(page).getByPlaceholder('Please Enter Invitation Code').fill(code);

@@ -1,9 +1,6 @@
 import { type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage } from './journeys';
-
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
+import { artifact, expect, shownPage, test } from './journeys';
 
 const menu = (page: Page) => page.locator('ion-menu');
 

@@ -1,23 +1,12 @@
 import { type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage, signInFromLogin } from './journeys';
-
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
+import { artifact, closeMenu, expect, shownPage, signInFromLogin, test } from './journeys';
 
 const menu = (page: Page) => page.locator('ion-menu');
 
 async function openMenu(page: Page): Promise<void> {
   await shownPage(page).locator('.menu-button').click();
   await expect(menu(page)).toHaveClass(/show-menu/);
-}
-
-async function closeMenu(page: Page): Promise<void> {
-  // The close is refused while the menu is still sliding in, so it is retried until it holds.
-  await expect(async () => {
-    await menu(page).evaluate((element) => (element as HTMLElement & { close(): Promise<boolean> }).close());
-    await expect(menu(page)).not.toHaveClass(/show-menu/, { timeout: 500 });
-  }).toPass();
 }
 
 test('sign in, add the demo invitation by its code, keep it over a reload, sign out', async ({

@@ -1,13 +1,10 @@
 import { type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { expectAccessible } from './a11y';
-import { expect, test, shownPage } from './journeys';
+import { artifact, expect, shownPage, test } from './journeys';
 
 // A guest's journeys through the demo invitation: every entry of every layout, the section
 // screens behind them, and the hand-offs to the phone, which the page records instead of leaving.
-
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 
 type Handoff = [address: string, target: string];
 

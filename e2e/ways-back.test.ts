@@ -1,12 +1,10 @@
 import { type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { createInvitationByApi, expect, test, shownPage, signIn } from './journeys';
+import { artifact, createInvitationByApi, expect, shownPage, signIn, test } from './journeys';
 
 // Every screen has a way back, also on a phone without a back key: the top bar's arrow while the
 // history holds a screen behind, and on a screen opened by its address (a reload, a link) an
 // arrow to its natural parent. The layouts and photo screens keep their round arrow.
 
-const artifact = (name: string) => join(import.meta.dirname, 'artifacts', name);
 const back = (page: Page) => shownPage(page).getByRole('button', { name: 'Back', exact: true });
 
 /** Opens the address, takes its back arrow and checks where it leads. */

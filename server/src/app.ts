@@ -211,11 +211,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     );
   });
 
-  app.setNotFoundHandler(async (request, reply) => {
+  // Not async, and the app's page is not handed back: a promise that is handed the reply before
+  // it has gone out waits on it with a listener of its own, and an app address reaches this after
+  // the static files' lookup has already added its own (more than ten in all, warned as a leak).
+  app.setNotFoundHandler((request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {
-      return sendAppPage(settings.webDir, request, reply);
+      sendAppPage(settings.webDir, request, reply);
+      return;
     }
-    return failure(reply, 404, 'Not found');
+    failure(reply, 404, 'Not found');
   });
 
   const ownOrigins = new Set(settings.corsOrigins);

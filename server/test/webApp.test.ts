@@ -99,6 +99,34 @@ describe('the built app', () => {
       expect(JSON.parse(reply.body.toString())).toMatchObject({ ConfirmationType: 'Failure' });
     },
   );
+  it('holds no listeners past what one request needs, over many requests on one kept-alive connection', async () => {
+    const warnings: string[] = [];
+    const collect = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on('warning', collect);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<unknown>();
+    try {
+      const addresses = ['/Login', '/Invitations', '/', '/assets/index-AbC123.js', '/api/ping'];
+      for (let round = 0; round < 20; round++) {
+        const address = addresses[round % addresses.length];
+        await new Promise<void>((resolve, reject) => {
+          http
+            .get(`${server.url}${address}`, { agent, headers: { 'Accept-Encoding': 'br' } }, (response) => {
+              sockets.add(response.socket);
+              response.resume().on('end', resolve);
+            })
+            .on('error', reject);
+        });
+      }
+      // Warnings are told on the next turn of the loop.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', collect);
+      agent.destroy();
+    }
+    expect(sockets.size).toBe(1);
+    expect(warnings).toEqual([]);
+  });
 });
 
 describe('the server’s own pages', () => {

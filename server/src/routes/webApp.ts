@@ -38,7 +38,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
       if (relative === 'index.html') setPagePolicy(reply, webDir);
     },
   });
-  app.get('/', (request, reply) => sendAppPage(webDir, request, reply));
+  app.get('/', (request, reply) => {
+    sendAppPage(webDir, request, reply);
+  });
 }
 
 /** Shipped pictures and fonts keep the names the screens use, so they cannot carry a content hash. */
@@ -56,12 +58,12 @@ export function cachingOf(relativePath: string): string {
   return 'no-cache';
 }
 
-/** The app's page for every address the app itself routes ("/Invitations", "/ViewInvitation/5/x"). */
-export async function sendAppPage(
-  webDir: string,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<FastifyReply> {
+/**
+ * The app's page for every address the app itself routes ("/Invitations", "/ViewInvitation/5/x").
+ * Not async: every promise that is handed the reply before the file has gone out waits on it with
+ * a listener of its own, and the app's addresses already pass through the static files' lookup.
+ */
+export function sendAppPage(webDir: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
   setPagePolicy(reply, webDir);
   const indexFile = path.join(webDir, 'index.html');

@@ -14,7 +14,25 @@ import type {
   Storage,
   UserRecord,
 } from './Storage.js';
-import { checkQuota, guestReply, HOUSEHOLD_RESPONDER, pagesBySize, type ListPage } from './Storage.js';
+import { checkQuota, guestReply, pagesBySize, type ListPage } from './Storage.js';
+import {
+  GUEST_COLUMNS,
+  guestFromRow,
+  guestStatements,
+  guestUpdateValues,
+  guestValues,
+  guestWithReply,
+  invitationListStatements,
+  postgresDialect,
+  replyFromRow,
+  replyStatements,
+  replyValues,
+  totalsFromRow,
+  type GuestReplyRow,
+  type GuestRow,
+  type ReplyRow,
+  type TotalsRow,
+} from './sqlRows.js';
 import { randomId } from '../ids.js';
 
 /**
@@ -124,85 +142,9 @@ CREATE INDEX replies_guest ON replies(guest_id);
 `,
 ];
 
-interface ReplyRow {
-  id: string;
-  name: string;
-  attending: boolean;
-  people: number;
-  message: string;
-  replied_at: string;
-  names: string;
-  venues: string | null;
-  dietary: string;
-  guest_id: string | null;
-}
-
-const REPLY_COLUMNS = 'id, name, attending, people, message, replied_at, names, venues, dietary, guest_id';
-
-function replyFromRow(row: ReplyRow): GuestReply {
-  return {
-    id: row.id,
-    Name: row.name,
-    Attending: row.attending,
-    People: row.people,
-    Message: row.message,
-    RepliedAt: Number(row.replied_at),
-    Names: JSON.parse(row.names) as string[],
-    Venues: row.venues === null ? null : (JSON.parse(row.venues) as string[]),
-    Dietary: row.dietary,
-    guestId: row.guest_id,
-  };
-}
-
-interface GuestRow {
-  id: string;
-  pass: string;
-  name: string;
-  seats: number;
-  phone: string;
-  email: string;
-  venues: string | null;
-  opened_at: string | null;
-}
-
-const GUEST_COLUMNS = 'id, pass, name, seats, phone, email, venues, opened_at';
-
-function guestFromRow(row: GuestRow): GuestRecord {
-  return {
-    id: row.id,
-    Name: row.name,
-    Seats: row.seats,
-    Phone: row.phone,
-    Email: row.email,
-    Venues: row.venues === null ? null : (JSON.parse(row.venues) as string[]),
-    pass: row.pass,
-    Opened: row.opened_at === null ? null : Number(row.opened_at),
-  };
-}
-
-/** A household's row joined with its answer's columns, each prefixed "reply_". */
-type GuestReplyRow = GuestRow & { [column in keyof ReplyRow as `reply_${column}`]: ReplyRow[column] | null };
-
-function guestWithReply(row: GuestReplyRow): GuestWithReply {
-  const reply = Object.fromEntries(
-    REPLY_COLUMNS.split(', ').map((column) => [column, row[`reply_${column}` as keyof GuestReplyRow]]),
-  ) as unknown as ReplyRow;
-  return { ...guestFromRow(row), Reply: reply.replied_at === null ? null : replyFromRow(reply) };
-}
-
-/** Households with their answers; a WHERE clause follows. */
-const GUESTS_WITH_REPLIES = `SELECT ${[
-  ...GUEST_COLUMNS.split(', ').map((column) => `guests.${column} AS ${column}`),
-  ...REPLY_COLUMNS.split(', ').map((column) => `replies.${column} AS reply_${column}`),
-].join(', ')}
-  FROM guests LEFT JOIN replies ON replies.invitation_id = guests.invitation_id
-    AND replies.responder = '${HOUSEHOLD_RESPONDER}' || guests.id`;
-
-/** A household's details in the order of the guests table's columns. */
-function detailColumns(details: GuestDetails): unknown[] {
-  const { Name, Seats, Phone, Email, Venues } = details;
-  return [Name, Seats, Phone, Email, Venues === null ? null : JSON.stringify(Venues)];
-}
+const guestSql = guestStatements(postgresDialect);
+const replySql = replyStatements(postgresDialect, "nextval('reply_order')");
+const listSql = invitationListStatements(postgresDialect);
 
 /** Any constant of this app's own: several servers starting at once take turns at the schema. */
 const SCHEMA_LOCK = 0x76656c6d;
@@ -626,53 +568,24 @@ export class PostgresStorage implements Storage {
   }
 
   async listOwnInvitations(userId: string): Promise<string[]> {
-    const { rows } = await this.pool.query<{ doc: string }>(
-      'SELECT doc FROM invitations WHERE owner = $1 ORDER BY seq',
-      [userId],
-    );
+    const { rows } = await this.pool.query<{ doc: string }>(listSql.own, [userId]);
     return rows.map((row) => row.doc);
   }
 
   listOwnInvitationPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
     return pagesBySize(
-      async () =>
-        (
-          await this.pool.query<{ seq: string; size: number }>(
-            'SELECT seq, octet_length(doc) AS size FROM invitations WHERE owner = $1 ORDER BY seq',
-            [userId],
-          )
-        ).rows,
+      async () => (await this.pool.query<{ seq: string; size: number }>(listSql.ownSizes, [userId])).rows,
       async (first, last) =>
-        (
-          await this.pool.query<{ doc: string }>(
-            'SELECT doc FROM invitations WHERE owner = $1 AND seq BETWEEN $2 AND $3 ORDER BY seq',
-            [userId, first, last],
-          )
-        ).rows,
+        (await this.pool.query<{ doc: string }>(listSql.ownRange, [userId, first, last])).rows,
       pageBytes,
     );
   }
 
   listSavedPages(userId: string, pageBytes: number): AsyncIterable<ListPage> {
-    const join = `FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id
-      WHERE saved_invitations.user_id = $1`;
     return pagesBySize(
-      async () =>
-        (
-          await this.pool.query<{ seq: string; size: number }>(
-            `SELECT saved_invitations.seq AS seq, octet_length(invitations.doc) AS size ${join}
-             ORDER BY saved_invitations.seq`,
-            [userId],
-          )
-        ).rows,
+      async () => (await this.pool.query<{ seq: string; size: number }>(listSql.savedSizes, [userId])).rows,
       async (first, last) =>
-        (
-          await this.pool.query<{ doc: string }>(
-            `SELECT invitations.doc AS doc ${join} AND saved_invitations.seq BETWEEN $2 AND $3
-             ORDER BY saved_invitations.seq`,
-            [userId, first, last],
-          )
-        ).rows,
+        (await this.pool.query<{ doc: string }>(listSql.savedRange, [userId, first, last])).rows,
       pageBytes,
     );
   }
@@ -701,12 +614,7 @@ export class PostgresStorage implements Storage {
   }
 
   async listSaved(userId: string): Promise<string[]> {
-    const { rows } = await this.pool.query<{ doc: string }>(
-      `SELECT invitations.doc AS doc FROM saved_invitations
-       JOIN invitations ON invitations.id = saved_invitations.invitation_id
-       WHERE saved_invitations.user_id = $1 ORDER BY saved_invitations.seq`,
-      [userId],
-    );
+    const { rows } = await this.pool.query<{ doc: string }>(listSql.saved, [userId]);
     return rows.map((row) => row.doc);
   }
 
@@ -733,72 +641,29 @@ export class PostgresStorage implements Storage {
         if (!rows[0].known && Number(rows[0].count) >= maxPerInvitation) return 'limit';
       }
       // A changed answer keeps its id.
-      const saved = await client.query<{ id: string }>(
-        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq,
-           names, venues, dietary, guest_id)
-         VALUES ($8, $1, $2, $3, $4, $5, $6, $7, nextval('reply_order'), $9, $10, $11, $12)
-         ON CONFLICT (invitation_id, responder) DO UPDATE SET name = EXCLUDED.name,
-           attending = EXCLUDED.attending, people = EXCLUDED.people, message = EXCLUDED.message,
-           replied_at = EXCLUDED.replied_at, seq = EXCLUDED.seq, names = EXCLUDED.names,
-           venues = EXCLUDED.venues, dietary = EXCLUDED.dietary, guest_id = EXCLUDED.guest_id
-         RETURNING id`,
-        [
-          invitationId,
-          responder,
-          reply.Name,
-          reply.Attending,
-          reply.People,
-          reply.Message,
-          reply.RepliedAt,
-          reply.id,
-          JSON.stringify(reply.Names),
-          reply.Venues === null ? null : JSON.stringify(reply.Venues),
-          reply.Dietary,
-          reply.guestId,
-        ],
-      );
+      const saved = await client.query<{ id: string }>(replySql.upsert, replyValues(reply, postgresDialect));
       return guestReply({ ...reply, id: saved.rows[0].id });
     });
   }
 
   async hasReply(invitationId: string, responder: string): Promise<boolean> {
-    const found = await this.pool.query('SELECT 1 FROM replies WHERE invitation_id = $1 AND responder = $2', [
-      invitationId,
-      responder,
-    ]);
+    const found = await this.pool.query(replySql.exists, [invitationId, responder]);
     return found.rowCount! > 0;
   }
 
   async deleteReply(invitationId: string, replyId: string): Promise<boolean> {
-    const removed = await this.pool.query('DELETE FROM replies WHERE invitation_id = $1 AND id = $2', [
-      invitationId,
-      replyId,
-    ]);
+    const removed = await this.pool.query(replySql.delete, [invitationId, replyId]);
     return removed.rowCount === 1;
   }
 
   async listReplies(invitationId: string): Promise<GuestReply[]> {
-    const { rows } = await this.pool.query<ReplyRow>(
-      `SELECT ${REPLY_COLUMNS} FROM replies WHERE invitation_id = $1 ORDER BY seq DESC`,
-      [invitationId],
-    );
+    const { rows } = await this.pool.query<ReplyRow>(replySql.list, [invitationId]);
     return rows.map(replyFromRow);
   }
 
   async replyTotals(ownerId: string): Promise<ReplyTotals[]> {
-    const { rows } = await this.pool.query<{ invitationId: string; coming: string; not_coming: string }>(
-      `SELECT replies.invitation_id AS "invitationId",
-         COALESCE(SUM(CASE WHEN attending THEN people ELSE 0 END), 0) AS coming,
-         COUNT(*) FILTER (WHERE NOT attending) AS not_coming
-       FROM replies JOIN invitations ON invitations.id = replies.invitation_id
-       WHERE invitations.owner = $1 GROUP BY replies.invitation_id`,
-      [ownerId],
-    );
-    return rows.map((row) => ({
-      invitationId: row.invitationId,
-      Coming: Number(row.coming),
-      NotComing: Number(row.not_coming),
-    }));
+    const { rows } = await this.pool.query<TotalsRow>(replySql.totals, [ownerId]);
+    return rows.map(totalsFromRow);
   }
 
   async addGuest(guest: NewGuest): Promise<GuestRecord | 'limit' | undefined> {
@@ -809,28 +674,14 @@ export class PostgresStorage implements Storage {
       if (maxPerInvitation !== undefined) {
         // Households added to one invitation take turns, so two servers cannot both take its last place.
         await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`guests:${invitationId}`]);
-        const { rows } = await client.query<{ count: string }>(
-          'SELECT COUNT(*) AS count FROM guests WHERE invitation_id = $1',
-          [invitationId],
-        );
+        const { rows } = await client.query<{ count: string }>(guestSql.count, [invitationId]);
         if (Number(rows[0].count) >= maxPerInvitation) return 'limit';
       }
       let id = makeId();
-      while ((await client.query('SELECT 1 FROM guests WHERE id = $1', [id])).rowCount! > 0) id = makeId();
+      while ((await client.query(guestSql.idTaken, [id])).rowCount! > 0) id = makeId();
       let pass = makePass();
-      const passTaken = async () =>
-        (
-          await client.query('SELECT 1 FROM guests WHERE invitation_id = $1 AND pass = $2', [
-            invitationId,
-            pass,
-          ])
-        ).rowCount! > 0;
-      while (await passTaken()) pass = makePass();
-      await client.query(
-        `INSERT INTO guests (id, invitation_id, pass, name, seats, phone, email, venues)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-        [id, invitationId, pass, ...detailColumns(details)],
-      );
+      while ((await client.query(guestSql.passTaken, [invitationId, pass])).rowCount! > 0) pass = makePass();
+      await client.query(guestSql.insert, guestValues(id, invitationId, pass, details));
       return { id, ...details, pass, Opened: null };
     });
   }
@@ -841,34 +692,24 @@ export class PostgresStorage implements Storage {
     details: GuestDetails,
   ): Promise<GuestRecord | undefined> {
     const row = await this.one<GuestRow>(
-      `UPDATE guests SET name = $1, seats = $2, phone = $3, email = $4, venues = $5
-       WHERE invitation_id = $6 AND id = $7 RETURNING ${GUEST_COLUMNS}`,
-      [...detailColumns(details), invitationId, guestId],
+      `${guestSql.update} RETURNING ${GUEST_COLUMNS}`,
+      guestUpdateValues(invitationId, guestId, details),
     );
     return row && guestFromRow(row);
   }
 
   async getGuest(invitationId: string, guestId: string): Promise<GuestWithReply | undefined> {
-    const { rows } = await this.pool.query<GuestReplyRow>(
-      `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = $1 AND guests.id = $2`,
-      [invitationId, guestId],
-    );
+    const { rows } = await this.pool.query<GuestReplyRow>(guestSql.byId, [invitationId, guestId]);
     return rows[0] && guestWithReply(rows[0]);
   }
 
   async listGuests(invitationId: string): Promise<GuestWithReply[]> {
-    const { rows } = await this.pool.query<GuestReplyRow>(
-      `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = $1 ORDER BY guests.seq`,
-      [invitationId],
-    );
+    const { rows } = await this.pool.query<GuestReplyRow>(guestSql.list, [invitationId]);
     return rows.map(guestWithReply);
   }
 
   async deleteGuest(invitationId: string, guestId: string): Promise<boolean> {
-    const deleted = await this.pool.query('DELETE FROM guests WHERE invitation_id = $1 AND id = $2', [
-      invitationId,
-      guestId,
-    ]);
+    const deleted = await this.pool.query(guestSql.delete, [invitationId, guestId]);
     return deleted.rowCount === 1;
   }
 
@@ -881,10 +722,7 @@ export class PostgresStorage implements Storage {
         [invitationId, pass, now],
       );
       if (opened.rowCount === 0) return undefined;
-      const { rows } = await client.query<GuestReplyRow>(
-        `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = $1 AND guests.id = $2`,
-        [invitationId, opened.rows[0].id],
-      );
+      const { rows } = await client.query<GuestReplyRow>(guestSql.byId, [invitationId, opened.rows[0].id]);
       return guestWithReply(rows[0]);
     });
   }

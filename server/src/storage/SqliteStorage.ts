@@ -16,7 +16,23 @@ import type {
   Storage,
   UserRecord,
 } from './Storage.js';
-import { checkQuota, guestReply, HOUSEHOLD_RESPONDER, pagesBySize, type ListPage } from './Storage.js';
+import { checkQuota, guestReply, pagesBySize, type ListPage } from './Storage.js';
+import {
+  guestFromRow,
+  guestStatements,
+  guestUpdateValues,
+  guestValues,
+  guestWithReply,
+  invitationListStatements,
+  replyFromRow,
+  replyStatements,
+  replyValues,
+  sqliteDialect,
+  totalsFromRow,
+  type GuestReplyRow,
+  type ReplyRow,
+  type TotalsRow,
+} from './sqlRows.js';
 import { randomId } from '../ids.js';
 import { SqliteCheckpoints } from './sqliteCheckpoints.js';
 import { lockDataFolder } from './dataFolderLock.js';
@@ -129,99 +145,9 @@ const addedColumns: [table: string, column: string, definition: string, fill?: s
   ['replies', 'dietary', "TEXT NOT NULL DEFAULT ''"],
 ];
 
-interface ReplyRow {
-  id: string;
-  name: string;
-  attending: number;
-  people: number;
-  message: string;
-  replied_at: number;
-  names: string;
-  venues: string | null;
-  dietary: string;
-  guest_id: string | null;
-}
-
-const REPLY_COLUMNS = 'id, name, attending, people, message, replied_at, names, venues, dietary, guest_id';
-
-function fromRow(row: ReplyRow): GuestReply {
-  return {
-    id: row.id,
-    Name: row.name,
-    Attending: row.attending === 1,
-    People: row.people,
-    Message: row.message,
-    RepliedAt: row.replied_at,
-    Names: JSON.parse(row.names) as string[],
-    Venues: row.venues === null ? null : (JSON.parse(row.venues) as string[]),
-    Dietary: row.dietary,
-    guestId: row.guest_id,
-  };
-}
-
-interface GuestRow {
-  id: string;
-  pass: string;
-  name: string;
-  seats: number;
-  phone: string;
-  email: string;
-  venues: string | null;
-  opened_at: number | null;
-}
-
-const GUEST_COLUMNS = 'id, pass, name, seats, phone, email, venues, opened_at';
-
-function guestFromRow(row: GuestRow): GuestRecord {
-  return {
-    id: row.id,
-    Name: row.name,
-    Seats: row.seats,
-    Phone: row.phone,
-    Email: row.email,
-    Venues: row.venues === null ? null : (JSON.parse(row.venues) as string[]),
-    pass: row.pass,
-    Opened: row.opened_at,
-  };
-}
-
-/** A household's row joined with its answer's columns, each prefixed "reply_". */
-type GuestReplyRow = GuestRow & { [column in keyof ReplyRow as `reply_${column}`]: ReplyRow[column] | null };
-
-function guestWithReply(row: GuestReplyRow): GuestWithReply {
-  const answered = row.reply_replied_at !== null;
-  return {
-    ...guestFromRow(row),
-    Reply: answered
-      ? fromRow({
-          id: row.reply_id!,
-          name: row.reply_name!,
-          attending: row.reply_attending!,
-          people: row.reply_people!,
-          message: row.reply_message!,
-          replied_at: row.reply_replied_at!,
-          names: row.reply_names!,
-          venues: row.reply_venues,
-          dietary: row.reply_dietary!,
-          guest_id: row.reply_guest_id,
-        })
-      : null,
-  };
-}
-
-/** Households with their answers; a WHERE clause follows. */
-const GUESTS_WITH_REPLIES = `SELECT ${[
-  ...GUEST_COLUMNS.split(', ').map((column) => `guests.${column} AS ${column}`),
-  ...REPLY_COLUMNS.split(', ').map((column) => `replies.${column} AS reply_${column}`),
-].join(', ')}
-  FROM guests LEFT JOIN replies ON replies.invitation_id = guests.invitation_id
-    AND replies.responder = '${HOUSEHOLD_RESPONDER}' || guests.id`;
-
-/** A household's details in the order of the guests table's columns. */
-function detailColumns(details: GuestDetails): [string, number, string, string, string | null] {
-  const { Name, Seats, Phone, Email, Venues } = details;
-  return [Name, Seats, Phone, Email, Venues === null ? null : JSON.stringify(Venues)];
-}
+const guestSql = guestStatements(sqliteDialect, '?');
+const replySql = replyStatements(sqliteDialect, '?');
+const listSql = invitationListStatements(sqliteDialect);
 
 /**
  * SQLite in WAL mode, one file in the data folder; the invitation lives as one JSON document.
@@ -310,22 +236,11 @@ export class SqliteStorage implements Storage {
       ownerOf: db.prepare<[string], { owner: string }>('SELECT owner FROM invitations WHERE id = ?'),
       updateDoc: db.prepare('UPDATE invitations SET doc = ? WHERE id = ?'),
       deleteInvitation: db.prepare('DELETE FROM invitations WHERE id = ?'),
-      ownDocs: db.prepare<[string], { doc: string }>(
-        'SELECT doc FROM invitations WHERE owner = ? ORDER BY seq',
-      ),
-      ownSizes: db.prepare<[string], { seq: number; size: number }>(
-        'SELECT seq, octet_length(doc) AS size FROM invitations WHERE owner = ? ORDER BY seq',
-      ),
-      // The documents' bytes as they lie in the file, not made into text to be encoded again.
-      ownRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(
-        'SELECT CAST(doc AS BLOB) AS doc FROM invitations WHERE owner = ? AND seq BETWEEN ? AND ? ORDER BY seq',
-      ),
-      savedSizes: db.prepare<[string], { seq: number; size: number }>(
-        'SELECT saved_invitations.seq AS seq, octet_length(invitations.doc) AS size FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? ORDER BY saved_invitations.seq',
-      ),
-      savedRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(
-        'SELECT CAST(invitations.doc AS BLOB) AS doc FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? AND saved_invitations.seq BETWEEN ? AND ? ORDER BY saved_invitations.seq',
-      ),
+      ownDocs: db.prepare<[string], { doc: string }>(listSql.own),
+      ownSizes: db.prepare<[string], { seq: number; size: number }>(listSql.ownSizes),
+      ownRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(listSql.ownRange),
+      savedSizes: db.prepare<[string], { seq: number; size: number }>(listSql.savedSizes),
+      savedRange: db.prepare<[string, number | string, number | string], { doc: Buffer }>(listSql.savedRange),
       isSaved: db.prepare<[string, string], { found: number }>(
         'SELECT 1 AS found FROM saved_invitations WHERE user_id = ? AND invitation_id = ?',
       ),
@@ -336,79 +251,26 @@ export class SqliteStorage implements Storage {
         'INSERT OR IGNORE INTO saved_invitations (user_id, invitation_id, seq) VALUES (?, ?, ?)',
       ),
       deleteSaved: db.prepare('DELETE FROM saved_invitations WHERE user_id = ? AND invitation_id = ?'),
-      savedDocs: db.prepare<[string], { doc: string }>(
-        'SELECT invitations.doc AS doc FROM saved_invitations JOIN invitations ON invitations.id = saved_invitations.invitation_id WHERE saved_invitations.user_id = ? ORDER BY saved_invitations.seq',
-      ),
-      replyOf: db.prepare<[string, string], { found: number }>(
-        'SELECT 1 AS found FROM replies WHERE invitation_id = ? AND responder = ?',
-      ),
+      savedDocs: db.prepare<[string], { doc: string }>(listSql.saved),
+      replyOf: db.prepare<[string, string], { found: number }>(replySql.exists),
       replyCount: db.prepare<[string], { count: number }>(
         'SELECT COUNT(*) AS count FROM replies WHERE invitation_id = ?',
       ),
       // A changed answer keeps its id.
-      upsertReply: db.prepare<
-        [
-          string,
-          string,
-          string,
-          string,
-          number,
-          number,
-          string,
-          number,
-          number,
-          string,
-          string | null,
-          string,
-          string | null,
-        ],
-        { id: string }
-      >(
-        `INSERT INTO replies (id, invitation_id, responder, name, attending, people, message, replied_at, seq,
-           names, venues, dietary, guest_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (invitation_id, responder) DO UPDATE SET name = excluded.name,
-           attending = excluded.attending, people = excluded.people, message = excluded.message,
-           replied_at = excluded.replied_at, seq = excluded.seq, names = excluded.names,
-           venues = excluded.venues, dietary = excluded.dietary, guest_id = excluded.guest_id
-         RETURNING id`,
-      ),
-      deleteReply: db.prepare('DELETE FROM replies WHERE invitation_id = ? AND id = ?'),
-      repliesOf: db.prepare<[string], ReplyRow>(
-        `SELECT ${REPLY_COLUMNS} FROM replies WHERE invitation_id = ? ORDER BY seq DESC`,
-      ),
-      guestCount: db.prepare<[string], { count: number }>(
-        'SELECT COUNT(*) AS count FROM guests WHERE invitation_id = ?',
-      ),
-      guestIdTaken: db.prepare<[string], { found: number }>('SELECT 1 AS found FROM guests WHERE id = ?'),
-      passTaken: db.prepare<[string, string], { found: number }>(
-        'SELECT 1 AS found FROM guests WHERE invitation_id = ? AND pass = ?',
-      ),
-      insertGuest: db.prepare(
-        `INSERT INTO guests (id, invitation_id, pass, name, seats, phone, email, venues, opened_at, seq)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-      ),
-      updateGuest: db.prepare(
-        'UPDATE guests SET name = ?, seats = ?, phone = ?, email = ?, venues = ? WHERE invitation_id = ? AND id = ?',
-      ),
-      guestById: db.prepare<[string, string], GuestReplyRow>(
-        `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = ? AND guests.id = ?`,
-      ),
-      guestByPass: db.prepare<[string, string], GuestReplyRow>(
-        `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = ? AND guests.pass = ?`,
-      ),
+      upsertReply: db.prepare<unknown[], { id: string }>(replySql.upsert),
+      deleteReply: db.prepare(replySql.delete),
+      repliesOf: db.prepare<[string], ReplyRow>(replySql.list),
+      guestCount: db.prepare<[string], { count: number }>(guestSql.count),
+      guestIdTaken: db.prepare<[string], { found: number }>(guestSql.idTaken),
+      passTaken: db.prepare<[string, string], { found: number }>(guestSql.passTaken),
+      insertGuest: db.prepare(guestSql.insert),
+      updateGuest: db.prepare(guestSql.update),
+      guestById: db.prepare<[string, string], GuestReplyRow>(guestSql.byId),
+      guestByPass: db.prepare<[string, string], GuestReplyRow>(guestSql.byPass),
       markOpened: db.prepare('UPDATE guests SET opened_at = ? WHERE id = ? AND opened_at IS NULL'),
-      guestsOf: db.prepare<[string], GuestReplyRow>(
-        `${GUESTS_WITH_REPLIES} WHERE guests.invitation_id = ? ORDER BY guests.seq`,
-      ),
-      deleteGuest: db.prepare('DELETE FROM guests WHERE invitation_id = ? AND id = ?'),
-      replyTotals: db.prepare<[string], ReplyTotals>(
-        `SELECT replies.invitation_id AS invitationId,
-           COALESCE(SUM(CASE WHEN attending = 1 THEN people ELSE 0 END), 0) AS Coming,
-           COALESCE(SUM(CASE WHEN attending = 1 THEN 0 ELSE 1 END), 0) AS NotComing
-         FROM replies JOIN invitations ON invitations.id = replies.invitation_id
-         WHERE invitations.owner = ? GROUP BY replies.invitation_id`,
-      ),
+      guestsOf: db.prepare<[string], GuestReplyRow>(guestSql.list),
+      deleteGuest: db.prepare(guestSql.delete),
+      replyTotals: db.prepare<[string], TotalsRow>(replySql.totals),
       insertImage: db.prepare<[string, string, string | null, number]>(
         'INSERT OR REPLACE INTO images (name, original, invitation_id, bytes) VALUES (?, ?, ?, ?)',
       ),
@@ -646,31 +508,17 @@ export class SqliteStorage implements Storage {
         if (this.statements.replyCount.get(invitationId)!.count >= maxPerInvitation) return 'limit';
       }
       const seq = this.statements.nextNumber.get('replies')!.value;
-      const { id } = this.statements.upsertReply.get(
-        reply.id,
-        invitationId,
-        responder,
-        reply.Name,
-        reply.Attending ? 1 : 0,
-        reply.People,
-        reply.Message,
-        reply.RepliedAt,
-        seq,
-        JSON.stringify(reply.Names),
-        reply.Venues === null ? null : JSON.stringify(reply.Venues),
-        reply.Dietary,
-        reply.guestId,
-      )!;
+      const { id } = this.statements.upsertReply.get(...replyValues(reply, sqliteDialect), seq)!;
       return guestReply({ ...reply, id });
     })();
   }
 
   async listReplies(invitationId: string): Promise<GuestReply[]> {
-    return this.statements.repliesOf.all(invitationId).map(fromRow);
+    return this.statements.repliesOf.all(invitationId).map(replyFromRow);
   }
 
   async replyTotals(ownerId: string): Promise<ReplyTotals[]> {
-    return this.statements.replyTotals.all(ownerId);
+    return this.statements.replyTotals.all(ownerId).map(totalsFromRow);
   }
 
   async addGuest(guest: NewGuest): Promise<GuestRecord | 'limit' | undefined> {
@@ -688,7 +536,7 @@ export class SqliteStorage implements Storage {
       let pass = makePass();
       while (this.statements.passTaken.get(invitationId, pass)) pass = makePass();
       const seq = this.statements.nextNumber.get('guests')!.value;
-      this.statements.insertGuest.run(id, invitationId, pass, ...detailColumns(details), seq);
+      this.statements.insertGuest.run(...guestValues(id, invitationId, pass, details), seq);
       return { id, ...details, pass, Opened: null };
     })();
   }
@@ -699,7 +547,7 @@ export class SqliteStorage implements Storage {
     details: GuestDetails,
   ): Promise<GuestRecord | undefined> {
     return this.db.transaction(() => {
-      const changed = this.statements.updateGuest.run(...detailColumns(details), invitationId, guestId);
+      const changed = this.statements.updateGuest.run(...guestUpdateValues(invitationId, guestId, details));
       if (changed.changes === 0) return undefined;
       return guestFromRow(this.statements.guestById.get(invitationId, guestId)!);
     })();
