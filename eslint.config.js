@@ -29,6 +29,38 @@ const SETTINGS_VALUE = ['@/settings', '../settings', '../../settings', '../../..
   allowTypeImports: true,
   message: 'The settings come from the start-up (services.settings); import the Settings type only.',
 }));
+// @ionic/vue is one module, with a Vue component for each of Ionic's elements; the build leaves
+// out the elements of all but its shell and router outlet (mobile/build/frameworkElements.ts).
+// The screens take each element from its own module in widgets/ionic/, which travels with them.
+const IONIC_VUE = {
+  name: '@ionic/vue',
+  allowImportNames: [
+    'IonicVue',
+    'IonApp',
+    'IonRouterOutlet',
+    'IonPage',
+    'useIonRouter',
+    'useBackButton',
+    'useKeyboard',
+    'onIonViewWillEnter',
+    'onIonViewDidEnter',
+    'onIonViewWillLeave',
+    'onIonViewDidLeave',
+    'menuController',
+    'isPlatform',
+    'getPlatforms',
+  ],
+  allowTypeImports: true,
+  message: "Take Ionic's elements from widgets/ionic/ (one module each, which travels with its screens).",
+};
+// ionicons/icons is one module with every icon: each icon has a module of its own instead
+// (mobile/build/iconModules.ts), which travels with the screens that show it.
+const IONICONS = {
+  name: 'ionicons/icons',
+  allowTypeImports: true,
+  message: "Take each icon from its own module: import searchOutline from 'virtual:icons/searchOutline'.",
+};
+const PATHS = [...SETTINGS_VALUE, IONIC_VUE, IONICONS];
 const UP = {
   app: layer('app', 'app/ is the wiring: receive what you need from the services instead.'),
   screens: layer('screens', 'Screens sit above this folder.'),
@@ -54,17 +86,14 @@ function direction(glob, restricted, { adapters = true } = {}) {
       rules: {
         '@typescript-eslint/no-restricted-imports': [
           'error',
-          { paths: SETTINGS_VALUE, patterns: [...patterns, ...TEST_ONLY] },
+          { paths: PATHS, patterns: [...patterns, ...TEST_ONLY] },
         ],
       },
     },
     {
       files: [`${SRC}/${glob.replace(/\*\*\/\*$|\*$/, '')}**/*.test.ts`],
       rules: {
-        '@typescript-eslint/no-restricted-imports': [
-          'error',
-          { paths: SETTINGS_VALUE, patterns: restricted },
-        ],
+        '@typescript-eslint/no-restricted-imports': ['error', { paths: PATHS, patterns: restricted }],
       },
     },
   ];
@@ -144,6 +173,11 @@ export default defineConfigWithVueTs(
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // the wiring at the top of mobile/src (App.vue, boot.ts, the start entries)
+    files: [`${SRC}/**/*.{ts,vue}`],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_VUE, IONICONS] }] },
   },
   ...importDirection,
 );

@@ -4,11 +4,11 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { perModuleImports } from './build/perModuleImports';
+import { frameworkElements } from './build/frameworkElements';
+import { iconModules } from './build/iconModules';
 import { earlyChunks } from './build/earlyChunks';
 import { startChunks } from './build/startChunks';
 import { inlineIcon } from './build/inlineIcon';
-import { fewerStartFiles } from './build/fewerStartFiles';
 import { pagePolicy } from './build/pagePolicy';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -21,10 +21,15 @@ const startModules = {
   viewer: ['src/entries/viewer.ts'],
 };
 // what any screen may bring up on demand: the busy overlay's spinner and the alerts
-const starts = startChunks(root, startModules, [
-  'src/platform/loadingController.ionic.ts',
-  'src/platform/alertController.ionic.ts',
-]);
+// The login screen's and the home list's own styles are a few hundred bytes each: in the shared
+// sheet rather than one more request before their first paint. An opened invitation's layouts
+// have more, which the other starts would fetch for nothing: they keep a sheet of their own.
+const starts = startChunks(
+  root,
+  startModules,
+  ['src/platform/loadingController.ionic.ts', 'src/platform/alertController.ionic.ts'],
+  ['login', 'home'],
+);
 
 // The server's Content-Security-Policy for the page names the scripts the start-up script writes in.
 const policy = pagePolicy();
@@ -32,12 +37,11 @@ const policy = pagePolicy();
 export default defineConfig({
   plugins: [
     vue(),
-    perModuleImports(),
+    // the shell's own elements; the screens' come from src/widgets/ionic/
+    frameworkElements(['ion-app', 'ion-router-outlet']),
+    // each icon a module of its own, which travels with the screens that show it
+    iconModules(),
     starts.plugin,
-    fewerStartFiles(
-      starts.groups[0]!.name,
-      starts.groups.slice(1).map((group) => group.name),
-    ),
     earlyChunks(root, startModules, policy.written),
     policy.plugin,
     inlineIcon(path.join(root, PUBLIC_DIR), 'img/icon-32.png'),

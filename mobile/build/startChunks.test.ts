@@ -2,16 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { planStartChunks } from './startChunks';
 
 const ionic = (name: string) => `/app/node_modules/@ionic/core/components/${name}.js`;
+const LOGIN_STYLES = '/app/src/Login.vue?vue&type=style&index=0&scoped=5e1f&lang.css';
+const HOME_STYLES = '/app/src/Home.vue?vue&type=style&index=0&scoped=7a2c&lang.css';
 
 // Two starts share the framework's core and a helper; the home list alone has its screen and a
 // text field whose helper the busy overlay (fetched beside the home start) also uses; the core
 // starts a framework helper on demand, which imports the core and a piece of its own: every start
-// loads it at once.
+// loads it at once. Both screens have styles of their own; the login screen's go in the shared sheet.
 const graph: Record<string, { importedIds: string[]; dynamicallyImportedIds?: string[] }> = {
   '/app/src/entries/login.ts': { importedIds: ['/app/src/Login.vue', ionic('core')] },
   '/app/src/entries/home.ts': { importedIds: ['/app/src/Home.vue', ionic('core')] },
-  '/app/src/Login.vue': { importedIds: ['/app/src/format.ts'] },
-  '/app/src/Home.vue': { importedIds: ['/app/src/format.ts', ionic('ion-input')] },
+  '/app/src/Login.vue': { importedIds: ['/app/src/format.ts', LOGIN_STYLES] },
+  [LOGIN_STYLES]: { importedIds: [] },
+  '/app/src/Home.vue': { importedIds: ['/app/src/format.ts', ionic('ion-input'), HOME_STYLES] },
+  [HOME_STYLES]: { importedIds: [] },
   '/app/src/format.ts': { importedIds: [] },
   [ionic('ion-input')]: { importedIds: [ionic('input-helper')] },
   [ionic('input-helper')]: { importedIds: [] },
@@ -28,11 +32,14 @@ describe('how the starts are cut into chunks', () => {
       home: ['/app/src/entries/home.ts', '/app/src/Busy.ts'],
     },
     (id) => graph[id] && { dynamicallyImportedIds: [], ...graph[id] },
+    [],
+    ['login'],
   );
 
-  it("shares what two starts need, what one start shares with what a start fetches beside it, and the framework's start-up helpers", () => {
+  it("shares what two starts need, what one start shares with what a start fetches beside it, the framework's start-up helpers and the styles of the starts named", () => {
     expect([...plan.shared].sort()).toEqual(
       [
+        LOGIN_STYLES,
         ionic('core'),
         ionic('input-helper'),
         '/app/src/format.ts',
@@ -44,7 +51,7 @@ describe('how the starts are cut into chunks', () => {
 
   it("keeps each start's own modules apart, and never an entry in a chunk a later screen could load", () => {
     expect([...plan.own.login!]).toEqual(['/app/src/Login.vue']);
-    expect([...plan.own.home!].sort()).toEqual(['/app/src/Home.vue', ionic('ion-input')].sort());
+    expect([...plan.own.home!].sort()).toEqual(['/app/src/Home.vue', ionic('ion-input'), HOME_STYLES].sort());
     const everywhere = [...plan.shared, ...plan.own.login!, ...plan.own.home!];
     expect(everywhere).not.toContain('/app/src/entries/home.ts');
   });

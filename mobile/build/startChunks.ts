@@ -22,6 +22,7 @@ function fail(what: string): never {
 }
 
 const FRAMEWORK = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/;
+const STYLES = /\.css$/;
 
 function staticClosure(from: string[], lookup: ModuleLookup): Set<string> {
   const seen = new Set<string>();
@@ -46,6 +47,7 @@ export function planStartChunks(
   starts: Record<string, string[]>,
   lookup: ModuleLookup,
   anyStart: string[] = [],
+  sharedStyles: readonly string[] = [],
 ): StartChunkPlan {
   const entries = Object.fromEntries(
     Object.entries(starts).map(([start, [entry]]) => [
@@ -81,6 +83,11 @@ export function planStartChunks(
     for (const id of closure) counts.set(id, (counts.get(id) ?? 0) + 1);
   const shared = new Set([...counts].filter(([, count]) => count > 1).map(([id]) => id));
   for (const id of afterStart) shared.add(id);
+  // A start's own styles (its first screen's) in a sheet of their own are one more request before
+  // the first paint; in the shared sheet, every other start fetches them too and matches its
+  // elements against them. The starts named in `sharedStyles` have few: theirs go in the shared sheet.
+  for (const start of sharedStyles)
+    for (const id of needs[start] ?? fail(`no start is named ${start}`)) if (STYLES.test(id)) shared.add(id);
   const own = Object.fromEntries(
     Object.entries(needs).map(([start, closure]) => [
       start,
@@ -93,11 +100,17 @@ export function planStartChunks(
 /**
  * The bundler plugin. `starts` names, for each kind of start, its entry module and then the
  * modules it fetches beside the entry for later (relative to the project), as `earlyChunks` takes
- * them; `anyStart` names modules that any start may load on demand. The chunk groups it returns
+ * them; `anyStart` names modules that any start may load on demand; `sharedStyles` names the starts
+ * whose own styles go in the shared sheet (the others' in a sheet of their own). The chunk groups it returns
  * go in the build's `output.codeSplitting.groups`, the shared chunk's first, then one per start;
  * they are filled in once the module graph is known, before any chunk is made.
  */
-export function startChunks(root: string, starts: Record<string, string[]>, anyStart: string[] = []) {
+export function startChunks(
+  root: string,
+  starts: Record<string, string[]>,
+  anyStart: string[] = [],
+  sharedStyles: readonly string[] = [],
+) {
   let plan: StartChunkPlan | undefined;
   const member = (set: (plan: StartChunkPlan) => Set<string>) => (id: string) =>
     plan !== undefined && set(plan).has(id);
@@ -114,7 +127,7 @@ export function startChunks(root: string, starts: Record<string, string[]>, anyS
       const onDemand = anyStart.map((module) => path.resolve(root, module));
       for (const id of [...Object.values(absolute).flat(), ...onDemand])
         if (!this.getModuleInfo(id)) fail(`${id} is not in the build`);
-      plan = planStartChunks(absolute, (id) => this.getModuleInfo(id), onDemand);
+      plan = planStartChunks(absolute, (id) => this.getModuleInfo(id), onDemand, sharedStyles);
     },
   };
   const groups = [

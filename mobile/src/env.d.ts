@@ -4,3 +4,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** One icon of `ionicons/icons`, by its name there (mobile/build/iconModules.ts). */
+declare module 'virtual:icons/*' {
+  const icon: string;
+  export default icon;
+}

@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-card-content.js';
+import { ionElement } from './element';
+
+export const IonCardContent = ionElement('ion-card-content', defineCustomElement);

@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-label.js';
+import { ionElement } from './element';
+
+export const IonLabel = ionElement('ion-label', defineCustomElement);

@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-title.js';
+import { ionElement } from './element';
+
+export const IonTitle = ionElement('ion-title', defineCustomElement);
