@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planStartChunks } from './startChunks';
+import { planStartChunks, strayStartImports } from './startChunks';
 
 const ionic = (name: string) => `/app/node_modules/@ionic/core/components/${name}.js`;
 const LOGIN_STYLES = '/app/src/Login.vue?vue&type=style&index=0&scoped=5e1f&lang.css';
@@ -54,5 +54,46 @@ describe('how the starts are cut into chunks', () => {
     expect([...plan.own.home!].sort()).toEqual(['/app/src/Home.vue', ionic('ion-input'), HOME_STYLES].sort());
     const everywhere = [...plan.shared, ...plan.own.login!, ...plan.own.home!];
     expect(everywhere).not.toContain('/app/src/entries/home.ts');
+  });
+});
+
+describe('what a start fetches beyond its own chunks', () => {
+  const chunk = (name: string, imports: string[] = []) => ({
+    type: 'chunk' as const,
+    name,
+    fileName: `assets/${name}.js`,
+    imports: imports.map((file) => `assets/${file}.js`),
+  });
+  const starts = ['start-shared', 'start-home'];
+
+  it.each([
+    ['the starts import only each other', [chunk('start-shared'), chunk('start-home', ['start-shared'])], []],
+    [
+      "a helper chunk beside the starts, also imported by a later screen's",
+      [
+        chunk('rolldown-runtime'),
+        chunk('start-shared', ['rolldown-runtime']),
+        chunk('start-home', ['start-shared', 'rolldown-runtime']),
+        chunk('Guests', ['rolldown-runtime']),
+      ],
+      [
+        'assets/start-shared.js imports assets/rolldown-runtime.js',
+        'assets/start-home.js imports assets/rolldown-runtime.js',
+      ],
+    ],
+    [
+      'a later screen importing the starts is theirs to fetch',
+      [chunk('start-shared'), chunk('Guests', ['start-shared', 'qr'])],
+      [],
+    ],
+  ])('%s', (_, chunks, strays) => {
+    const bundle = Object.fromEntries(chunks.map((item) => [item.fileName, item]));
+    bundle['assets/start-shared.css'] = {
+      type: 'asset',
+      name: 'start-shared',
+      fileName: 'assets/start-shared.css',
+      imports: [],
+    };
+    expect(strayStartImports(bundle, starts)).toEqual(strays);
   });
 });

@@ -97,6 +97,38 @@ export function planStartChunks(
   return { shared, own };
 }
 
+/** What the bundler says of a chunk it wrote (the parts used here). */
+interface WrittenChunk {
+  type: 'chunk' | 'asset';
+  name?: string;
+  fileName: string;
+  imports?: readonly string[];
+}
+
+/**
+ * The chunks that the start chunks import but are none of them, each with the start chunk that
+ * imports it. A start fetches its entry's chunk and the shared one, nothing else: anything more is
+ * one more request before the first screen. The bundler writes such a chunk of its own when a
+ * start chunk shares code with a chunk loaded later, above all its helpers (for a CommonJS
+ * package, or the module object of a module that is both part of a start and loaded on demand).
+ */
+export function strayStartImports(
+  bundle: Record<string, WrittenChunk>,
+  startNames: readonly string[],
+): string[] {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const isStart = (chunk: WrittenChunk | undefined) =>
+    chunk !== undefined && chunk.name !== undefined && startNames.includes(chunk.name);
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  return chunks
+    .filter(isStart)
+    .flatMap((chunk) =>
+      (chunk.imports ?? [])
+        .filter((file) => !isStart(byFile.get(file)))
+        .map((file) => `${chunk.fileName} imports ${file}`),
+    );
+}
+
 /**
  * The bundler plugin. `starts` names, for each kind of start, its entry module and then the
  * modules it fetches beside the entry for later (relative to the project), as `earlyChunks` takes
@@ -128,6 +160,18 @@ export function startChunks(
       for (const id of [...Object.values(absolute).flat(), ...onDemand])
         if (!this.getModuleInfo(id)) fail(`${id} is not in the build`);
       plan = planStartChunks(absolute, (id) => this.getModuleInfo(id), onDemand, sharedStyles);
+    },
+    generateBundle(_options, bundle) {
+      const strays = strayStartImports(
+        bundle,
+        groups.map((group) => group.name),
+      );
+      if (strays.length > 0)
+        fail(
+          `a start would fetch more than its own chunks: ${strays.join('; ')}. ` +
+            'Load a module that a start brings along through a module of its own, and keep ' +
+            'CommonJS packages out of the app.',
+        );
     },
   };
   const groups = [

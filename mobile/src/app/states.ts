@@ -57,7 +57,7 @@ const Create: ScreenLoader = () => import('@/screens/editor/Create.vue');
 const EditTemplateScreen: ScreenLoader = () => import('@/screens/editor/EditTemplateScreen.vue');
 const ViewTemplateScreen: ScreenLoader = broughtOr(
   'ViewTemplateScreen',
-  () => import('@/screens/presentation/ViewTemplateScreen.vue'),
+  () => import('@/screens/presentation/ViewTemplateScreenOnDemand'),
 );
 
 export const states: readonly StateDefinition[] = [
@@ -65,7 +65,7 @@ export const states: readonly StateDefinition[] = [
     name: 'Invitations',
     url: '/Invitations',
     cache: false,
-    screen: broughtOr('tab-invitations', () => import('@/screens/lists/Invitations.vue')),
+    screen: broughtOr('tab-invitations', () => import('@/screens/lists/InvitationsOnDemand')),
   },
   {
     name: 'CreateInvitation',
