@@ -87,7 +87,9 @@ describe('what a start fetches beyond its own chunks', () => {
       [],
     ],
   ])('%s', (_, chunks, strays) => {
-    const bundle = Object.fromEntries(chunks.map((item) => [item.fileName, item]));
+    const bundle: Parameters<typeof strayStartImports>[0] = Object.fromEntries(
+      chunks.map((item) => [item.fileName, item]),
+    );
     bundle['assets/start-shared.css'] = {
       type: 'asset',
       name: 'start-shared',
