@@ -58,10 +58,11 @@ describe('how the starts are cut into chunks', () => {
 });
 
 describe('what a start fetches beyond its own chunks', () => {
-  const chunk = (name: string, imports: string[] = []) => ({
+  const chunk = (name: string, imports: string[] = [], isEntry = false) => ({
     type: 'chunk' as const,
     name,
     fileName: `assets/${name}.js`,
+    isEntry,
     imports: imports.map((file) => `assets/${file}.js`),
   });
   const starts = ['start-shared', 'start-home'];
@@ -80,6 +81,11 @@ describe('what a start fetches beyond its own chunks', () => {
         'assets/start-shared.js imports assets/rolldown-runtime.js',
         'assets/start-home.js imports assets/rolldown-runtime.js',
       ],
+    ],
+    [
+      "an entry importing a chunk of a later screen's",
+      [chunk('start-shared'), chunk('home', ['start-shared', 'qr'], true), chunk('qr')],
+      ['assets/home.js imports assets/qr.js'],
     ],
     [
       'a later screen importing the starts is theirs to fetch',

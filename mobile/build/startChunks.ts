@@ -102,15 +102,17 @@ interface WrittenChunk {
   type: 'chunk' | 'asset';
   name?: string;
   fileName: string;
+  isEntry?: boolean;
   imports?: readonly string[];
 }
 
 /**
- * The chunks that the start chunks import but are none of them, each with the start chunk that
- * imports it. A start fetches its entry's chunk and the shared one, nothing else: anything more is
- * one more request before the first screen. The bundler writes such a chunk of its own when a
- * start chunk shares code with a chunk loaded later, above all its helpers (for a CommonJS
- * package, or the module object of a module that is both part of a start and loaded on demand).
+ * The chunks that the entries and the start chunks import but are none of the start chunks, each
+ * with the chunk that imports it. A start fetches its entry's chunk and the shared one, nothing
+ * else: anything more is one more request before the first screen. The bundler writes such a
+ * chunk of its own when a start chunk shares code with a chunk loaded later, above all its
+ * helpers (for a CommonJS package, or the module object of a module that is both part of a start
+ * and loaded on demand).
  */
 export function strayStartImports(
   bundle: Record<string, WrittenChunk>,
@@ -121,7 +123,7 @@ export function strayStartImports(
     chunk !== undefined && chunk.name !== undefined && startNames.includes(chunk.name);
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   return chunks
-    .filter(isStart)
+    .filter((chunk) => chunk.isEntry === true || isStart(chunk))
     .flatMap((chunk) =>
       (chunk.imports ?? [])
         .filter((file) => !isStart(byFile.get(file)))
